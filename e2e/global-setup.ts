@@ -1,0 +1,22 @@
+import type { TestProject } from 'vitest/node';
+// @ts-expect-error plain JavaScript module shared with `npm start`
+import { startStaticServer } from '../scripts/static-server.mjs';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    appUrl: string;
+    unconfiguredUrl: string;
+  }
+}
+
+/** Serves the two builds that scripts/e2e.mjs made, on free ports. */
+export default async function setup(project: TestProject) {
+  const app = await startStaticServer('dist', { port: 0 });
+  const unconfigured = await startStaticServer('dist-unconfigured', { port: 0 });
+  project.provide('appUrl', app.url);
+  project.provide('unconfiguredUrl', unconfigured.url);
+  return async () => {
+    await app.close();
+    await unconfigured.close();
+  };
+}

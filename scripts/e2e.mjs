@@ -1,0 +1,22 @@
+// Builds the app (with and without backend configuration), then runs the browser journeys.
+import { spawnSync } from 'node:child_process';
+
+function run(cmd, args) {
+  const result = spawnSync(cmd, args, { stdio: 'inherit' });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+if (!process.env.E2E_SKIP_BUILD) {
+  run('npx', ['vite', 'build', '--logLevel', 'warn']);
+  run('npx', [
+    'vite',
+    'build',
+    '--mode',
+    'unconfigured',
+    '--outDir',
+    'dist-unconfigured',
+    '--logLevel',
+    'warn',
+  ]);
+}
+run('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)]);

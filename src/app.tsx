@@ -1,0 +1,59 @@
+import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
+import { Provider, useAtomValue } from 'jotai';
+import { useEffect } from 'react';
+import { RouterProvider } from 'react-router';
+import type { Store } from './core/registry';
+import { routerProvider } from './core/router/router';
+import { AppTheme } from './core/theme/app-theme';
+import { themeModeProvider } from './core/theme/theme-mode';
+
+function useEffectiveDark(): boolean {
+  const mode = useAtomValue(themeModeProvider);
+  const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  return mode === 'dark' || (mode === 'system' && systemDark);
+}
+
+function Root() {
+  const router = useAtomValue(routerProvider);
+  const dark = useEffectiveDark();
+  useEffect(() => {
+    document.title = 'Zuvadova';
+    document.documentElement.lang = 'en-US';
+    document.documentElement.dataset.theme = dark ? 'dark' : 'light';
+  }, [dark]);
+  return (
+    <ThemeProvider theme={dark ? AppTheme.dark : AppTheme.light}>
+      <CssBaseline />
+      <RouterProvider router={router} />
+    </ThemeProvider>
+  );
+}
+
+/** The root view: router-driven, themed from the stored theme mode, English (United States). */
+export function ZuvadovaApp({ store }: { store: Store }) {
+  return (
+    <Provider store={store}>
+      <Root />
+    </Provider>
+  );
+}
+
+/** Shown instead of the application when the build lacks its backend configuration. */
+export function MissingConfigApp() {
+  return (
+    <main
+      style={{
+        minHeight: '100vh',
+        display: 'grid',
+        placeItems: 'center',
+        padding: 24,
+        fontFamily: 'system-ui, sans-serif',
+      }}
+    >
+      <p style={{ maxWidth: 520, textAlign: 'center', lineHeight: 1.5 }}>
+        Zuvadova is not configured: this build has no backend address or client key. Set VITE_BACKEND_URL and
+        VITE_BACKEND_ANON_KEY in an .env file (or the environment) and build the application again.
+      </p>
+    </main>
+  );
+}

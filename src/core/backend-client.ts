@@ -1,0 +1,38 @@
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { Preferences } from '../platform/preferences';
+import type { BuildConfig } from './config';
+
+export interface BackendClientOptions {
+  /** Replaces the network; tests pass the fake backend's. */
+  fetch?: typeof fetch;
+  /** Realtime transport for hosts without a global WebSocket (Node). */
+  realtimeTransport?: unknown;
+  detectSessionInUrl?: boolean;
+}
+
+/** The session and the sign-in verifier are kept in the device preferences store. */
+export function preferencesAuthStorage(prefs: Preferences) {
+  return {
+    getItem: (key: string) => prefs.getString(key),
+    setItem: (key: string, value: string) => prefs.setString(key, value),
+    removeItem: (key: string) => prefs.remove(key),
+  };
+}
+
+export function createBackendClient(
+  config: BuildConfig,
+  prefs: Preferences,
+  options: BackendClientOptions = {},
+): SupabaseClient {
+  return createClient(config.backendUrl, config.anonKey, {
+    auth: {
+      flowType: 'pkce',
+      autoRefreshToken: true,
+      detectSessionInUrl: options.detectSessionInUrl ?? true,
+      persistSession: true,
+      storage: preferencesAuthStorage(prefs),
+    },
+    global: options.fetch ? { fetch: options.fetch } : undefined,
+    realtime: options.realtimeTransport ? ({ transport: options.realtimeTransport } as never) : undefined,
+  });
+}

@@ -1,0 +1,59 @@
+import type { Plugin } from 'vite';
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+import { createHash } from 'node:crypto';
+
+// Emits sw.js with the list of every built file, so the whole app shell is precached
+// and an offline shop opens with no network.
+function precacheServiceWorker(): Plugin {
+  return {
+    name: 'zuvadova-precache-sw',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const files = Object.keys(bundle).filter((f) => !f.endsWith('.map') && f !== 'sw.js');
+      const assets = [
+        '/',
+        ...files.map((f) => '/' + f),
+        '/manifest.webmanifest',
+        '/icon.svg',
+        '/icon-192.png',
+        '/icon-512.png',
+      ];
+      const unique = [...new Set(assets)];
+      const version = createHash('sha256').update(unique.join('\n')).digest('hex').slice(0, 16);
+      const source = `const VERSION = ${JSON.stringify(version)};\nconst PRECACHE = ${JSON.stringify(unique)};\n`;
+      this.emitFile({ type: 'asset', fileName: 'sw-manifest.js', source });
+    },
+  };
+}
+
+export default defineConfig({
+  base: '/',
+  plugins: [react(), precacheServiceWorker()],
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
+  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 4000 },
+  server: { port: 5173 },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'dom',
+          environment: 'happy-dom',
+          include: ['src/**/*.test.tsx'],
+          setupFiles: ['./vitest.setup.ts'],
+        },
+      },
+    ],
+  },
+});
