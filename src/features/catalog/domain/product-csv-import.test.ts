@@ -1,0 +1,234 @@
+import { describe, expect, it } from 'vitest';
+import type { Row } from '../../../core/row';
+import { SessionContext } from '../../session/data/session-models';
+import { CatalogException } from '../data/catalog-exception';
+import type { CatalogLookups, ProductInput } from '../data/catalog-models';
+import type { CatalogRepository } from '../data/catalog-repository';
+import { importProductRows } from './product-csv-import';
+import type { CsvRow } from './product-csv';
+
+const session = new SessionContext({
+  userId: 'u',
+  email: 'e',
+  profile: {},
+  business: { id: 'biz' },
+  membership: { role: 'owner' },
+  branch: { id: 'br' },
+  branches: [],
+  businesses: [],
+  permissions: new Set(),
+});
+
+/** A catalogue in memory: enough of the repository for the import, recording every write. */
+class MemoryCatalog {
+  readonly saves: { id: string | null; input: ProductInput }[] = [];
+  readonly created: string[] = [];
+  failBrand: string | null = null;
+  failLookups = false;
+  private seq = 0;
+  constructor(
+    readonly lookupRows: CatalogLookups,
+    readonly products: Record<string, Row & { sku?: string }> = {},
+  ) {}
+  private add(list: Row[], kind: string, row: Row): Row {
+    const r = { id: `${kind}${++this.seq}`, ...row };
+    list.push(r);
+    this.created.push(`${kind}:${row['name']}`);
+    return r;
+  }
+  repository(): CatalogRepository {
+    const notUsed = () => Promise.reject(new Error('not used by the import'));
+    return {
+      lookups: async () => {
+        if (this.failLookups) throw new CatalogException('Could not load.');
+        return this.lookupRows;
+      },
+      findProductByCode: async (_s, code) =>
+        Object.entries(this.products).find(([, p]) => p.sku === code || p['barcode'] === code)?.[0] ?? null,
+      getProduct: async (id) => this.products[id],
+      createCategory: async (_s, name) => this.add(this.lookupRows.categories, 'category', { name }),
+      createBrand: async (_s, name) => {
+        if (name === this.failBrand) throw new CatalogException('You do not have permission to add a brand.');
+        return this.add(this.lookupRows.brands, 'brand', { name });
+      },
+      createUnit: async (_s, name, short_name) =>
+        this.add(this.lookupRows.units, 'unit', { name, short_name }),
+      saveProduct: async (_s, id, input) => {
+        this.saves.push({ id, input });
+        return id ?? `p${++this.seq}`;
+      },
+      listProducts: notUsed,
+      setArchived: notUsed,
+      listLookup: notUsed,
+      saveLookup: notUsed,
+      archiveLookup: notUsed,
+      exportRows: notUsed,
+    };
+  }
+}
+
+const lookups = (): CatalogLookups => ({
+  categories: [{ id: 'c1', name: 'Drinks' }],
+  brands: [],
+  units: [{ id: 'u1', name: 'Kilogram' }],
+  taxes: [{ id: 't1', name: 'VAT 18' }],
+});
+
+const row = (over: CsvRow): CsvRow => ({ Name: 'Tea', 'Selling Price': '10', ...over });
+
+describe('importProductRows', () => {
+  it('reports every row by line and calls progress before each and at the end', async () => {
+    const mem = new MemoryCatalog(lookups());
+    const progress: [number, number][] = [];
+    const results = await importProductRows(
+      mem.repository(),
+      session,
+      [row({}), row({ Name: '  ' }), row({ Name: 'Milk' })],
+      (d, t) => progress.push([d, t]),
+    );
+    expect(results).toEqual([
+      { line: 2, name: 'Tea', status: 'created' },
+      { line: 3, name: '(blank)', status: 'error', message: 'Name is required' },
+      { line: 4, name: 'Milk', status: 'created' },
+    ]);
+    expect(progress).toEqual([
+      [0, 3],
+      [1, 3],
+      [2, 3],
+      [3, 3],
+    ]);
+  });
+
+  it('an empty file calls progress once and returns nothing', async () => {
+    const progress: [number, number][] = [];
+    expect(
+      await importProductRows(new MemoryCatalog(lookups()).repository(), session, [], (d, t) =>
+        progress.push([d, t]),
+      ),
+    ).toEqual([]);
+    expect(progress).toEqual([[0, 0]]);
+  });
+
+  it('fails as a whole only when the lookups cannot be read', async () => {
+    const mem = new MemoryCatalog(lookups());
+    mem.failLookups = true;
+    await expect(importProductRows(mem.repository(), session, [row({})])).rejects.toThrow('Could not load.');
+    expect(mem.saves).toEqual([]);
+  });
+
+  const numberCases: { cells: CsvRow; message?: string; input?: Partial<ProductInput> }[] = [
+    { cells: { 'Selling Price': '1,250' }, input: { sellingPrice: 1250 } },
+    { cells: { 'Selling Price': '12,5' }, input: { sellingPrice: 125 } },
+    { cells: { 'Selling Price': ' 9.99999 ' }, input: { sellingPrice: 10 } },
+    { cells: { 'Selling Price': '' }, message: 'Selling price must be greater than zero' },
+    { cells: { 'Selling Price': '-1' }, message: 'Selling price must be greater than zero' },
+    { cells: { 'Selling Price': 'abc' }, message: 'Selling Price must be a number.' },
+    { cells: { 'Cost Price': '12abc' }, message: 'Cost Price must be a number.' },
+    { cells: { Stock: 'lots' }, message: 'Stock must be a number.' },
+    { cells: { 'Min Stock': '1e3' }, message: 'Min Stock must be a number.' },
+    { cells: { 'Reorder Level': 'x' }, message: 'Reorder Level must be a number.' },
+    { cells: { 'Wholesale Price': 'n/a' }, message: 'Wholesale Price must be a number.' },
+    { cells: { Stock: '  ', 'Wholesale Price': '' }, input: { quantityChange: null, wholesalePrice: null } },
+    {
+      cells: { Stock: '0', 'Cost Price': '', 'Min Stock': '2.5' },
+      input: { quantityChange: 0, costPrice: 0, minStock: 2.5 },
+    },
+  ];
+  it.each(numberCases)('number cells $cells', async ({ cells, message, input }) => {
+    const mem = new MemoryCatalog(lookups());
+    const [result] = await importProductRows(mem.repository(), session, [row(cells)]);
+    if (message) {
+      expect(result).toEqual({ line: 2, name: 'Tea', status: 'error', message });
+      expect(mem.saves).toEqual([]);
+      expect(mem.created).toEqual([]);
+    } else {
+      expect(result.status).toBe('created');
+      expect(mem.saves[0].input).toMatchObject(input!);
+    }
+  });
+
+  it('resolves lookups by name without regard to case, creating each missing one once', async () => {
+    const mem = new MemoryCatalog(lookups());
+    const results = await importProductRows(mem.repository(), session, [
+      row({ Category: 'Snacks', Brand: 'Acme', Unit: 'Litre', 'Tax Rate': 'vat 18' }),
+      row({ Name: 'B', Category: 'snacks', Brand: 'ACME', Unit: 'kilogram', 'Tax Rate': '18' }),
+      row({ Name: 'C', Category: '', Brand: '', Unit: '' }),
+      row({ Name: 'D', Category: ' drinks ' }),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['created', 'created', 'created', 'created']);
+    expect(mem.created).toEqual(['category:Snacks', 'brand:Acme', 'unit:Piece', 'category:Uncategorised']);
+    const [a, b, c, d] = mem.saves.map((s) => s.input);
+    expect([a.categoryId, a.brandId, a.unitId, a.taxId]).toEqual([b.categoryId, b.brandId, c.unitId, 't1']);
+    expect([b.unitId, b.taxId]).toEqual(['u1', null]);
+    expect([c.brandId, d.categoryId]).toEqual([null, 'c1']);
+    expect(a).toMatchObject({
+      type: 'simple',
+      variants: [],
+      isFavorite: false,
+      removeImage: false,
+      imagePath: null,
+    });
+  });
+
+  it('reads the flags: only the word false is false; a missing column is true', async () => {
+    const mem = new MemoryCatalog(lookups());
+    const cells = ['FALSE', 'False', 'false', '0', 'no', ''];
+    await importProductRows(
+      mem.repository(),
+      session,
+      cells.map((c) => row({ 'Track Inventory': c, Active: c })),
+    );
+    await importProductRows(mem.repository(), session, [row({})]);
+    expect(mem.saves.map((s) => [s.input.trackInventory, s.input.isActive])).toEqual([
+      [false, false],
+      [false, false],
+      [false, false],
+      [true, true],
+      [true, true],
+      [true, true],
+      [true, true],
+    ]);
+  });
+
+  it('updates by SKU (also matching a barcode), keeping description, favourite and a service type', async () => {
+    const mem = new MemoryCatalog(lookups(), {
+      p1: { type: 'simple', sku: 'OLD', barcode: '478', description: 'kept', is_favorite: true },
+      p2: { type: 'service', sku: 'SVC', description: null, is_favorite: false },
+      p3: { type: 'variable', sku: 'VAR' },
+    });
+    const results = await importProductRows(mem.repository(), session, [
+      row({ SKU: ' 478 ', Barcode: '999' }),
+      row({ Name: 'Repair', SKU: 'SVC' }),
+      row({ Name: 'Shirt', SKU: 'VAR', 'Selling Price': 'abc' }),
+      row({ Name: 'New', SKU: '', Barcode: '478' }),
+    ]);
+    expect(results.map((r) => [r.status, r.message])).toEqual([
+      ['updated', undefined],
+      ['updated', undefined],
+      ['error', 'This SKU belongs to a product with variants; edit it in the app'],
+      ['created', undefined],
+    ]);
+    expect(mem.saves.map((s) => s.id)).toEqual(['p1', 'p2', null]);
+    expect(mem.saves[0].input).toMatchObject({
+      sku: '478',
+      barcode: '999',
+      description: 'kept',
+      isFavorite: true,
+    });
+    expect(mem.saves[1].input.type).toBe('service');
+    expect(mem.saves[2].input).toMatchObject({ sku: '', barcode: '478', description: null });
+  });
+
+  it('a failing repository call fails that row with its sentence and the import goes on', async () => {
+    const mem = new MemoryCatalog(lookups());
+    mem.failBrand = 'Denied';
+    const results = await importProductRows(mem.repository(), session, [
+      row({ Brand: 'Denied' }),
+      row({ Name: 'Next' }),
+    ]);
+    expect(results).toEqual([
+      { line: 2, name: 'Tea', status: 'error', message: 'You do not have permission to add a brand.' },
+      { line: 3, name: 'Next', status: 'created' },
+    ]);
+  });
+});
