@@ -3,7 +3,7 @@ import { copyFile, mkdir } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { PreparedStatement, RawRow, SqliteDriver, SqlValue } from './sqlite-driver';
 
-type NativeStatement = ReturnType<Database.Database['prepare']>;
+type NativeStatement = Database.Statement<unknown[]>;
 
 class NodeStatement implements PreparedStatement {
   readonly returnsRows: boolean;
@@ -15,11 +15,11 @@ class NodeStatement implements PreparedStatement {
   }
 
   all(params: readonly SqlValue[]): RawRow[] {
-    return this.statement.all(...params) as RawRow[];
+    return this.statement.all(...(params as unknown[])) as RawRow[];
   }
 
   run(params: readonly SqlValue[]): void {
-    this.statement.run(...params);
+    this.statement.run(...(params as unknown[]));
   }
 
   finalize(): void {
@@ -36,7 +36,7 @@ export class NodeSqliteDriver implements SqliteDriver {
   }
 
   prepare(sql: string): PreparedStatement {
-    return new NodeStatement(this.native.prepare(sql));
+    return new NodeStatement(this.native.prepare<unknown[]>(sql));
   }
 
   inTransaction(): boolean {
