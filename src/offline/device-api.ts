@@ -1,0 +1,51 @@
+/*
+ * The device API: every operation the UI thread may ask of the device worker, in one object of
+ * namespaces built over the one LocalDb. The worker exposes it through Comlink; in Node the
+ * in-process client (device-client.ts) wraps the very same object, so tests see what the
+ * browser sees.
+ *
+ * To add an operation:
+ * 1. In your own module, write a namespace factory that takes the LocalDb and returns plain
+ *    functions, synchronous where they touch SQLite (one engine operation = one
+ *    `db.transaction`):
+ *        export function catalogDeviceApi(db: LocalDb) {
+ *          return { products(businessId: string, branchId: string, search: string) { … } };
+ *        }
+ *    Take the session's business and branch ids as arguments: the worker keeps no UI state.
+ *    Arguments and results cross the bridge by structured clone: plain rows, arrays, numbers,
+ *    text, Uint8Array. No functions, no class instances (they arrive as plain objects).
+ * 2. Add one line to `buildDeviceApi` below, e.g. `catalog: catalogDeviceApi(db),`
+ *    (edit that one line only: others add theirs beside it).
+ * 3. On the UI thread read the client with `deviceClientProvider` (device-client.ts):
+ *    `client.catalog.products(…)` returns a promise. A Local<X>Repository is a thin proxy
+ *    over its namespace.
+ * Errors reach the UI thread as an Error with the same `name` and `message` (the class itself
+ * does not cross the bridge): test `error.name === 'OfflineException'`.
+ */
+import type { LocalDb } from './local-db';
+import type { Row } from '../core/row';
+
+/** Plain statements for tools, tests and the few callers that need raw SQL from the UI. */
+export function dbDeviceApi(db: LocalDb) {
+  return {
+    select: (sql: string, args: readonly unknown[] = []): Row[] => db.select(sql, args),
+    selectOne: (sql: string, args: readonly unknown[] = []): Row | null => db.selectOne(sql, args),
+    execute: (sql: string, args: readonly unknown[] = []): void => db.execute(sql, args),
+    insert: (table: string, row: Row): string => db.insert(table, row),
+    update: (table: string, values: Row, where: string, whereArgs: readonly unknown[] = []): void =>
+      db.update(table, values, where, whereArgs),
+    hasShop: (): boolean => db.hasShop,
+    userVersion: (): number => db.userVersion(),
+    exportBytes: (): Uint8Array => db.exportBytes(),
+    backupTo: (destination: string): Promise<string> => db.backupTo(destination),
+  };
+}
+
+/** Builds the whole device API over the opened database. One line per namespace. */
+export function buildDeviceApi(db: LocalDb) {
+  return {
+    db: dbDeviceApi(db),
+  };
+}
+
+export type DeviceApi = ReturnType<typeof buildDeviceApi>;

@@ -1,0 +1,34 @@
+import * as Comlink from 'comlink';
+import type { DeviceClient } from './device-client';
+import type { WorkerEntry } from './worker';
+
+export type DeviceStart = { status: 'open'; client: DeviceClient; version: number } | { status: 'busy' };
+
+/**
+ * Starts the device worker, which takes the database lock, opens the file in OPFS and migrates
+ * it. "busy" means another tab owns the database: nothing was opened.
+ */
+export async function startDeviceWorker(): Promise<DeviceStart> {
+  const worker = new Worker(new URL('./worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'zuvadova-device',
+  });
+  // A worker that fails to load never answers: turn that into an error.
+  const failed = new Promise<never>((_, reject) => {
+    worker.addEventListener('error', (event) => {
+      reject(new Error(event.message || 'The device worker could not start.'));
+    });
+  });
+  const remote = Comlink.wrap<WorkerEntry>(worker);
+  try {
+    const result = await Promise.race([remote.open(), failed]);
+    if (result.status === 'busy') {
+      worker.terminate();
+      return { status: 'busy' };
+    }
+    return { status: 'open', client: remote as unknown as DeviceClient, version: result.version };
+  } catch (error) {
+    worker.terminate();
+    throw error;
+  }
+}
