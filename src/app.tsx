@@ -1,17 +1,11 @@
-import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
 import { Provider, useAtomValue } from 'jotai';
 import { useEffect } from 'react';
 import { RouterProvider } from 'react-router';
 import type { Store } from './core/registry';
 import { routerProvider } from './core/router/router';
-import { AppTheme } from './core/theme/app-theme';
-import { themeModeProvider } from './core/theme/theme-mode';
-
-function useEffectiveDark(): boolean {
-  const mode = useAtomValue(themeModeProvider);
-  const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
-  return mode === 'dark' || (mode === 'system' && systemDark);
-}
+import { AppThemeRoot, useEffectiveDark } from './core/theme/app-theme-root';
+import './core/theme/fonts';
+import { AppHosts } from './core/ui/app-hosts';
 
 function Root() {
   const router = useAtomValue(routerProvider);
@@ -19,13 +13,12 @@ function Root() {
   useEffect(() => {
     document.title = 'Zuvadova';
     document.documentElement.lang = 'en-US';
-    document.documentElement.dataset.theme = dark ? 'dark' : 'light';
-  }, [dark]);
+  }, []);
   return (
-    <ThemeProvider theme={dark ? AppTheme.dark : AppTheme.light}>
-      <CssBaseline />
+    <AppThemeRoot dark={dark}>
       <RouterProvider router={router} />
-    </ThemeProvider>
+      <AppHosts />
+    </AppThemeRoot>
   );
 }
 

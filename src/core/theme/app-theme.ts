@@ -1,4 +1,4 @@
-import { createTheme, type Theme } from '@mui/material/styles';
+import { alpha, createTheme, useTheme, type Theme } from '@mui/material/styles';
 
 /** The eleven named colours of one theme variant, as CSS colours. */
 export interface AppPalette {
@@ -14,6 +14,21 @@ export interface AppPalette {
   readonly warning: string;
   readonly danger: string;
 }
+
+/** The palette's colour names, in their fixed order. */
+export const PALETTE_KEYS: readonly (keyof AppPalette)[] = [
+  'background',
+  'glow',
+  'card',
+  'fill',
+  'border',
+  'muted',
+  'accent',
+  'accent2',
+  'success',
+  'warning',
+  'danger',
+];
 
 /** ARGB hex (as the palette is written) to a CSS colour. */
 export function argb(hex: string): string {
@@ -54,31 +69,259 @@ export const darkPalette: AppPalette = Object.freeze({
   danger: argb('FFF87171'),
 });
 
+/** The accent gradient: accent at the top-left corner to accent2 at the bottom-right. */
+export function accentGradient(p: AppPalette): string {
+  return `linear-gradient(135deg, ${p.accent} 0%, ${p.accent2} 100%)`;
+}
+
+/** The colour at the given opacity (its alpha set to that fraction). */
+export function withOpacity(color: string, opacity: number): string {
+  return alpha(color, opacity);
+}
+
+/** Colours that are not in the palette but differ between the two themes. */
+export interface AppSurfaces {
+  readonly text: string;
+  readonly surface: string;
+  readonly surfaceHighest: string;
+  readonly sheet: string;
+  readonly dialog: string;
+  readonly menu: string;
+  readonly snackBar: string;
+  readonly navBar: string;
+  readonly navShadow: string;
+  readonly textButton: string;
+}
+
+const lightSurfaces: AppSurfaces = {
+  text: argb('FF14141F'),
+  surface: argb('FFFFFFFF'),
+  surfaceHighest: argb('FFEDEBF7'),
+  sheet: argb('FFFFFFFF'),
+  dialog: argb('FFFFFFFF'),
+  menu: argb('FFFFFFFF'),
+  snackBar: argb('FF1E1E2A'),
+  navBar: argb('F2FFFFFF'),
+  navShadow: 'rgba(0, 0, 0, 0.12)',
+  textButton: argb('FF6A47F5'),
+};
+
+const darkSurfaces: AppSurfaces = {
+  text: argb('FFF4F4F8'),
+  surface: argb('FF14141D'),
+  surfaceHighest: argb('FF1E1E2A'),
+  sheet: argb('FF14141D'),
+  dialog: argb('FF181822'),
+  menu: argb('FF1C1C27'),
+  snackBar: argb('FF23232F'),
+  navBar: argb('F0161620'),
+  navShadow: 'rgba(0, 0, 0, 0.5)',
+  textButton: argb('FFB7A6FF'),
+};
+
 declare module '@mui/material/styles' {
   interface Theme {
     appPalette: AppPalette;
+    appSurfaces: AppSurfaces;
   }
   interface ThemeOptions {
     appPalette?: AppPalette;
+    appSurfaces?: AppSurfaces;
   }
 }
 
-function build(palette: AppPalette, mode: 'light' | 'dark'): Theme {
+export const FONT_FAMILY = '"Jakarta", "Plus Jakarta Sans", system-ui, -apple-system, "Segoe UI", sans-serif';
+
+function build(p: AppPalette, mode: 'light' | 'dark'): Theme {
+  const dark = mode === 'dark';
+  const s = dark ? darkSurfaces : lightSurfaces;
+  const label = { fontFamily: FONT_FAMILY };
   return createTheme({
-    appPalette: palette,
+    appPalette: p,
+    appSurfaces: s,
     palette: {
       mode,
-      primary: { main: palette.accent },
-      secondary: { main: palette.accent2 },
-      error: { main: palette.danger },
-      success: { main: palette.success },
-      warning: { main: palette.warning },
-      background: { default: palette.background, paper: mode === 'dark' ? '#15151d' : '#ffffff' },
-      divider: palette.border,
-      text: { secondary: palette.muted },
+      primary: { main: p.accent, contrastText: '#ffffff' },
+      secondary: { main: p.accent2, contrastText: '#ffffff' },
+      error: { main: p.danger },
+      success: { main: p.success },
+      warning: { main: p.warning },
+      background: { default: p.background, paper: s.surface },
+      divider: p.border,
+      text: { primary: s.text, secondary: p.muted },
+      action: { active: p.muted },
     },
     shape: { borderRadius: 14 },
-    typography: { fontFamily: '"Jakarta", "Plus Jakarta Sans", system-ui, sans-serif' },
+    typography: {
+      fontFamily: FONT_FAMILY,
+      allVariants: { color: s.text },
+      // Headline medium / small and the title styles of the design, on MUI's scale.
+      h4: { fontWeight: 800, letterSpacing: '-0.8px', fontSize: 28 },
+      h5: { fontWeight: 700, letterSpacing: '-0.5px', fontSize: 24 },
+      h6: { fontWeight: 700, letterSpacing: '-0.3px', fontSize: 22 },
+      subtitle1: { fontWeight: 600, fontSize: 16 },
+      subtitle2: { fontWeight: 600, fontSize: 14 },
+      body2: { fontSize: 14 },
+      caption: { fontSize: 12 },
+      button: { textTransform: 'none' },
+    },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          // Pages draw no background of their own: AppBackdrop shows through.
+          body: { backgroundColor: p.background, color: s.text },
+        },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'transparent', position: 'static' },
+        styleOverrides: {
+          root: { backgroundColor: 'transparent', backgroundImage: 'none', color: s.text, boxShadow: 'none' },
+        },
+      },
+      MuiToolbar: {
+        styleOverrides: {
+          root: { '& .MuiTypography-root': { fontWeight: 700, fontSize: 22, letterSpacing: '-0.3px' } },
+        },
+      },
+      MuiDivider: { styleOverrides: { root: { borderColor: p.border, borderBottomWidth: 1 } } },
+      MuiCard: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: {
+          root: {
+            backgroundColor: p.card,
+            backgroundImage: 'none',
+            borderRadius: 20,
+            border: `1px solid ${p.border}`,
+            margin: '5px 0',
+          },
+        },
+      },
+      MuiListItemButton: { styleOverrides: { root: { borderRadius: 14 } } },
+      MuiListItemIcon: { styleOverrides: { root: { color: p.muted } } },
+      MuiListItemText: {
+        styleOverrides: { secondary: { fontSize: 12, color: p.muted } },
+      },
+      MuiTextField: { defaultProps: { variant: 'outlined', fullWidth: true } },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            backgroundColor: p.card,
+            borderRadius: 14,
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: p.border },
+            '&:hover:not(.Mui-focused):not(.Mui-disabled) .MuiOutlinedInput-notchedOutline': {
+              borderColor: p.border,
+            },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: p.accent, borderWidth: 1.5 },
+            '& .MuiInputAdornment-root, & .MuiSvgIcon-root': { color: p.muted },
+          },
+          input: { padding: '14px 16px' },
+        },
+      },
+      MuiInputLabel: {
+        styleOverrides: { root: { color: p.muted, '&.Mui-focused': { color: p.accent } } },
+      },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: {
+          root: { ...label, borderRadius: 14 },
+          contained: { minHeight: 52, width: '100%', fontSize: 15, fontWeight: 700 },
+          outlined: {
+            minHeight: 52,
+            width: '100%',
+            fontSize: 15,
+            fontWeight: 600,
+            borderColor: p.border,
+            backgroundColor: p.card,
+            color: s.text,
+          },
+          text: { color: s.textButton, fontWeight: 600 },
+        },
+      },
+      MuiToggleButtonGroup: {
+        styleOverrides: { root: { borderRadius: 999, border: `1px solid ${p.border}`, overflow: 'hidden' } },
+      },
+      MuiToggleButton: {
+        styleOverrides: {
+          root: {
+            ...label,
+            textTransform: 'none',
+            fontWeight: 600,
+            border: 'none',
+            backgroundColor: p.card,
+            color: s.text,
+            '& .MuiSvgIcon-root': { color: p.muted },
+            '&.Mui-selected, &.Mui-selected:hover': {
+              backgroundColor: p.accent,
+              color: '#ffffff',
+              '& .MuiSvgIcon-root': { color: '#ffffff' },
+            },
+          },
+        },
+      },
+      MuiChip: {
+        styleOverrides: {
+          root: {
+            ...label,
+            borderRadius: 999,
+            backgroundColor: p.card,
+            border: `1px solid ${p.border}`,
+            color: s.text,
+            fontWeight: 600,
+          },
+          colorPrimary: { backgroundColor: p.accent, color: '#ffffff' },
+        },
+      },
+      MuiFab: {
+        styleOverrides: {
+          root: {
+            backgroundColor: p.accent,
+            color: '#ffffff',
+            borderRadius: 20,
+            boxShadow: `0 6px 12px ${withOpacity('#000000', 0.25)}`,
+            '&:hover': { backgroundColor: p.accent },
+          },
+        },
+      },
+      MuiDrawer: {
+        styleOverrides: {
+          anchorBottom: {
+            '& .MuiDrawer-paper': {
+              backgroundColor: s.sheet,
+              backgroundImage: 'none',
+              borderTopLeftRadius: 28,
+              borderTopRightRadius: 28,
+            },
+          },
+        },
+      },
+      MuiDialog: {
+        styleOverrides: {
+          paper: { backgroundColor: s.dialog, backgroundImage: 'none', borderRadius: 24 },
+          paperFullScreen: { borderRadius: 0, backgroundColor: 'transparent' },
+        },
+      },
+      MuiSnackbarContent: {
+        styleOverrides: {
+          root: { backgroundColor: s.snackBar, color: '#ffffff', borderRadius: 14, ...label },
+        },
+      },
+      MuiMenu: {
+        styleOverrides: { paper: { backgroundColor: s.menu, backgroundImage: 'none', borderRadius: 14 } },
+      },
+      MuiPopover: { styleOverrides: { paper: { backgroundImage: 'none' } } },
+      MuiSwitch: {
+        styleOverrides: {
+          switchBase: {
+            '&.Mui-checked': { color: '#ffffff' },
+            '&.Mui-checked + .MuiSwitch-track': { backgroundColor: p.accent, opacity: 1 },
+          },
+        },
+      },
+      MuiCircularProgress: { defaultProps: { color: 'primary' } },
+      MuiLinearProgress: { defaultProps: { color: 'primary' } },
+      MuiBadge: { styleOverrides: { badge: { backgroundColor: p.danger, color: '#ffffff' } } },
+      MuiTooltip: { styleOverrides: { tooltip: { ...label } } },
+    },
   });
 }
 
@@ -86,3 +329,29 @@ export const AppTheme = {
   light: build(lightPalette, 'light'),
   dark: build(darkPalette, 'dark'),
 };
+
+/** The palette of the current theme (both themes carry one). */
+export const AppPaletteX = {
+  palette(theme: Theme): AppPalette {
+    return theme.appPalette;
+  },
+};
+
+/** The current theme's palette, for components. */
+export function usePalette(): AppPalette {
+  return useTheme().appPalette;
+}
+
+/** The current theme's non-palette colours (text, surfaces), for components. */
+export function useSurfaces(): AppSurfaces {
+  return useTheme().appSurfaces;
+}
+
+/** The palette as CSS custom properties (`--zv-accent`, `--zv-accent2` ...), plus the text colour. */
+export function paletteCssVariables(theme: Theme): Record<string, string> {
+  const vars: Record<string, string> = {};
+  for (const key of PALETTE_KEYS) vars[`--zv-${key}`] = theme.appPalette[key];
+  vars['--zv-text'] = theme.appSurfaces.text;
+  vars['--zv-accent-gradient'] = accentGradient(theme.appPalette);
+  return vars;
+}
