@@ -11,6 +11,10 @@ import { sharedPreferencesProvider, supabaseProvider } from './core/providers';
 import { createAppStore } from './core/registry';
 import { registerServiceWorker } from './core/service-worker';
 import { openPreferences } from './platform/preferences';
+import { AppMode, APP_MODE_KEY, appModeProvider } from './core/app-mode';
+import { provideDeviceClient } from './offline/device-client';
+import { AlreadyOpenApp, DatabaseFailedApp } from './offline/device-client-pages';
+import { startDeviceWorker } from './offline/device-client-worker';
 
 /** Start-up, each step after the previous one has finished. */
 async function main(): Promise<void> {
@@ -29,6 +33,24 @@ async function main(): Promise<void> {
   // 3. The preferences store.
   const prefs = openPreferences();
 
+  // 4. The local database, in both modes: the device worker takes the one-tab lock, opens the
+  // file and migrates it. Another tab owning it means this one opens nothing.
+  let device;
+  try {
+    device = await startDeviceWorker();
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    root.render(<DatabaseFailedApp message={message} />);
+    return;
+  }
+  if (device.status === 'busy') {
+    root.render(<AlreadyOpenApp />);
+    return;
+  }
+  if (new URLSearchParams(window.location.search).has('e2e')) {
+    (window as { __zuvadovaDevice?: unknown }).__zuvadovaDevice = device.client;
+  }
+
   // 5. The one backend client; it takes the persisted session as its initial one.
   const client = createBackendClient(config, prefs);
 
@@ -37,9 +59,19 @@ async function main(): Promise<void> {
   store.set(buildConfigProvider, config);
   store.set(sharedPreferencesProvider, prefs);
   store.set(supabaseProvider, client);
+  provideDeviceClient(store, device.client);
+  // Offline mode keeps the shop's records on the device: ask the browser not to evict them.
+  if (prefs.getString(APP_MODE_KEY) === AppMode.offline) requestPersistentStorage();
+  store.sub(appModeProvider, () => {
+    if (store.get(appModeProvider) === AppMode.offline) requestPersistentStorage();
+  });
   root.render(<ZuvadovaApp store={store} />);
 
   registerServiceWorker();
+}
+
+function requestPersistentStorage(): void {
+  void navigator.storage?.persist?.().catch(() => false);
 }
 
 void main();

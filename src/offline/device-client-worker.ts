@@ -1,6 +1,21 @@
 import * as Comlink from 'comlink';
 import type { DeviceClient } from './device-client';
-import type { WorkerEntry } from './worker';
+import type { DeviceApiShape, WorkerEntry } from './worker';
+
+/**
+ * A plain object of functions over the Comlink proxy. The proxy itself is a callable Proxy:
+ * stored in the registry it would be taken for an updater and called.
+ */
+function plainClient(remote: Comlink.Remote<WorkerEntry>, shape: DeviceApiShape): DeviceClient {
+  const proxy = remote as unknown as Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>>;
+  const client: Record<string, Record<string, unknown>> = {};
+  for (const [name, members] of Object.entries(shape)) {
+    const namespace: Record<string, unknown> = {};
+    for (const member of members) namespace[member] = (...args: unknown[]) => proxy[name][member](...args);
+    client[name] = Object.freeze(namespace);
+  }
+  return Object.freeze(client) as unknown as DeviceClient;
+}
 
 export type DeviceStart = { status: 'open'; client: DeviceClient; version: number } | { status: 'busy' };
 
@@ -26,7 +41,7 @@ export async function startDeviceWorker(): Promise<DeviceStart> {
       worker.terminate();
       return { status: 'busy' };
     }
-    return { status: 'open', client: remote as unknown as DeviceClient, version: result.version };
+    return { status: 'open', client: plainClient(remote, result.shape), version: result.version };
   } catch (error) {
     worker.terminate();
     throw error;

@@ -11,7 +11,11 @@ export const deviceLockName = 'zuvadova-offline-db';
 // A reload's previous page may take a moment to let go of the lock.
 const LOCK_WAIT_MS = 2500;
 
-export type DeviceOpenResult = { status: 'open'; version: number } | { status: 'busy' };
+/** The names of every namespace and operation, so the UI thread builds a plain client. */
+export type DeviceApiShape = Record<string, string[]>;
+
+export type DeviceOpenResult =
+  { status: 'open'; version: number; shape: DeviceApiShape } | { status: 'busy' };
 
 /** What the worker exposes: `open` first, then the device API's namespaces. */
 export type WorkerEntry = DeviceApi & { open(): Promise<DeviceOpenResult> };
@@ -45,8 +49,15 @@ const entry = {
     opening ??= (async (): Promise<DeviceOpenResult> => {
       if (!(await holdDeviceLock(LOCK_WAIT_MS))) return { status: 'busy' };
       const db = LocalDb.open(await openWasmDriver(localDbFileName));
-      Object.assign(entry, buildDeviceApi(db));
-      return { status: 'open', version: db.userVersion() };
+      const api = buildDeviceApi(db);
+      Object.assign(entry, api);
+      const shape: DeviceApiShape = {};
+      for (const [name, namespace] of Object.entries(api)) {
+        shape[name] = Object.keys(namespace).filter(
+          (key) => typeof (namespace as Record<string, unknown>)[key] === 'function',
+        );
+      }
+      return { status: 'open', version: db.userVersion(), shape };
     })();
     return opening;
   },

@@ -1,0 +1,89 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appUrl, freshPage, launchBrowser } from './support/browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+type DeviceHandle = {
+  db: {
+    insert(table: string, row: Record<string, unknown>): Promise<string>;
+    select(sql: string, args?: unknown[]): Promise<Record<string, unknown>[]>;
+    selectOne(sql: string, args?: unknown[]): Promise<Record<string, unknown> | null>;
+    userVersion(): Promise<number>;
+  };
+};
+
+// The start-up hook (?e2e) exposes the device client once the database is open.
+async function device(page: Page): Promise<void> {
+  await page.goto(appUrl() + '/?e2e');
+  await page.waitForFunction(() => '__zuvadovaDevice' in window);
+}
+
+describe('local database in the device worker', () => {
+  it('opens at schema version 5 and keeps a written row across a reload', async () => {
+    const { page, context, errors } = await freshPage(browser);
+    await device(page);
+    const written = await page.evaluate(async () => {
+      const d = (window as unknown as { __zuvadovaDevice: DeviceHandle }).__zuvadovaDevice;
+      const id = await d.db.insert('businesses', {
+        name: 'Corner Shop',
+        owner_name: null,
+        created_at: new Date().toISOString(),
+      });
+      const settings = { show_images: true, note: 'Sinhala ශ්‍රී and Tamil தமிழ்' };
+      await d.db.insert('settings', {
+        business_id: id,
+        pos: settings,
+        inventory: {},
+        invoice: {},
+        loyalty: {},
+        receipt: {},
+      });
+      return { id, version: await d.db.userVersion() };
+    });
+    expect(written.version).toBe(5);
+
+    await page.reload();
+    await device(page);
+    const read = await page.evaluate(async (id) => {
+      const d = (window as unknown as { __zuvadovaDevice: DeviceHandle }).__zuvadovaDevice;
+      const business = await d.db.selectOne('SELECT name FROM businesses WHERE id = ?', [id]);
+      const settings = await d.db.selectOne('SELECT pos FROM settings WHERE business_id = ?', [id]);
+      const tables = await d.db.select("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'");
+      return { business, settings, tables: tables[0].n };
+    }, written.id);
+    expect(read.business).toEqual({ name: 'Corner Shop' });
+    // JSON columns come back decoded in the browser too.
+    expect(read.settings).toEqual({ pos: { show_images: true, note: 'Sinhala ශ්‍රී and Tamil தமிழ்' } });
+    expect(read.tables).toBe(35);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the already-open page in a second tab and opens nothing there', async () => {
+    const { page, context } = await freshPage(browser);
+    await device(page);
+    const second = await context.newPage();
+    await second.goto(appUrl() + '/?e2e');
+    await second.getByText('Zuvadova is already open in another tab').waitFor();
+    expect(await second.evaluate(() => '__zuvadovaDevice' in window)).toBe(false);
+    expect(await second.getByText('Welcome to Zuvadova').count()).toBe(0);
+    // The first tab keeps working.
+    const version = await page.evaluate(() =>
+      (window as unknown as { __zuvadovaDevice: DeviceHandle }).__zuvadovaDevice.db.userVersion(),
+    );
+    expect(version).toBe(5);
+
+    // Once the owner closes, a new tab opens normally.
+    await page.close();
+    await second.reload();
+    await second.waitForFunction(() => '__zuvadovaDevice' in window);
+    await context.close();
+  });
+});
