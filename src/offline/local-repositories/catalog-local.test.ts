@@ -152,8 +152,12 @@ describe('local products', () => {
     expect(count("SELECT COUNT(*) FROM products WHERE name = 'X'")).toBe(0);
   });
 
-  it('getProduct of an unknown id says so', async () => {
+  it('reading or editing an unknown product says so and writes nothing', async () => {
     await expect(shop.repository.getProduct('missing')).rejects.toThrow('Product not found');
+    await expect(shop.repository.saveProduct(shop.session, 'missing', productInput())).rejects.toThrow(
+      'Product not found',
+    );
+    expect(count('SELECT COUNT(*) FROM product_variants')).toBe(0);
   });
 
   it('restoring a product whose code was taken meanwhile is refused and changes nothing', async () => {

@@ -280,7 +280,12 @@ export function createCatalogLocal(deps: CatalogLocalDeps) {
           if (creating) pid = db.insert('products', { ...row, created_at: stamp });
           else {
             pid = productId!;
-            db.update('products', row, 'id = ? AND business_id = ?', [pid, businessId]);
+            const found = db.selectOne('SELECT 1 AS found FROM products WHERE id = ? AND business_id = ?', [
+              pid,
+              businessId,
+            ]);
+            if (found == null) fail(catalogMessages.productNotFound);
+            db.update('products', row, 'id = ?', [pid]);
           }
           if (input.type === 'variable') return [pid, null, _saveVariants(businessId, pid, input)];
           const variant = defaultVariantRowOf(businessId, pid, input, sku!);

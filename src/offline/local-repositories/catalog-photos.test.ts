@@ -1,43 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { StoreProductPhotoKeeper, type ProductPhotoStore } from './catalog-photos';
-
-class MemoryStore implements ProductPhotoStore {
-  readonly files = new Map<string, Uint8Array>([['picked/1', new Uint8Array([0xff, 0xd8, 1])]]);
-  constructor(private readonly answer?: string) {}
-  async read(reference: string) {
-    const bytes = this.files.get(reference);
-    if (!bytes) throw new Error('The picked photo could not be read.');
-    return bytes;
-  }
-  async write(folder: string, name: string, bytes: Uint8Array) {
-    const ref = `${folder}/${name}`;
-    if (this.files.has(ref)) throw new Error('exists');
-    this.files.set(ref, bytes);
-    return this.answer ?? ref;
-  }
-}
+import { MemoryFileStore } from '../../platform/files';
+import { StoreProductPhotoKeeper } from './catalog-photos';
 
 describe('keeping a product photo', () => {
-  it('copies the picked bytes to product_images under a fresh id + .jpg', async () => {
-    const store = new MemoryStore();
-    const keeper = new StoreProductPhotoKeeper(
-      () => store,
-      () => 'f1e2',
-    );
-    expect(await keeper.keepProductPhoto('picked/1')).toBe('product_images/f1e2.jpg');
-    expect([...store.files.get('product_images/f1e2.jpg')!]).toEqual([0xff, 0xd8, 1]);
+  it('copies the picked bytes to product_images under a fresh id + .jpg, never over another', async () => {
+    const files = new MemoryFileStore();
+    await files.write('picked', 'p1.jpg', new Uint8Array([0xff, 0xd8, 1]));
+    await files.write('product_images', 'a.jpg', new Uint8Array([9]));
+    const ids = ['a', 'b'];
+    const keeper = new StoreProductPhotoKeeper(files, () => ids.shift()!);
+    expect(await keeper.keepProductPhoto('picked/p1.jpg')).toBe('product_images/b.jpg');
+    expect([...(await files.read('product_images', 'b.jpg'))!]).toEqual([0xff, 0xd8, 1]);
+    expect([...(await files.read('product_images', 'a.jpg'))!]).toEqual([9]);
   });
 
-  it.each([
-    ['no photo store', () => null, 'picked/1', 'Photos cannot be kept on this device.'],
-    [
-      'a web address given back',
-      () => new MemoryStore('https://x/y.jpg'),
-      'picked/1',
-      'Photos cannot be kept on this device.',
-    ],
-    ['an unreadable pick', () => new MemoryStore(), 'picked/none', 'The picked photo could not be read.'],
-  ])('%s fails with a sentence', async (_title, store, picked, message) => {
-    await expect(new StoreProductPhotoKeeper(store).keepProductPhoto(picked)).rejects.toThrow(message);
-  });
+  it.each([['picked/none.jpg'], ['../..'], ['']])(
+    'an unreadable pick %j fails with a sentence',
+    async (picked) => {
+      const keeper = new StoreProductPhotoKeeper(new MemoryFileStore());
+      await expect(keeper.keepProductPhoto(picked)).rejects.toThrow('The picked photo could not be read.');
+    },
+  );
 });

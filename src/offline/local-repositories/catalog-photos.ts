@@ -1,44 +1,39 @@
 import { atom } from 'jotai';
 import { CatalogException } from '../../features/catalog/data/catalog-exception';
+import {
+  filesProvider,
+  localPhotoRef,
+  parseLocalRef,
+  PRODUCT_IMAGES_FOLDER,
+  type FileStore,
+} from '../../platform/files';
 import type { ProductPhotoKeeper } from './catalog-local-repository';
 
-/** The folder of the device's photo store that holds local product photos. */
-export const PRODUCT_IMAGES_FOLDER = 'product_images';
+const unreadable = 'The picked photo could not be read.';
 
-/** What the catalogue needs of the device's photo store. */
-export interface ProductPhotoStore {
-  /** The bytes of a picked photo, by the reference the image picker gave. */
-  read(reference: string): Promise<Uint8Array>;
-  /** Stores the bytes as `name` in `folder` (never overwriting) and gives the file's local reference. */
-  write(folder: string, name: string, bytes: Uint8Array): Promise<string>;
-}
-
-const noStore = 'Photos cannot be kept on this device.';
-
-/** Copies a picked photo into product_images under a fresh id + ".jpg"; the copy's reference is stored. */
+/**
+ * Copies a picked photo into the photo store's product_images folder under a fresh id + ".jpg";
+ * the copy's local reference is what the product stores (never a web address).
+ */
 export class StoreProductPhotoKeeper implements ProductPhotoKeeper {
   constructor(
-    private readonly store: () => ProductPhotoStore | null,
+    private readonly files: FileStore,
     private readonly newId: () => string = () => crypto.randomUUID(),
   ) {}
 
   async keepProductPhoto(picked: string): Promise<string> {
-    const store = this.store();
-    if (!store) throw new CatalogException(noStore);
-    const bytes = await store.read(picked);
-    const reference = await store.write(PRODUCT_IMAGES_FOLDER, `${this.newId()}.jpg`, bytes);
-    // image_url of an offline product is a local reference, never a web address.
-    if (/^https?:/i.test(reference)) throw new CatalogException(noStore);
-    return reference;
+    const at = parseLocalRef(picked);
+    const bytes = at ? await this.files.read(at.folder, at.name) : null;
+    if (!bytes) throw new CatalogException(unreadable);
+    let name = `${this.newId()}.jpg`;
+    // The name is fresh; never overwrite a photo another product refers to.
+    while (await this.files.exists(PRODUCT_IMAGES_FOLDER, name)) name = `${this.newId()}.jpg`;
+    await this.files.write(PRODUCT_IMAGES_FOLDER, name, bytes);
+    return localPhotoRef(name);
   }
 }
 
-/** The device's photo store, placed by start-up; until then photos cannot be kept. */
-export const productPhotoStoreProvider = atom<ProductPhotoStore | null>(null);
-productPhotoStoreProvider.debugLabel = 'productPhotoStoreProvider';
-
-export const productPhotoKeeperProvider = atom((get): ProductPhotoKeeper => {
-  const store = get(productPhotoStoreProvider);
-  return new StoreProductPhotoKeeper(() => store);
-});
+export const productPhotoKeeperProvider = atom(
+  (get): ProductPhotoKeeper => new StoreProductPhotoKeeper(get(filesProvider)),
+);
 productPhotoKeeperProvider.debugLabel = 'productPhotoKeeperProvider';
