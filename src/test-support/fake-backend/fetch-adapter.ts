@@ -20,7 +20,18 @@ export function fakeFetch(backend: FakeBackend): typeof fetch {
     const method = init?.method ?? (input instanceof Request ? input.method : 'GET');
     const headers = new Headers(input instanceof Request ? input.headers : undefined);
     new Headers(init?.headers).forEach((v, k) => headers.set(k, v));
-    const answer = await backend.handle({ method, url, headers, body: await bodyOf(input, init) });
+    const signal = init?.signal ?? (input instanceof Request ? input.signal : undefined);
+    const aborted = () => signal?.reason ?? new DOMException('The operation was aborted.', 'AbortError');
+    if (signal?.aborted) throw aborted();
+    const handled = backend.handle({ method, url, headers, body: await bodyOf(input, init) });
+    // Like a real fetch, an abort ends the wait even while the script holds its answer back.
+    const answer = signal
+      ? await new Promise<Awaited<typeof handled>>((resolve, reject) => {
+          const onAbort = () => reject(aborted());
+          signal.addEventListener('abort', onAbort, { once: true });
+          handled.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+        })
+      : await handled;
     if (answer.networkError) throw new TypeError(answer.networkError);
     return new Response(answer.body as BodyInit | null, { status: answer.status, headers: answer.headers });
   };

@@ -1,0 +1,99 @@
+import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabase-js';
+import { atom } from 'jotai';
+import { appModeProvider } from '../../core/app-mode';
+import { supabaseProvider } from '../../core/providers';
+import { asyncEntry, type Store } from '../../core/registry';
+import { deviceClientProvider } from '../../offline/device-client';
+import { loadOfflineSession } from './data/local-session';
+import { Ready, SignedOut, type SessionContext, type SessionState } from './data/session-models';
+import { SessionRepository } from './data/session-repository';
+
+/** One event of the backend client's authentication state. */
+export interface AuthStateEvent {
+  readonly event: AuthChangeEvent;
+  readonly session: Session | null;
+}
+
+interface AuthHook {
+  store: Store | null;
+  readonly clients: WeakSet<SupabaseClient>;
+}
+
+// Each store hands the entry a way to write into itself when an authentication event arrives.
+const authHook = atom<AuthHook>({ store: null, clients: new WeakSet() });
+(authHook as { INTERNAL_onInit?: (store: Store) => void }).INTERNAL_onInit = (store) => {
+  store.set(authHook, { store, clients: new WeakSet() });
+};
+function sameAuthSession(a: Session | null, b: Session | null): boolean {
+  if (a == null || b == null) return a == null && b == null;
+  return a.access_token === b.access_token && JSON.stringify(a.user) === JSON.stringify(b.user);
+}
+
+const latestAuthState = atom<{ client: SupabaseClient; state: AuthStateEvent } | null>(null);
+
+/**
+ * The latest authentication event of the backend client, or null before the first one. The
+ * client replays its current state to a new listener, so the first event tells whether a user
+ * is signed in.
+ */
+export const authStateProvider = atom((get): AuthStateEvent | null => {
+  const client = get(supabaseProvider);
+  const hook = get(authHook);
+  if (hook.store && !hook.clients.has(client)) {
+    hook.clients.add(client);
+    const store = hook.store;
+    client.auth.onAuthStateChange((event, session) => {
+      // Leave the client's callback before anything reads the backend again.
+      setTimeout(() => {
+        const previous = store.get(latestAuthState);
+        // A restored sign-in is announced twice (initial state, then signed in): load it once.
+        if (previous?.client === client && sameAuthSession(previous.state.session, session)) return;
+        store.set(latestAuthState, { client, state: { event, session } });
+      }, 0);
+    });
+  }
+  const latest = get(latestAuthState);
+  return latest && latest.client === client ? latest.state : null;
+});
+authStateProvider.debugLabel = 'authStateProvider';
+
+export const sessionRepositoryProvider = atom((get) => new SessionRepository(get(supabaseProvider)));
+sessionRepositoryProvider.debugLabel = 'sessionRepositoryProvider';
+
+const untilFirstEvent = () => new Promise<never>(() => {});
+
+/** The current session state: offline from the device, otherwise from the signed-in user. */
+export const sessionProvider = asyncEntry<SessionState>(async (get, { signal }) => {
+  if (get(appModeProvider) === 'offline') return loadOfflineSession(get(deviceClientProvider));
+  const auth = get(authStateProvider);
+  // The next event recomputes this entry; until it comes the load stays pending.
+  if (!auth) return untilFirstEvent();
+  const user = auth.session?.user;
+  if (!user) return SignedOut;
+  return get(sessionRepositoryProvider).load({ id: user.id, email: user.email ?? null }, { signal });
+}, 'sessionProvider');
+
+/** The context of a Ready session (the previous one while reloading or after a failed reload). */
+export const currentSessionProvider = atom((get): SessionContext | null => {
+  const state = get(sessionProvider.state);
+  return state.hasValue && state.value instanceof Ready ? state.value.session : null;
+});
+currentSessionProvider.debugLabel = 'currentSessionProvider';
+
+/** Records the chosen branch, then reloads the session. Failures reach the caller. */
+export const switchBranchAction = atom(
+  null,
+  async (get, set, args: { session: SessionContext; branchId: string }) => {
+    await get(sessionRepositoryProvider).switchBranch(args.session, args.branchId);
+    set(sessionProvider.invalidate);
+  },
+);
+
+/** Records the chosen business, then reloads the session. Failures reach the caller. */
+export const switchBusinessAction = atom(
+  null,
+  async (get, set, args: { session: SessionContext; businessId: string }) => {
+    await get(sessionRepositoryProvider).switchBusiness(args.session, args.businessId);
+    set(sessionProvider.invalidate);
+  },
+);
