@@ -15,11 +15,11 @@ import {
   pgError,
   type FakeAnswer,
 } from '../../test-support/fake-backend';
-import { useFakeBackend } from '../../test-support/fake-backend/vitest-hooks';
+import { fakeBackendPerTest } from '../../test-support/fake-backend/vitest-hooks';
 import { NeedsBusiness, Ready, SignedOut, type SessionState } from './data/session-models';
 import { currentSessionProvider, sessionProvider, switchBranchAction } from './session-providers';
 
-const fake = useFakeBackend();
+const fake = fakeBackendPerTest();
 const nimal = fakeUser({ id: 'u1', email: 'nimal@shop.lk' });
 const shop = { id: 'b1', name: 'Kade', currency: 'LKR', deleted_at: null };
 

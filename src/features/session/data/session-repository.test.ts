@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Row } from '../../../core/row';
 import { fakeBackendClient, noContent, pgError, rows } from '../../../test-support/fake-backend';
-import { useFakeBackend } from '../../../test-support/fake-backend/vitest-hooks';
+import { fakeBackendPerTest } from '../../../test-support/fake-backend/vitest-hooks';
 import { NeedsBusiness, PlatformAdmin, Ready, SessionContext } from './session-models';
 import { SessionRepository } from './session-repository';
 
-const fake = useFakeBackend();
+const fake = fakeBackendPerTest();
 const user = { id: 'u1', email: 'nimal@shop.lk' };
 
 const shopA = { id: 'bA', name: 'Kade A', currency: 'LKR', deleted_at: null };
