@@ -1,0 +1,53 @@
+import { ThemeProvider } from '@mui/material';
+import { render } from '@testing-library/react';
+import { createStore, Provider } from 'jotai';
+import type { ReactElement } from 'react';
+import { createMemoryRouter, RouterProvider, useLocation, type RouteObject } from 'react-router';
+import { buildConfigProvider } from '../../../core/config';
+import { sharedPreferencesProvider, supabaseProvider } from '../../../core/providers';
+import type { Store } from '../../../core/registry';
+import { AppTheme } from '../../../core/theme/app-theme';
+import { MessageHost } from '../../../core/ui';
+import { MemoryPreferences } from '../../../platform/preferences';
+import { fakeBackendClient, fakeConfig } from '../../../test-support/fake-backend/client';
+import type { FakeBackend } from '../../../test-support/fake-backend/fake-backend';
+
+function Elsewhere() {
+  const location = useLocation();
+  return <p data-testid="elsewhere">{`page ${location.pathname}`}</p>;
+}
+
+/**
+ * Renders one entry page at its path in a memory router whose other locations just name
+ * themselves, over a store whose backend client talks to the fake.
+ */
+export function renderEntryPage(
+  page: ReactElement,
+  options: {
+    path: string;
+    backend: FakeBackend;
+    prefs?: MemoryPreferences;
+    store?: Store;
+    /** Other pages the test moves between. */
+    routes?: RouteObject[];
+  },
+) {
+  const prefs = options.prefs ?? new MemoryPreferences({ app_mode: 'cloud' });
+  const store = options.store ?? createStore();
+  store.set(buildConfigProvider, fakeConfig);
+  store.set(sharedPreferencesProvider, prefs);
+  store.set(supabaseProvider, fakeBackendClient(options.backend, { prefs: new MemoryPreferences() }));
+  const router = createMemoryRouter(
+    [{ path: options.path, element: page }, ...(options.routes ?? []), { path: '*', element: <Elsewhere /> }],
+    { initialEntries: [options.path] },
+  );
+  const view = render(
+    <Provider store={store}>
+      <ThemeProvider theme={AppTheme.dark}>
+        <RouterProvider router={router} />
+        <MessageHost />
+      </ThemeProvider>
+    </Provider>,
+  );
+  return { ...view, store, router, prefs };
+}

@@ -1,0 +1,48 @@
+import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MemoryPreferences } from '../../../platform/preferences';
+import { useFakeBackend } from '../../../test-support/fake-backend/vitest-hooks';
+import { renderEntryPage } from './entry-test-harness';
+import { WelcomeScreen } from './welcome-screen';
+
+const fake = useFakeBackend();
+afterEach(cleanup);
+
+const open = () =>
+  renderEntryPage(<WelcomeScreen />, {
+    path: '/welcome',
+    backend: fake.current,
+    prefs: new MemoryPreferences(),
+  });
+
+describe('WelcomeScreen', () => {
+  it('names the web site of this build in the online card', () => {
+    open();
+    expect(
+      screen.getByText(
+        'Sign in with the same account you use on zuvadova.test. Your shop syncs between the website and this phone.',
+      ),
+    ).toBeInTheDocument();
+    expect(screen.getByText('You can switch later from Settings.')).toBeInTheDocument();
+  });
+
+  it.each([
+    { card: 'Online account', mode: 'cloud', route: '/login' },
+    { card: 'Offline on this phone', mode: 'offline', route: '/offline/setup' },
+  ])('"$card" stores $mode and goes to $route', async ({ card, mode, route }) => {
+    const { prefs, router } = open();
+    fireEvent.click(screen.getByRole('button', { name: card }));
+    await screen.findByText(`page ${route}`);
+    expect(prefs.getString('app_mode')).toBe(mode);
+    expect(router.state.historyAction).toBe('REPLACE');
+  });
+
+  it('stays and says so when the choice cannot be stored', async () => {
+    const prefs = new MemoryPreferences();
+    prefs.failWrites = new Error('quota');
+    renderEntryPage(<WelcomeScreen />, { path: '/welcome', backend: fake.current, prefs });
+    fireEvent.click(screen.getByRole('button', { name: 'Online account' }));
+    await screen.findByText('Could not save your choice on this device. Please try again.');
+    expect(screen.queryByTestId('elsewhere')).toBeNull();
+  });
+});
