@@ -1,11 +1,11 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../../platform/preferences';
-import { useFakeBackend } from '../../../test-support/fake-backend/vitest-hooks';
+import { fakeBackendPerTest } from '../../../test-support/fake-backend/vitest-hooks';
 import { renderEntryPage } from './entry-test-harness';
 import { WelcomeScreen } from './welcome-screen';
 
-const fake = useFakeBackend();
+const fake = fakeBackendPerTest();
 afterEach(cleanup);
 
 const open = () =>
