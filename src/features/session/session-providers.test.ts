@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { APP_MODE_KEY } from '../../core/app-mode';
 import { sharedPreferencesProvider, supabaseProvider } from '../../core/providers';
-import { createAppStore, type Store } from '../../core/registry';
+import { createAppStore, type AsyncValue, type Store } from '../../core/registry';
 import { inProcessDeviceClient } from '../../offline/device-client-in-process';
 import { provideDeviceClient } from '../../offline/device-client';
 import { openNodeLocalDb } from '../../offline/local-db-node';
@@ -53,7 +53,7 @@ function cloudStore(prefs: MemoryPreferences): Store {
 
 /** Observes the session entry and waits until it settles on a value that passes `test`. */
 async function settle(store: Store, test: (s: SessionState) => boolean = () => true) {
-  return new Promise<ReturnType<typeof store.get<typeof sessionProvider.state>>>((resolve, reject) => {
+  return new Promise<AsyncValue<SessionState>>((resolve, reject) => {
     const timer = setTimeout(
       () => reject(new Error(`session never settled: ${JSON.stringify(store.get(sessionProvider.state))}`)),
       3000,
