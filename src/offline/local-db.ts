@@ -108,6 +108,9 @@ interface TableShape {
   readonly columns: ReadonlySet<string>;
   /** The key `insert` returns: "id", or the primary key of a table without one (settings). */
   readonly key: string | null;
+  /** Built statement texts by column list, reused so the till does not rebuild them. */
+  readonly insertSql: Map<string, string>;
+  readonly updateSql: Map<string, string>;
 }
 
 const STATEMENT_CACHE_SIZE = 400;
@@ -279,15 +282,20 @@ export class LocalDb {
     if (shape.key != null && typeof key !== 'string') {
       throw new TypeError(`The ${shape.key} of a new ${table} row must be text.`);
     }
-    const sql =
-      'INSERT INTO ' +
-      quoteIdent(table) +
-      ' (' +
-      names.map(quoteIdent).join(', ') +
-      ') VALUES (' +
-      names.map(() => '?').join(', ') +
-      ')';
-    this.execute(sql, values);
+    const signature = names.join(',');
+    let sql = shape.insertSql.get(signature);
+    if (sql === undefined) {
+      sql =
+        'INSERT INTO ' +
+        quoteIdent(table) +
+        ' (' +
+        names.map(quoteIdent).join(', ') +
+        ') VALUES (' +
+        names.map(() => '?').join(', ') +
+        ')';
+      if (shape.insertSql.size < 200) shape.insertSql.set(signature, sql);
+    }
+    this.prepared(sql).statement.run(values.map(_toSql));
     return (key as string | null) ?? '';
   }
 
@@ -297,13 +305,18 @@ export class LocalDb {
     const names = Object.keys(values);
     if (names.length === 0) throw new Error(`No columns given to update in ${table}.`);
     for (const name of names) this.checkColumn(table, shape, name);
-    const sql =
-      'UPDATE ' +
-      quoteIdent(table) +
-      ' SET ' +
-      names.map((n) => quoteIdent(n) + ' = ?').join(', ') +
-      ' WHERE ' +
-      where;
+    const signature = names.join(',') + '\u0000' + where;
+    let sql = shape.updateSql.get(signature);
+    if (sql === undefined) {
+      sql =
+        'UPDATE ' +
+        quoteIdent(table) +
+        ' SET ' +
+        names.map((n) => quoteIdent(n) + ' = ?').join(', ') +
+        ' WHERE ' +
+        where;
+      if (shape.updateSql.size < 200) shape.updateSql.set(signature, sql);
+    }
     this.execute(sql, [...names.map((n) => values[n]), ...whereArgs]);
   }
 
@@ -423,7 +436,12 @@ export class LocalDb {
     const columns = new Set(rows.map((r) => String(r['name'])));
     const pks = rows.filter((r) => Number(r['pk']) > 0);
     const key = columns.has('id') ? 'id' : pks.length === 1 ? String(pks[0]['name']) : null;
-    const shape = { columns, key };
+    const shape = {
+      columns,
+      key,
+      insertSql: new Map<string, string>(),
+      updateSql: new Map<string, string>(),
+    };
     this.tables.set(table, shape);
     return shape;
   }
