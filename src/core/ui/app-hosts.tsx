@@ -1,6 +1,12 @@
+import { PdfPreviewHost } from '../pdf-preview';
 import { MessageHost } from './show-message';
 
-/** The page-wide regions that imperative calls show into (message bar, full-page overlays). Mount once. */
+/** The page-wide regions that imperative calls show into (message bar, full-page previews). Mount once. */
 export function AppHosts() {
-  return <MessageHost />;
+  return (
+    <>
+      <PdfPreviewHost />
+      <MessageHost />
+    </>
+  );
 }

@@ -1,0 +1,256 @@
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import PrintRounded from '@mui/icons-material/PrintRounded';
+import ShareRounded from '@mui/icons-material/ShareRounded';
+import { Box, CircularProgress, Dialog, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { useAtomValue } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { printProvider } from '../platform/print';
+import { shareProvider } from '../platform/share';
+import { renderPdfPages, type PdfPageRenderer, type PdfPageView } from './pdf-render';
+import { AppBackdrop } from './theme/app-backdrop';
+import { usePalette } from './theme/app-theme';
+import { showMessage } from './ui/show-message';
+
+/** Makes the complete PDF document. */
+export type PdfBuilder = () => Promise<Uint8Array>;
+
+export interface PdfPreviewScreenProps {
+  title: string;
+  fileName: string;
+  builder: PdfBuilder;
+  onClose: () => void;
+  /** How the pages are drawn (pdf.js unless a test says otherwise). */
+  renderPages?: PdfPageRenderer;
+}
+
+const PAGE_MAX_WIDTH = 820;
+
+function PageCanvas({ view }: { view: PdfPageView }) {
+  const host = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = host.current;
+    if (!el) return;
+    view.canvas.style.width = '100%';
+    view.canvas.style.height = 'auto';
+    view.canvas.style.display = 'block';
+    el.replaceChildren(view.canvas);
+  }, [view]);
+  return (
+    <Box
+      ref={host}
+      data-pdf-page=""
+      sx={{
+        width: '100%',
+        maxWidth: PAGE_MAX_WIDTH,
+        aspectRatio: `${view.width} / ${view.height}`,
+        backgroundColor: '#ffffff',
+        borderRadius: '6px',
+        overflow: 'hidden',
+        boxShadow: '0 6px 24px rgba(0, 0, 0, 0.25)',
+      }}
+    />
+  );
+}
+
+type Pages = { kind: 'making' } | { kind: 'ready'; pages: PdfPageView[] } | { kind: 'failed' };
+
+/** The preview page: the document's pages one under another, with print and share along the bottom. */
+export function PdfPreviewScreen({
+  title,
+  fileName,
+  builder,
+  onClose,
+  renderPages = renderPdfPages,
+}: PdfPreviewScreenProps) {
+  const p = usePalette();
+  const print = useAtomValue(printProvider);
+  const share = useAtomValue(shareProvider);
+  // The builder runs at most once per page; preview, print and share all use its one result.
+  const bytes = useRef<Promise<Uint8Array> | null>(null);
+  const getBytes = () => {
+    if (!bytes.current) {
+      bytes.current = Promise.resolve().then(builder);
+      bytes.current.catch(() => undefined);
+    }
+    return bytes.current;
+  };
+  const [pages, setPages] = useState<Pages>({ kind: 'making' });
+  const [busy, setBusy] = useState(false);
+  const area = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const abort = new AbortController();
+    const width = Math.min(PAGE_MAX_WIDTH, Math.max(280, (area.current?.clientWidth ?? 400) - 32));
+    getBytes()
+      .then((doc) => renderPages(doc, width, abort.signal))
+      .then(
+        (views) => {
+          if (!abort.signal.aborted) setPages({ kind: 'ready', pages: views });
+        },
+        (e: unknown) => {
+          if (abort.signal.aborted) return;
+          console.warn('PDF preview failed', e);
+          setPages({ kind: 'failed' });
+        },
+      );
+    return () => abort.abort();
+    // The document is made once for the life of the page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const run = async (action: (doc: Uint8Array) => Promise<unknown>, failure: string) => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      await action(await getBytes());
+    } catch (e) {
+      showMessage(e instanceof Error && e.name !== 'Error' ? e.message : failure, true);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const ready = pages.kind === 'ready';
+  return (
+    <AppBackdrop>
+      <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+        <Toolbar sx={{ gap: 1, pt: 'env(safe-area-inset-top)' }}>
+          <IconButton edge="start" aria-label="Back" onClick={onClose}>
+            <ArrowBackRounded />
+          </IconButton>
+          <Typography component="h1" noWrap sx={{ flex: 1 }}>
+            {title}
+          </Typography>
+        </Toolbar>
+        <Box
+          ref={area}
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: '16px',
+            p: '16px',
+          }}
+        >
+          {pages.kind === 'making' && (
+            <Box sx={{ flex: 1, display: 'flex', alignItems: 'center' }}>
+              <CircularProgress aria-label="Making the document" />
+            </Box>
+          )}
+          {pages.kind === 'failed' && (
+            <Box sx={{ flex: 1, display: 'flex', alignItems: 'center' }}>
+              <Typography sx={{ textAlign: 'center' }}>Couldn&apos;t make the preview.</Typography>
+            </Box>
+          )}
+          {ready && pages.pages.map((view, i) => <PageCanvas key={i} view={view} />)}
+        </Box>
+        <Box
+          component="footer"
+          sx={{
+            display: 'flex',
+            justifyContent: 'center',
+            gap: '12px',
+            p: '10px 16px',
+            pb: 'max(10px, env(safe-area-inset-bottom))',
+            borderTop: `1px solid ${p.border}`,
+            backgroundColor: p.card,
+          }}
+        >
+          {print.available && (
+            <Tooltip title="Print">
+              <span>
+                <IconButton
+                  aria-label="Print"
+                  disabled={!ready || busy}
+                  onClick={() =>
+                    void run((doc) => print.print(doc, fileName), "Couldn't open the print dialog.")
+                  }
+                >
+                  <PrintRounded />
+                </IconButton>
+              </span>
+            </Tooltip>
+          )}
+          <Tooltip title="Share">
+            <span>
+              <IconButton
+                aria-label="Share"
+                disabled={!ready || busy}
+                onClick={() =>
+                  void run(
+                    (doc) => share.share({ bytes: doc, name: fileName, mimeType: 'application/pdf' }),
+                    "Couldn't share the file.",
+                  )
+                }
+              >
+                <ShareRounded />
+              </IconButton>
+            </span>
+          </Tooltip>
+        </Box>
+      </Box>
+    </AppBackdrop>
+  );
+}
+
+interface PreviewRequest {
+  readonly id: number;
+  readonly builder: PdfBuilder;
+  readonly fileName: string;
+  readonly title: string;
+  readonly done: () => void;
+}
+
+type PreviewHost = (request: PreviewRequest) => void;
+const hosts: PreviewHost[] = [];
+let nextId = 1;
+
+/**
+ * Opens the preview page over the current one for the document `builder` makes; resolves when
+ * the user leaves it. Example: showPdfPreview(makeLabels, "barcode-labels.pdf", "Barcode labels").
+ */
+export function showPdfPreview(builder: PdfBuilder, fileName: string, title: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const host = hosts[hosts.length - 1];
+    if (!host) {
+      reject(new Error("Couldn't make the preview."));
+      return;
+    }
+    host({ id: nextId++, builder, fileName, title, done: resolve });
+  });
+}
+
+/** Where showPdfPreview opens its pages; mounted once with the other page-wide hosts. */
+export function PdfPreviewHost({ renderPages }: { renderPages?: PdfPageRenderer }) {
+  const [stack, setStack] = useState<PreviewRequest[]>([]);
+  useEffect(() => {
+    const host: PreviewHost = (r) => setStack((s) => [...s, r]);
+    hosts.push(host);
+    return () => {
+      const i = hosts.indexOf(host);
+      if (i >= 0) hosts.splice(i, 1);
+    };
+  }, []);
+  const close = (r: PreviewRequest) => {
+    setStack((s) => s.filter((x) => x !== r));
+    r.done();
+  };
+  return (
+    <>
+      {stack.map((r) => (
+        <Dialog key={r.id} open fullScreen onClose={() => close(r)} aria-label={r.title}>
+          <PdfPreviewScreen
+            title={r.title}
+            fileName={r.fileName}
+            builder={r.builder}
+            onClose={() => close(r)}
+            renderPages={renderPages}
+          />
+        </Dialog>
+      ))}
+    </>
+  );
+}
