@@ -1,0 +1,90 @@
+import { Box, TextField } from '@mui/material';
+import { useAtomValue } from 'jotai';
+import { useState, type FormEvent } from 'react';
+import { authRepositoryProvider, friendlyAuthError, validateEmail } from './auth-shim';
+import { useLocation, useNavigate } from 'react-router';
+import { enterSubmits, useMounted, useRouteVerbs } from './form-support';
+import { AuthScaffold, BusyButton, showMessage } from '../../../core/ui';
+
+/** Asks for a password-reset e-mail; says the same whether or not the account exists. */
+export function ForgotPasswordScreen() {
+  const auth = useAtomValue(authRepositoryProvider);
+  const mounted = useMounted();
+  const [email, setEmail] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [sentTo, setSentTo] = useState<string | null>(null);
+  const navigate = useNavigate();
+  const location = useLocation();
+  const { go } = useRouteVerbs();
+  // Back returns to the login page that pushed this one; opened directly, it goes there.
+  const back = () => (location.key === 'default' ? go('/login') : void navigate(-1));
+
+  const submit = async () => {
+    if (busy) return;
+    const found = validateEmail(email);
+    setError(found);
+    if (found) return;
+    setBusy(true);
+    try {
+      await auth.sendPasswordReset(email);
+      if (mounted()) setSentTo(email.trim());
+    } catch (e) {
+      if (mounted()) showMessage(friendlyAuthError(e), true);
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    void submit();
+  };
+
+  if (sentTo != null) {
+    return (
+      <AuthScaffold
+        back
+        onBack={back}
+        title="Check your email"
+        subtitle={`If an account exists for ${sentTo}, a reset link is on its way. Open it on any device to choose a new password, then sign in here.`}
+      />
+    );
+  }
+
+  return (
+    <AuthScaffold
+      back
+      onBack={back}
+      title="Reset your password"
+      subtitle="Enter your email and we'll send you a reset link"
+    >
+      <Box component="form" noValidate onSubmit={onSubmit} sx={{ display: 'flex', flexDirection: 'column' }}>
+        <TextField
+          label="Email"
+          value={email}
+          onChange={(e) => setEmail(e.target.value)}
+          type="text"
+          autoComplete="email"
+          error={!!error}
+          helperText={error}
+          onKeyDown={enterSubmits(() => void submit())}
+          fullWidth
+          margin="dense"
+          slotProps={{
+            htmlInput: {
+              inputMode: 'email',
+              autoCapitalize: 'none',
+              autoCorrect: 'off',
+              spellCheck: false,
+              enterKeyHint: 'send',
+            },
+          }}
+        />
+        <Box sx={{ mt: 2.5, display: 'flex', flexDirection: 'column' }}>
+          <BusyButton label="Send reset link" busy={busy} onPressed={() => void submit()} />
+        </Box>
+      </Box>
+    </AuthScaffold>
+  );
+}

@@ -1,0 +1,126 @@
+import { Box, Button, TextField } from '@mui/material';
+import { useAtomValue, useStore } from 'jotai';
+import { useRef, useState, type FormEvent } from 'react';
+import { AppModeNotifier } from '../../../core/app-mode';
+import { authRepositoryProvider, friendlyAuthError, validateEmail } from './auth-shim';
+import { validateLoginPassword } from './entry-validators';
+import { enterMovesTo, enterSubmits, useMounted, useRouteVerbs } from './form-support';
+import { GoogleButton } from './google-button';
+import { AuthScaffold, BusyButton, OrDivider, showMessage } from '../../../core/ui';
+import { loginDraftProvider } from './login-draft';
+import { PasswordField } from './password-field';
+
+interface FieldErrors {
+  email?: string | null;
+  password?: string | null;
+}
+
+/** Cloud sign-in with email and password or Google. It never navigates on success: the redirect does. */
+export function LoginScreen() {
+  const store = useStore();
+  const auth = useAtomValue(authRepositoryProvider);
+  const mounted = useMounted();
+  const { go, push } = useRouteVerbs();
+
+  const [draft] = useState(() => {
+    const kept = store.get(loginDraftProvider);
+    if (kept) store.set(loginDraftProvider, null);
+    return kept;
+  });
+  const [email, setEmail] = useState(draft?.email ?? '');
+  const [password, setPassword] = useState(draft?.password ?? '');
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [busy, setBusy] = useState(false);
+  const [hidePassword, setHidePassword] = useState(true);
+  const passwordRef = useRef<HTMLInputElement>(null);
+
+  const submit = async () => {
+    const found = { email: validateEmail(email), password: validateLoginPassword(password) };
+    setErrors(found);
+    if (found.email || found.password) return;
+    setBusy(true);
+    try {
+      await auth.signInWithPassword(email, password);
+    } catch (error) {
+      if (mounted()) showMessage(friendlyAuthError(error), true);
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    if (!busy) void submit();
+  };
+
+  const forgotPassword = () => {
+    store.set(loginDraftProvider, { email, password });
+    push('/forgot-password');
+  };
+
+  const switchToOffline = async () => {
+    try {
+      await AppModeNotifier.set(store.set, null);
+    } catch {
+      if (mounted()) showMessage('Could not save your choice on this device. Please try again.', true);
+      return;
+    }
+    if (mounted()) go('/welcome');
+  };
+
+  return (
+    <AuthScaffold title="Sign in" subtitle="Use the same account as the Zuvadova website">
+      <GoogleButton />
+      <OrDivider />
+      <Box component="form" noValidate onSubmit={onSubmit} sx={{ display: 'flex', flexDirection: 'column' }}>
+        <TextField
+          label="Email"
+          value={email}
+          onChange={(e) => setEmail(e.target.value)}
+          type="text"
+          autoComplete="email"
+          error={!!errors.email}
+          helperText={errors.email}
+          onKeyDown={enterMovesTo(passwordRef)}
+          fullWidth
+          margin="dense"
+          slotProps={{
+            htmlInput: {
+              inputMode: 'email',
+              autoCapitalize: 'none',
+              autoCorrect: 'off',
+              spellCheck: false,
+              enterKeyHint: 'next',
+            },
+          }}
+        />
+        <PasswordField
+          label="Password"
+          value={password}
+          onChange={setPassword}
+          hidden={hidePassword}
+          onToggleHidden={() => setHidePassword((h) => !h)}
+          autoComplete="current-password"
+          error={errors.password}
+          inputRef={passwordRef}
+          onKeyDown={enterSubmits(() => {
+            if (!busy) void submit();
+          })}
+          enterKeyHint="go"
+        />
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 0.5, mb: 1.5 }}>
+          <Button onClick={forgotPassword} sx={{ textTransform: 'none' }}>
+            Forgot password?
+          </Button>
+        </Box>
+        <BusyButton label="Sign in" busy={busy} onPressed={() => void submit()} />
+      </Box>
+      <Button onClick={() => go('/register')} sx={{ mt: 2, textTransform: 'none' }}>
+        Don&apos;t have an account? Create one
+      </Button>
+      <Button onClick={() => void switchToOffline()} sx={{ mt: 0.5, textTransform: 'none' }}>
+        Use offline mode instead
+      </Button>
+    </AuthScaffold>
+  );
+}

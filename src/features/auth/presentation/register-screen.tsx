@@ -1,0 +1,159 @@
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  TextField,
+} from '@mui/material';
+import { useAtomValue } from 'jotai';
+import { useRef, useState, type FormEvent } from 'react';
+import { authRepositoryProvider, friendlyAuthError, validateEmail, validateNewPassword } from './auth-shim';
+import { validateConfirmation, validateFullName } from './entry-validators';
+import { enterMovesTo, enterSubmits, useMounted, useRouteVerbs } from './form-support';
+import { GoogleButton } from './google-button';
+import { AuthScaffold, BusyButton, OrDivider, showMessage } from '../../../core/ui';
+import { PasswordField } from './password-field';
+
+interface FieldErrors {
+  fullName?: string | null;
+  email?: string | null;
+  password?: string | null;
+  confirm?: string | null;
+}
+
+/** Creates an account. A sign-up with an immediate session moves on through the redirect. */
+export function RegisterScreen() {
+  const auth = useAtomValue(authRepositoryProvider);
+  const mounted = useMounted();
+  const { go } = useRouteVerbs();
+
+  const [fullName, setFullName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [busy, setBusy] = useState(false);
+  const [hidePassword, setHidePassword] = useState(true);
+  const [confirmationFor, setConfirmationFor] = useState<string | null>(null);
+  const emailRef = useRef<HTMLInputElement>(null);
+  const passwordRef = useRef<HTMLInputElement>(null);
+  const confirmRef = useRef<HTMLInputElement>(null);
+
+  const submit = async () => {
+    if (busy) return;
+    const found = {
+      fullName: validateFullName(fullName),
+      email: validateEmail(email),
+      password: validateNewPassword(password),
+      confirm: validateConfirmation(confirm, password),
+    };
+    setErrors(found);
+    if (found.fullName || found.email || found.password || found.confirm) return;
+    setBusy(true);
+    try {
+      const signedIn = await auth.signUp({ email, fullName, password });
+      if (!signedIn && mounted()) setConfirmationFor(email.trim());
+    } catch (error) {
+      if (mounted()) showMessage(friendlyAuthError(error), true);
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    void submit();
+  };
+
+  const closeConfirmation = () => {
+    setConfirmationFor(null);
+    if (mounted()) go('/login');
+  };
+
+  return (
+    <AuthScaffold title="Create your account" subtitle="Works on the website and this app">
+      <GoogleButton />
+      <OrDivider />
+      <Box component="form" noValidate onSubmit={onSubmit} sx={{ display: 'flex', flexDirection: 'column' }}>
+        <TextField
+          label="Full name"
+          value={fullName}
+          onChange={(e) => setFullName(e.target.value)}
+          autoComplete="name"
+          error={!!errors.fullName}
+          helperText={errors.fullName}
+          onKeyDown={enterMovesTo(emailRef)}
+          fullWidth
+          margin="dense"
+          slotProps={{ htmlInput: { autoCapitalize: 'words', enterKeyHint: 'next' } }}
+        />
+        <TextField
+          label="Email"
+          value={email}
+          onChange={(e) => setEmail(e.target.value)}
+          type="text"
+          autoComplete="email"
+          error={!!errors.email}
+          helperText={errors.email}
+          inputRef={emailRef}
+          onKeyDown={enterMovesTo(passwordRef)}
+          fullWidth
+          margin="dense"
+          slotProps={{
+            htmlInput: {
+              inputMode: 'email',
+              autoCapitalize: 'none',
+              autoCorrect: 'off',
+              spellCheck: false,
+              enterKeyHint: 'next',
+            },
+          }}
+        />
+        <PasswordField
+          label="Password"
+          value={password}
+          onChange={setPassword}
+          hidden={hidePassword}
+          onToggleHidden={() => setHidePassword((h) => !h)}
+          autoComplete="new-password"
+          error={errors.password}
+          helperText="8+ characters with upper, lower case and a number"
+          inputRef={passwordRef}
+          onKeyDown={enterMovesTo(confirmRef)}
+          enterKeyHint="next"
+        />
+        <PasswordField
+          label="Confirm password"
+          value={confirm}
+          onChange={setConfirm}
+          hidden={hidePassword}
+          autoComplete="new-password"
+          error={errors.confirm}
+          inputRef={confirmRef}
+          onKeyDown={enterSubmits(() => void submit())}
+          enterKeyHint="go"
+        />
+        <Box sx={{ mt: 2.5, display: 'flex', flexDirection: 'column' }}>
+          <BusyButton label="Create account" busy={busy} onPressed={() => void submit()} />
+        </Box>
+      </Box>
+      <Button onClick={() => go('/login')} sx={{ mt: 2, textTransform: 'none' }}>
+        Already have an account? Sign in
+      </Button>
+      <Dialog open={confirmationFor != null} onClose={closeConfirmation}>
+        <DialogTitle>Check your email</DialogTitle>
+        <DialogContent>
+          <DialogContentText>
+            {`We sent a confirmation link to ${confirmationFor ?? ''}. Open it, then come back and sign in.`}
+          </DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={closeConfirmation}>OK</Button>
+        </DialogActions>
+      </Dialog>
+    </AuthScaffold>
+  );
+}
