@@ -1,7 +1,7 @@
 import { Box, TextField } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useState, type FormEvent } from 'react';
-import { authRepositoryProvider, friendlyAuthError, validateEmail } from './auth-shim';
+import { authRepositoryProvider, friendlyAuthError, validateEmail } from '../data/auth-repository';
 import { useLocation, useNavigate } from 'react-router';
 import { enterSubmits, useMounted, useRouteVerbs } from './form-support';
 import { AuthScaffold, BusyButton, showMessage } from '../../../core/ui';

@@ -1,7 +1,7 @@
 import { Box, Button, CircularProgress } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
-import { AuthCancelled, authRepositoryProvider, friendlyAuthError } from './auth-shim';
+import { AuthCancelled, authRepositoryProvider, friendlyAuthError } from '../data/auth-repository';
 import { showMessage } from '../../../core/ui';
 import { useMounted } from './form-support';
 

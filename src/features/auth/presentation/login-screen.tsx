@@ -2,7 +2,7 @@ import { Box, Button, TextField } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState, type FormEvent } from 'react';
 import { AppModeNotifier } from '../../../core/app-mode';
-import { authRepositoryProvider, friendlyAuthError, validateEmail } from './auth-shim';
+import { authRepositoryProvider, friendlyAuthError, validateEmail } from '../data/auth-repository';
 import { validateLoginPassword } from './entry-validators';
 import { enterMovesTo, enterSubmits, useMounted, useRouteVerbs } from './form-support';
 import { GoogleButton } from './google-button';

@@ -10,7 +10,12 @@ import {
 } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useRef, useState, type FormEvent } from 'react';
-import { authRepositoryProvider, friendlyAuthError, validateEmail, validateNewPassword } from './auth-shim';
+import {
+  authRepositoryProvider,
+  friendlyAuthError,
+  validateEmail,
+  validateNewPassword,
+} from '../data/auth-repository';
 import { validateConfirmation, validateFullName } from './entry-validators';
 import { enterMovesTo, enterSubmits, useMounted, useRouteVerbs } from './form-support';
 import { GoogleButton } from './google-button';

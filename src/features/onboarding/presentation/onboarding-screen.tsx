@@ -1,7 +1,7 @@
 import { Box, Button, TextField } from '@mui/material';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useRef, useState, type FormEvent } from 'react';
-import { authRepositoryProvider, friendlyAuthError } from '../../auth/presentation/auth-shim';
+import { authRepositoryProvider, friendlyAuthError } from '../../auth/data/auth-repository';
 import { sessionProvider, sessionRepositoryProvider } from '../../session/session-providers';
 import { enterMovesTo, errorText, useMounted } from '../../auth/presentation/form-support';
 import { AuthScaffold, BusyButton, showMessage } from '../../../core/ui';
