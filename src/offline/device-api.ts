@@ -24,6 +24,7 @@
  */
 import type { LocalDb } from './local-db';
 import type { Row } from '../core/row';
+import { sessionDeviceApi } from './local-session';
 
 /** Plain statements for tools, tests and the few callers that need raw SQL from the UI. */
 export function dbDeviceApi(db: LocalDb) {
@@ -45,6 +46,7 @@ export function dbDeviceApi(db: LocalDb) {
 export function buildDeviceApi(db: LocalDb) {
   return {
     db: dbDeviceApi(db),
+    session: sessionDeviceApi(db),
   };
 }
 
