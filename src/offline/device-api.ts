@@ -25,6 +25,7 @@
 import type { LocalDb } from './local-db';
 import type { Row } from '../core/row';
 import { sessionDeviceApi } from './local-session';
+import { engineDeviceApi } from './engine/offline-engine';
 
 /** Plain statements for tools, tests and the few callers that need raw SQL from the UI. */
 export function dbDeviceApi(db: LocalDb) {
@@ -47,6 +48,7 @@ export function buildDeviceApi(db: LocalDb) {
   return {
     db: dbDeviceApi(db),
     session: sessionDeviceApi(db),
+    engine: engineDeviceApi(db),
   };
 }
 

@@ -1,0 +1,95 @@
+// Numbered stock adjustments: each line moves stock for one reason, valued at the cost used.
+import { dec, Decimal, ZERO } from '../../core/decimal';
+import type { LocalDb } from '../local-db';
+import { applyStockMovement, n, nextDocumentNumber } from './core';
+import { OfflineException } from './offline-exception';
+
+/** One line of an adjustment, keyed as the stock screens and the catalogue send it. */
+export interface StockAdjustmentLine {
+  readonly variant_id: string;
+  /** Signed change in any number form; positive adds stock. */
+  readonly quantity_change: unknown;
+  /** The cost of added stock; absent or null uses the current average. */
+  readonly unit_cost?: unknown;
+  readonly notes?: string | null;
+}
+
+/** The movement type of a reason: the named ones keep their name, theft counts as lost. */
+export function movementTypeOfReason(reason: string): string {
+  switch (reason) {
+    case 'damage':
+    case 'expiry':
+    case 'internal_use':
+    case 'lost':
+      return reason;
+    case 'theft':
+      return 'lost';
+    default:
+      return 'adjustment';
+  }
+}
+
+/** Records the adjustment and returns its id. May take stock below zero whatever the setting. */
+export function adjustStock(
+  db: LocalDb,
+  businessId: string,
+  branchId: string,
+  lines: readonly StockAdjustmentLine[],
+  notes: string | null,
+  reason: string,
+): string {
+  if (lines.length === 0) throw new OfflineException('At least one line is required');
+  for (const line of lines) {
+    if (typeof line?.variant_id !== 'string') {
+      throw new TypeError('Every adjustment line needs a variant id as text.');
+    }
+  }
+  return db.transaction(() => {
+    const number = nextDocumentNumber(db, businessId, 'adjustment');
+    const adjustmentId = db.insert('stock_adjustments', {
+      business_id: businessId,
+      branch_id: branchId,
+      adjustment_number: number,
+      reason,
+      notes,
+      created_at: db.now(),
+    });
+    const type = movementTypeOfReason(reason);
+    let impact: Decimal = ZERO;
+    for (const line of lines) {
+      const change = dec(line.quantity_change);
+      if (change.isZero()) continue;
+      const unitCost = line.unit_cost == null ? null : dec(line.unit_cost);
+      const stock = db.selectOne('SELECT quantity FROM inventory WHERE branch_id = ? AND variant_id = ?', [
+        branchId,
+        line.variant_id,
+      ]);
+      const before = stock == null ? ZERO : dec(stock['quantity']);
+      const lineNotes = line.notes ?? null;
+      const used = applyStockMovement(db, {
+        businessId,
+        branchId,
+        variantId: line.variant_id,
+        change,
+        type,
+        referenceType: 'stock_adjustment',
+        referenceId: adjustmentId,
+        referenceNumber: number,
+        unitCost,
+        notes: lineNotes,
+        allowNegative: true,
+      });
+      db.insert('stock_adjustment_items', {
+        adjustment_id: adjustmentId,
+        variant_id: line.variant_id,
+        quantity_before: n(before),
+        quantity_change: n(change),
+        unit_cost: n(used),
+        notes: lineNotes,
+      });
+      impact = impact.plus(change.times(used));
+    }
+    db.update('stock_adjustments', { total_cost_impact: n(impact) }, 'id = ?', [adjustmentId]);
+    return adjustmentId;
+  });
+}
