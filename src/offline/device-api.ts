@@ -36,6 +36,11 @@ export function dbDeviceApi(db: LocalDb) {
     insert: (table: string, row: Row): string => db.insert(table, row),
     update: (table: string, values: Row, where: string, whereArgs: readonly unknown[] = []): void =>
       db.update(table, values, where, whereArgs),
+    /** Runs the statements in one transaction: all of them, or none when one fails. */
+    batch: (statements: readonly (readonly [sql: string, args?: readonly unknown[]])[]): void =>
+      db.transaction(() => {
+        for (const [sql, args] of statements) db.execute(sql, args ?? []);
+      }),
     hasShop: (): boolean => db.hasShop,
     userVersion: (): number => db.userVersion(),
     exportBytes: (): Uint8Array => db.exportBytes(),
