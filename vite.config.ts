@@ -28,12 +28,18 @@ function precacheServiceWorker(): Plugin {
   };
 }
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   base: '/',
   plugins: [react(), precacheServiceWorker()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 4000 },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    chunkSizeWarningLimit: 4000,
+    // The screen-kit gallery is a development page: only its own build (mode "gallery") includes it.
+    ...(mode === 'gallery' ? { rolldownOptions: { input: 'gallery.html' } } : {}),
+  },
   server: { port: 5173 },
   test: {
     projects: [
@@ -56,4 +62,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));

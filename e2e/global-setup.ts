@@ -6,6 +6,7 @@ declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
     unconfiguredUrl: string;
+    galleryUrl: string;
   }
 }
 
@@ -15,8 +16,11 @@ export default async function setup(project: TestProject) {
   const unconfigured = await startStaticServer('dist-unconfigured', { port: 0 });
   project.provide('appUrl', app.url);
   project.provide('unconfiguredUrl', unconfigured.url);
+  const gallery = await startStaticServer('dist-gallery', { port: 0 });
+  project.provide('galleryUrl', `${gallery.url.replace(/\/$/, '')}/gallery.html`);
   return async () => {
     await app.close();
     await unconfigured.close();
+    await gallery.close();
   };
 }

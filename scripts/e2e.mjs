@@ -18,5 +18,6 @@ if (!process.env.E2E_SKIP_BUILD) {
     '--logLevel',
     'warn',
   ]);
+  run('npx', ['vite', 'build', '--mode', 'gallery', '--outDir', 'dist-gallery', '--logLevel', 'warn']);
 }
 run('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)]);

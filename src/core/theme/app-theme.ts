@@ -170,6 +170,8 @@ function build(p: AppPalette, mode: 'light' | 'dark'): Theme {
         styleOverrides: {
           // Pages draw no background of their own: AppBackdrop shows through.
           body: { backgroundColor: p.background, color: s.text },
+          // Form controls do not inherit the page font on their own.
+          'button, input, select, textarea': { fontFamily: 'inherit' },
         },
       },
       MuiAppBar: {
