@@ -1,4 +1,3 @@
-/// <reference lib="webworker" />
 // The device worker: the only place that touches SQLite in the browser.
 import * as Comlink from 'comlink';
 import { buildDeviceApi, type DeviceApi } from './device-api';
