@@ -26,6 +26,7 @@ import type { LocalDb } from './local-db';
 import type { Row } from '../core/row';
 import { sessionDeviceApi } from './local-session';
 import { engineDeviceApi } from './engine/offline-engine';
+import { catalogDeviceApi } from './local-repositories/catalog-local';
 
 /** Plain statements for tools, tests and the few callers that need raw SQL from the UI. */
 export function dbDeviceApi(db: LocalDb) {
@@ -54,6 +55,7 @@ export function buildDeviceApi(db: LocalDb) {
     db: dbDeviceApi(db),
     session: sessionDeviceApi(db),
     engine: engineDeviceApi(db),
+    catalog: catalogDeviceApi(db),
   };
 }
 

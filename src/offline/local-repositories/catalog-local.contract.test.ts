@@ -1,12 +1,8 @@
 import { runCatalogContract } from '../../features/catalog/data/catalog-contract';
-import { catalogDeps } from './catalog-local';
-import { bareShopDb, catalogShopOver, RecordingEngine } from './catalog-test-shop';
+import { catalogDeviceApiDeps } from './catalog-local';
+import { catalogShopOver, createTestShopDb } from './catalog-test-shop';
 
-runCatalogContract(
-  'local',
-  () => {
-    const db = bareShopDb();
-    return catalogShopOver(db, { ...catalogDeps(db), engine: new RecordingEngine() });
-  },
-  { skipStock: true },
-);
+runCatalogContract('local', () => {
+  const db = createTestShopDb();
+  return catalogShopOver(db, catalogDeviceApiDeps(db));
+});

@@ -1,17 +1,26 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Row } from '../../core/row';
 import { productInput, variantInput } from '../../features/catalog/data/catalog-contract';
-import { StockNotUpdatedException } from '../../features/catalog/data/catalog-exception';
+import { CatalogException, StockNotUpdatedException } from '../../features/catalog/data/catalog-exception';
 import { LookupKind } from '../../features/catalog/data/catalog-models';
-import { catalogDeps } from './catalog-local';
-import { bareShopDb, catalogShopOver, RecordingEngine, type CatalogTestShop } from './catalog-test-shop';
+import { catalogDeviceApiDeps } from './catalog-local';
+import { inProcessDeviceClient } from '../device-client-in-process';
+import { LocalCatalogRepository } from './catalog-local-repository';
+import {
+  catalogShopOver,
+  createTestShopDb,
+  FakePhotoKeeper,
+  sessionFor,
+  RecordingEngine,
+  type CatalogTestShop,
+} from './catalog-test-shop';
 
 let shop: CatalogTestShop;
 let engine: RecordingEngine;
 beforeEach(() => {
   engine = new RecordingEngine();
-  const db = bareShopDb();
-  shop = catalogShopOver(db, { ...catalogDeps(db), engine });
+  const db = createTestShopDb();
+  shop = catalogShopOver(db, catalogDeviceApiDeps(db, engine));
 });
 
 const count = (sql: string, args: unknown[] = []) => Number(Object.values(shop.db.selectOne(sql, args)!)[0]);
@@ -265,15 +274,32 @@ describe('local lookups', () => {
 
   it('lookups are ordered by name without regard to case and hold only active, live rows', async () => {
     const { repository: repo, session } = shop;
-    for (const n of ['beta', 'Alpha', 'Gamma']) await repo.createUnit(session, n, n.slice(0, 1));
-    const paused = await repo.createUnit(session, 'Zed', 'z');
-    await repo.saveLookup(session, LookupKind.unit, paused['id'], { name: 'Zed', is_active: false });
-    expect((await repo.lookups(session)).units.map((u) => u['name'])).toEqual(['Alpha', 'beta', 'Gamma']);
-    expect((await repo.listLookup(session, LookupKind.unit)).map((u) => u['name'])).toEqual([
+    for (const n of ['beta', 'Alpha', 'Gamma']) await repo.createCategory(session, n);
+    const paused = await repo.createCategory(session, 'Zed');
+    await repo.saveLookup(session, LookupKind.category, paused['id'], { name: 'Zed', is_active: false });
+    expect((await repo.lookups(session)).categories.map((u) => u['name'])).toEqual([
+      'Alpha',
+      'beta',
+      'Gamma',
+    ]);
+    expect((await repo.listLookup(session, LookupKind.category)).map((u) => u['name'])).toEqual([
       'Alpha',
       'beta',
       'Gamma',
       'Zed',
     ]);
+  });
+});
+
+describe('through the device API', () => {
+  it('the catalogue namespace is registered and its rule violations arrive as catalogue errors', async () => {
+    const db = createTestShopDb();
+    const repo = new LocalCatalogRepository(() => inProcessDeviceClient(db), new FakePhotoKeeper());
+    const session = sessionFor(db);
+    const id = await repo.saveProduct(session, null, productInput({ sku: 'API-1' }));
+    expect((await repo.getProduct(id))['name']).toBe('Green Tea');
+    const error = await repo.getProduct('missing').catch((e) => e);
+    expect(error).toBeInstanceOf(CatalogException);
+    expect(String(error)).toBe('Product not found');
   });
 });

@@ -29,6 +29,10 @@ import {
   type StockPlan,
 } from '../../features/catalog/data/catalog-rules';
 import { productCsvRow, type CsvRow } from '../../features/catalog/domain/product-csv';
+import { OfflineEngine } from '../engine/offline-engine';
+import { OfflineException } from '../engine/offline-exception';
+import type { LocalDb } from '../local-db';
+import { _archivedTwin } from '../local-session';
 
 /** What the catalogue needs of the local database. */
 export interface CatalogDb {
@@ -436,32 +440,24 @@ export function createCatalogLocal(deps: CatalogLocalDeps) {
 
 export type CatalogLocal = ReturnType<typeof createCatalogLocal>;
 
-// Until the shared local-session helpers and the engine's exception land, the wiring keeps its own.
-class LocalRuleError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'OfflineException';
-  }
-}
-
-/** The dependencies of the catalogue over one database, but for the engine. */
-export function catalogDeps(db: CatalogDb & { now(): string }): Omit<CatalogLocalDeps, 'engine'> {
-  const fail = (message: string): never => {
-    throw new LocalRuleError(message);
-  };
+/** The catalogue's dependencies over the opened database; tests may pass their own engine. */
+export function catalogDeviceApiDeps(
+  db: LocalDb,
+  engine: CatalogEngine = new OfflineEngine(db),
+): CatalogLocalDeps {
   return {
     db,
+    engine,
     now: () => db.now(),
-    fail,
-    archivedTwin: (table, singular, businessId, name, editingId) => {
-      const row = db.selectOne(
-        `SELECT id, deleted_at FROM ${table} WHERE business_id = ? AND lower(name) = lower(?) AND id IS NOT ?`,
-        [businessId, name.trim(), editingId],
-      );
-      if (row == null) return null;
-      if (row['deleted_at'] == null) fail(catalogMessages.lookupExists(singular));
-      if (editingId != null) fail(catalogMessages.archivedLookupHasName(singular));
-      return String(row['id']);
+    archivedTwin: (table, singular, businessId, name, editingId) =>
+      _archivedTwin(db, table, singular, businessId, name, editingId),
+    fail: (message: string): never => {
+      throw new OfflineException(message);
     },
   };
+}
+
+/** The device API namespace `catalog`. */
+export function catalogDeviceApi(db: LocalDb): CatalogLocal {
+  return createCatalogLocal(catalogDeviceApiDeps(db));
 }

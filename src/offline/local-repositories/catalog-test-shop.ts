@@ -1,8 +1,9 @@
 // Test support: a fresh local shop with the catalogue wired the way the device worker wires it,
 // reached through the UI-thread repository.
-import { SessionContext } from '../../features/session/data/session-models';
+import { Ready, type SessionContext } from '../../features/session/data/session-models';
+import { loadLocalSession } from '../local-session';
 import type { LocalDb } from '../local-db';
-import { openTestDb } from '../test-support/test-db';
+import { openTestShop, type TestShopOptions } from '../test-support/shop-fixture';
 import { createInProcessClient } from '../device-client';
 import {
   createCatalogLocal,
@@ -41,31 +42,16 @@ export interface CatalogTestShop {
   photos: FakePhotoKeeper;
 }
 
+/** The offline session of the shop in `db`. */
 export function sessionFor(db: LocalDb): SessionContext {
-  const business = db.selectOne('SELECT * FROM businesses LIMIT 1')!;
-  const branch = db.selectOne(
-    'SELECT * FROM branches WHERE business_id = ? ORDER BY is_default DESC LIMIT 1',
-    [business['id']],
-  )!;
-  return new SessionContext({
-    userId: 'offline-owner',
-    email: 'Offline on this phone',
-    profile: { full_name: 'Owner' },
-    business,
-    membership: { role: 'owner', permissions: [] },
-    branch,
-    branches: [branch],
-    businesses: [business],
-    permissions: new Set(),
-  });
+  const state = loadLocalSession(db);
+  if (!(state instanceof Ready)) throw new Error('The test database holds no shop.');
+  return state.session;
 }
 
-/**
- * A shop over `db` (which must hold one business and branch) with the catalogue wired through
- * `deps`; the engine and name-clash check come from the caller.
- */
-export function catalogShopOver(db: LocalDb, deps: Omit<CatalogLocalDeps, 'db'>): CatalogTestShop {
-  const catalog = createCatalogLocal({ db, ...deps });
+/** A shop over `db` (which must hold a shop) with the catalogue wired through `deps`. */
+export function catalogShopOver(db: LocalDb, deps: CatalogLocalDeps): CatalogTestShop {
+  const catalog = createCatalogLocal(deps);
   const device = inProcessDevice(catalog);
   const photos = new FakePhotoKeeper();
   return {
@@ -77,13 +63,9 @@ export function catalogShopOver(db: LocalDb, deps: Omit<CatalogLocalDeps, 'db'>)
   };
 }
 
-/** A bare business with one branch, for tests that bring their own engine. */
-export function bareShopDb(): LocalDb {
-  const db = openTestDb();
-  const now = db.now();
-  const businessId = db.insert('businesses', { name: 'Test Shop', created_at: now });
-  db.insert('branches', { business_id: businessId, name: 'Main', is_default: true, created_at: now });
-  return db;
+/** A fresh shop made by the engine's own shop creation (Piece unit, default tax, one branch). */
+export function createTestShopDb(options: TestShopOptions = {}): LocalDb {
+  return openTestShop(options).db;
 }
 
 /** An engine that records the adjustments asked of it and can be told to fail. */

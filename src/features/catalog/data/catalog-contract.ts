@@ -1,5 +1,6 @@
 // The catalogue's contract: the same inputs give the same row shapes in both modes. Each
-// implementation's test calls `runCatalogContract` with a factory for a fresh, empty shop.
+// implementation's test calls `runCatalogContract` with a factory for a fresh shop (as shop
+// creation leaves it: its seeded units and taxes are allowed, no products, categories or brands).
 import { describe, expect, it } from 'vitest';
 import type { Row } from '../../../core/row';
 import type { SessionContext } from '../../session/data/session-models';
@@ -74,9 +75,9 @@ export const catalogContractCases: readonly CatalogContractCase[] = [
     async run({ repository: repo, session }) {
       const category = await repo.createCategory(session, '  Drinks ');
       const brand = await repo.createBrand(session, 'Acme');
-      const unit = await repo.createUnit(session, 'Kilogram', ' kg ', true);
+      const unit = await repo.createUnit(session, 'Bushel', ' bu ', true);
       const taxId = await repo.saveLookup(session, LookupKind.tax, null, {
-        name: 'VAT',
+        name: 'Contract VAT',
         rate: 18,
         mode: 'inclusive',
         is_default: true,
@@ -86,8 +87,8 @@ export const catalogContractCases: readonly CatalogContractCase[] = [
       expect(brand).toEqual({ id: expect.any(String), name: 'Acme' });
       expect(unit).toEqual({
         id: expect.any(String),
-        name: 'Kilogram',
-        short_name: 'kg',
+        name: 'Bushel',
+        short_name: 'bu',
         allow_decimal: true,
       });
       const id = await repo.saveProduct(
@@ -127,8 +128,8 @@ export const catalogContractCases: readonly CatalogContractCase[] = [
         deleted_at: null,
         categories: { name: 'Drinks' },
         brands: { name: 'Acme' },
-        units: { name: 'Kilogram', short_name: 'kg', allow_decimal: true },
-        taxes: { name: 'VAT', rate: 18, mode: 'inclusive' },
+        units: { name: 'Bushel', short_name: 'bu', allow_decimal: true },
+        taxes: { name: 'Contract VAT', rate: 18, mode: 'inclusive' },
       });
       expect(p['product_variants']).toEqual([
         expect.objectContaining({
@@ -383,7 +384,7 @@ export const catalogContractCases: readonly CatalogContractCase[] = [
     title: 'export gives one 15-column row per live product at stored precision',
     stock: true,
     async run({ repository: repo, session }) {
-      const unit = await repo.createUnit(session, 'Piece', 'pc');
+      const unit = await repo.createUnit(session, 'Crate', 'cr');
       await repo.saveProduct(
         session,
         null,
@@ -408,7 +409,7 @@ export const catalogContractCases: readonly CatalogContractCase[] = [
         Barcode: '478',
         Category: '',
         Brand: '',
-        Unit: 'Piece',
+        Unit: 'Crate',
         'Cost Price': '12.3456',
         'Selling Price': '1250',
         'Wholesale Price': '',

@@ -1,10 +1,7 @@
 import { atom } from 'jotai';
 import { AppMode, appModeProvider } from '../../../core/app-mode';
-import { localDbProvider } from '../../../core/providers';
-import {
-  LocalCatalogRepository,
-  type CatalogDevice,
-} from '../../../offline/local-repositories/catalog-local-repository';
+import { deviceClientProvider } from '../../../offline/device-client';
+import { LocalCatalogRepository } from '../../../offline/local-repositories/catalog-local-repository';
 import { productPhotoKeeperProvider } from '../../../offline/local-repositories/catalog-photos';
 import { CatalogException } from './catalog-exception';
 import type { CatalogRepository } from './catalog-repository';
@@ -37,7 +34,7 @@ function unavailableCloudCatalog(): CatalogRepository {
  */
 export const catalogRepositoryProvider = atom((get): CatalogRepository => {
   if (get(appModeProvider) === AppMode.offline) {
-    const device = get(localDbProvider) as CatalogDevice;
+    const device = get(deviceClientProvider);
     return new LocalCatalogRepository(() => device, get(productPhotoKeeperProvider));
   }
   return unavailableCloudCatalog();

@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import type { Row } from '../../core/row';
+import { csvToMaps, productCsvColumns, toCsv } from '../../features/catalog/domain/product-csv';
+import { importProductRows } from '../../features/catalog/domain/product-csv-import';
+import { catalogShopOver, createTestShopDb } from './catalog-test-shop';
+import { catalogDeviceApiDeps } from './catalog-local';
+
+const header = productCsvColumns.join(',');
+
+function shop() {
+  const db = createTestShopDb();
+  return catalogShopOver(db, catalogDeviceApiDeps(db));
+}
+
+const comparable = (p: Row) => {
+  const { updated_at: _u, product_variants, ...rest } = p;
+  return { ...rest, product_variants: (product_variants as Row[]).map((v) => ({ ...v })) };
+};
+
+describe('product CSV import over the local catalogue', () => {
+  it('creates, updates and reports errors over a small file', async () => {
+    const { repository: repo, session } = shop();
+    const file = [
+      header,
+      'Tea,T-1,,Drinks,Acme,,"1,000.50",1250,,5,,1,2,true,true',
+      ',X-1,,,,,1,2,,,,,,,',
+      'Milk,M-1,,drinks,,,1,abc,,,,,,,',
+      'Tea again,T-1,478,,,,2,3,,,,,,false,',
+    ].join('\r\n');
+    const results = await importProductRows(repo, session, csvToMaps(file));
+    expect(results).toEqual([
+      { line: 2, name: 'Tea', status: 'created' },
+      { line: 3, name: '(blank)', status: 'error', message: 'Name is required' },
+      { line: 4, name: 'Milk', status: 'error', message: 'Selling Price must be a number.' },
+      { line: 5, name: 'Tea again', status: 'updated' },
+    ]);
+    const [summary] = await repo.listProducts(session, false, 0, 'T-1');
+    const p = await repo.getProduct(summary.id);
+    expect(p).toMatchObject({
+      name: 'Tea again',
+      cost_price: 2,
+      selling_price: 3,
+      track_inventory: false,
+      brand_id: null,
+      categories: { name: 'Uncategorised' },
+      units: { name: 'Piece', short_name: 'pc' },
+    });
+    expect(p['product_variants']).toEqual([expect.objectContaining({ sku: 'T-1', barcode: '478' })]);
+    expect((await repo.lookups(session)).categories.map((c) => c['name'])).toEqual([
+      'Drinks',
+      'Uncategorised',
+    ]);
+  });
+
+  it('an export read back by the import changes nothing', async () => {
+    const { repository: repo, session } = shop();
+    const file = [
+      header,
+      'Rice,R-1,479,Grains,,Kilogram,12.3456,99.9999,80.125,2.5,,0.25,1.0001,true,true',
+      'Salt,,,,,,0.0001,1,,,,,,true,false',
+    ].join('\r\n');
+    await importProductRows(repo, session, csvToMaps(file));
+    const before = await Promise.all(
+      (await repo.listProducts(session, false, 0, '')).map((s) => repo.getProduct(s.id)),
+    );
+    const exported = toCsv(productCsvColumns, await repo.exportRows(session));
+    expect(exported).toContain(
+      'Rice,R-1,479,Grains,,Kilogram,12.3456,99.9999,80.125,2.5,,0.25,1.0001,true,true',
+    );
+    const again = await importProductRows(repo, session, csvToMaps(exported));
+    expect(again.map((r) => r.status)).toEqual(['updated', 'updated']);
+    const after = await Promise.all(
+      (await repo.listProducts(session, false, 0, '')).map((s) => repo.getProduct(s.id)),
+    );
+    expect(after.map(comparable)).toEqual(before.map(comparable));
+  });
+});
