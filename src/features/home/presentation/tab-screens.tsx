@@ -1,33 +1,18 @@
-import { Box, Typography } from '@mui/material';
 import type { ReactElement } from 'react';
 import type { SessionContext } from '../../session/data/session-models';
+import { HomeScreen } from './home-screen';
+import { MoreScreen } from './more-screen';
 import type { ShellTabKey } from './shell-tabs';
+import { TabPlaceholder } from './tab-placeholder';
 
-// Stands in for a tab screen whose own work has not landed yet.
-function TabPlaceholder({ name }: { name: string }) {
-  return (
-    <Box sx={{ p: 4, textAlign: 'center' }}>
-      <Typography variant="h6" component="h1">
-        {name}
-      </Typography>
-    </Box>
-  );
-}
-
-function HomeScreen(_props: { session: SessionContext }) {
-  return <TabPlaceholder name="HomeScreen" />;
-}
 function ProductsScreen() {
-  return <TabPlaceholder name="ProductsScreen" />;
+  return <TabPlaceholder screen="ProductsScreen" title="Products" />;
 }
 function PosScreen() {
-  return <TabPlaceholder name="PosScreen" />;
+  return <TabPlaceholder screen="PosScreen" title="POS" />;
 }
 function StockScreen() {
-  return <TabPlaceholder name="StockScreen" />;
-}
-function MoreScreen(_props: { session: SessionContext }) {
-  return <TabPlaceholder name="MoreScreen" />;
+  return <TabPlaceholder screen="StockScreen" title="Stock" />;
 }
 
 /** The screen of each shell tab. */
