@@ -37,6 +37,15 @@ import {
   type RecordCashMovementInput,
 } from './registers';
 import { deleteExpense, recordExpense, type RecordExpenseInput } from './expenses';
+import { completeSale, holdSale, type CompleteSaleInput, type HoldSaleInput } from './sales';
+import {
+  recordCustomerPayment,
+  recordSalePayment,
+  type CustomerPaymentArgs,
+  type SalePaymentArgs,
+} from './payments';
+import { processReturn, type ProcessReturnArgs } from './returns';
+import * as purchases from './purchases';
 
 export { OfflineException, isOfflineException } from './offline-exception';
 export { defaultDocumentPrefixes } from './core';
@@ -95,6 +104,46 @@ export class OfflineEngine {
   }
   deleteExpense(expenseId: string): void {
     deleteExpense(this.db, expenseId);
+  }
+
+  // Sales, payments and returns.
+  holdSale(input: HoldSaleInput): string {
+    return holdSale(this.db, input);
+  }
+  completeSale(input: CompleteSaleInput): string {
+    return completeSale(this.db, input);
+  }
+  recordSalePayment(args: SalePaymentArgs): void {
+    recordSalePayment(this.db, args);
+  }
+  recordCustomerPayment(args: CustomerPaymentArgs): void {
+    recordCustomerPayment(this.db, args);
+  }
+  processReturn(args: ProcessReturnArgs): string {
+    return processReturn(this.db, args);
+  }
+
+  // Purchases and suppliers.
+  createPurchase(args: purchases.CreatePurchaseArgs): string {
+    return purchases.createPurchase(this.db, args);
+  }
+  markPurchaseOrdered(purchaseId: string): void {
+    purchases.markPurchaseOrdered(this.db, purchaseId);
+  }
+  cancelPurchase(purchaseId: string): void {
+    purchases.cancelPurchase(this.db, purchaseId);
+  }
+  receivePurchase(purchaseId: string, quantities: purchases.LineQuantities | null): void {
+    purchases.receivePurchase(this.db, purchaseId, quantities);
+  }
+  recordPurchasePayments(payments: readonly purchases.PurchasePaymentInput[], purchaseId: string): void {
+    purchases.recordPurchasePayments(this.db, payments, purchaseId);
+  }
+  processPurchaseReturn(args: purchases.PurchaseReturnArgs): string {
+    return purchases.processPurchaseReturn(this.db, args);
+  }
+  refundSupplierCredit(args: purchases.SupplierRefundArgs): void {
+    purchases.refundSupplierCredit(this.db, args);
   }
 }
 

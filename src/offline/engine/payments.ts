@@ -1,0 +1,111 @@
+import { dmax, dmin, exceedsMoney, money4, ZERO } from '../../core/decimal';
+import type { LocalDb } from '../local-db';
+import { fmtQty } from './core';
+import { OfflineException } from './offline-exception';
+import { amountOf } from './sales-inputs';
+
+export interface SalePaymentArgs {
+  readonly amount: unknown;
+  readonly method: string;
+  readonly reference: string | null;
+  readonly saleId: string;
+}
+
+export interface CustomerPaymentArgs {
+  readonly amount: unknown;
+  readonly customerId: string;
+  readonly method: string;
+  readonly reference: string | null;
+}
+
+/** A later payment towards one completed sale; it is not booked to any shift. */
+export function recordSalePayment(db: LocalDb, args: SalePaymentArgs): void {
+  db.transaction(() => {
+    const sale = db.selectOne('SELECT * FROM sales WHERE id = ?', [args.saleId]);
+    if (sale == null) throw new OfflineException('Sale not found');
+    const amount = amountOf(args.amount);
+    if (amount.lessThanOrEqualTo(ZERO)) throw new OfflineException('Amount must be greater than zero');
+    if (args.method === 'credit') throw new OfflineException('A payment cannot itself be made on credit');
+    if (sale['status'] !== 'completed' && sale['status'] !== 'partially_refunded') {
+      throw new OfflineException('Only completed sales can receive payments');
+    }
+    const due = amountOf(sale['due_amount']);
+    if (due.lessThanOrEqualTo(ZERO)) throw new OfflineException('This sale has no outstanding balance');
+    if (exceedsMoney(amount, due)) {
+      throw new OfflineException(
+        `Payment (${fmtQty(amount)}) exceeds the outstanding balance (${fmtQty(due)})`,
+      );
+    }
+    db.insert('sale_payments', {
+      sale_id: sale['id'],
+      business_id: sale['business_id'],
+      method: args.method,
+      amount: money4(amount),
+      reference: args.reference,
+      paid_at: db.now(),
+    });
+    // A payment inside the allowance settles the sale; it must not leave it "overpaid" by a hair.
+    const total = amountOf(sale['total']);
+    const paid = dmin(amountOf(sale['paid_amount']).plus(amount), dmax(total, ZERO));
+    db.update('sales', { paid_amount: money4(paid) }, 'id = ?', [sale['id']]);
+    if (sale['customer_id'] != null) {
+      const customer = db.selectOne('SELECT current_balance FROM customers WHERE id = ?', [
+        sale['customer_id'],
+      ]);
+      if (customer != null) {
+        // Never below zero, and a payment never raises a balance already in the customer's favour.
+        const before = amountOf(customer['current_balance']);
+        const balance = dmin(before, dmax(before.minus(amount), ZERO));
+        db.update('customers', { current_balance: money4(balance) }, 'id = ?', [sale['customer_id']]);
+      }
+    }
+  });
+}
+
+/**
+ * A payment from a customer towards what they owe: spread over their unpaid sales, oldest first.
+ * The whole payment lowers the balance; a part no sale takes (an opening balance) has no row.
+ */
+export function recordCustomerPayment(db: LocalDb, args: CustomerPaymentArgs): void {
+  const amount = amountOf(args.amount);
+  if (amount.lessThanOrEqualTo(ZERO)) throw new OfflineException('Amount must be greater than zero');
+  if (args.method === 'credit') throw new OfflineException('A payment cannot itself be made on credit');
+  db.transaction(() => {
+    const customer = db.selectOne('SELECT * FROM customers WHERE id = ?', [args.customerId]);
+    if (customer == null) throw new OfflineException('Customer not found');
+    const balance = amountOf(customer['current_balance']);
+    if (balance.lessThanOrEqualTo(ZERO)) {
+      throw new OfflineException('This customer has no outstanding balance');
+    }
+    if (exceedsMoney(amount, balance)) {
+      throw new OfflineException(
+        `Payment (${fmtQty(amount)}) exceeds the outstanding balance (${fmtQty(balance)})`,
+      );
+    }
+    const unpaid = db.select(
+      "SELECT id, business_id, due_amount, paid_amount FROM sales WHERE customer_id = ? AND status IN ('completed', 'partially_refunded') AND due_amount > 0 ORDER BY created_at ASC",
+      [args.customerId],
+    );
+    const now = db.now();
+    let remaining = amount;
+    for (const sale of unpaid) {
+      if (remaining.lessThanOrEqualTo(ZERO)) break;
+      const part = dmin(amountOf(sale['due_amount']), remaining);
+      db.insert('sale_payments', {
+        sale_id: sale['id'],
+        business_id: sale['business_id'],
+        method: args.method,
+        amount: money4(part),
+        reference: args.reference,
+        paid_at: now,
+      });
+      db.update('sales', { paid_amount: money4(amountOf(sale['paid_amount']).plus(part)) }, 'id = ?', [
+        sale['id'],
+      ]);
+      remaining = remaining.minus(part);
+    }
+    // Within the allowance a payment may top the balance by a hair; it settles it at zero.
+    const after = dmax(balance.minus(amount), ZERO);
+    db.update('customers', { current_balance: money4(after) }, 'id = ?', [args.customerId]);
+  });
+}

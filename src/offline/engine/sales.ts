@@ -1,0 +1,367 @@
+import { Decimal, dmin, exceedsMoney, money4, r4, ZERO } from '../../core/decimal';
+import type { Row } from '../../core/row';
+import { CartTotals, computeLineAmounts } from '../../features/pos/domain/cart';
+import type { LocalDb } from '../local-db';
+import { applyStockMovement, fmtQty, nextDocumentNumber } from './core';
+import { OfflineException } from './offline-exception';
+import {
+  amountOf,
+  optionalAmountOf,
+  pricedLineOf,
+  type SaleLineInput,
+  type SalePaymentInput,
+} from './sales-inputs';
+
+export interface HoldSaleInput {
+  readonly businessId: string;
+  readonly branchId: string;
+  readonly customerId: string | null;
+  /** The held sale the cart resumed; its lines are replaced. */
+  readonly saleId: string | null;
+  readonly lines: readonly SaleLineInput[];
+  readonly notes: string | null;
+}
+
+export interface CompleteSaleInput extends HoldSaleInput {
+  readonly discountType: string | null;
+  readonly discountValue: unknown;
+  readonly loyaltyPointsRedeemed: number;
+  readonly payments: readonly SalePaymentInput[];
+  /** The till's open shift, or null. */
+  readonly registerSessionId: string | null;
+}
+
+const WALK_IN_NAME = 'Walk-in Customer';
+
+const variantForHold =
+  'SELECT v.sku, v.name AS variant_name, p.name AS product_name FROM product_variants v ' +
+  'JOIN products p ON p.id = v.product_id WHERE v.id = ?';
+const variantForSale =
+  'SELECT v.id, v.sku, v.name AS variant_name, p.name AS product_name FROM product_variants v ' +
+  'JOIN products p ON p.id = v.product_id WHERE v.id = ? AND v.deleted_at IS NULL';
+
+function saleItemRow(
+  saleId: string,
+  businessId: string,
+  line: SaleLineInput,
+  variant: Row,
+  unitCost: Decimal,
+): Row {
+  const priced = pricedLineOf(line);
+  const a = computeLineAmounts(priced);
+  return {
+    sale_id: saleId,
+    business_id: businessId,
+    variant_id: line.variantId,
+    product_name: variant['product_name'],
+    variant_name: variant['variant_name'],
+    sku: variant['sku'],
+    quantity: money4(priced.quantity),
+    unit_price: money4(priced.unitPrice),
+    unit_cost: money4(unitCost),
+    discount_type: priced.discountType,
+    discount_value: money4(priced.discountValue),
+    discount_amount: money4(a.discount),
+    tax_rate: money4(priced.taxRate),
+    tax_amount: money4(a.tax),
+    tax_mode: priced.taxMode,
+    line_total: money4(a.total),
+    notes: line.notes ?? null,
+  };
+}
+
+/**
+ * Parks a cart as a held sale: no stock, no payment, no document number, no order discount.
+ * Given the id of the sale the cart resumed, it replaces that sale's lines; a sale that is no
+ * longer held (completed meanwhile, or deleted) is refused and left as it is.
+ */
+export function holdSale(db: LocalDb, input: HoldSaleInput): string {
+  return db.transaction(() => {
+    let saleId = input.saleId;
+    if (saleId == null) {
+      saleId = db.insert('sales', {
+        business_id: input.businessId,
+        branch_id: input.branchId,
+        invoice_number: 'HOLD-' + db.newId().slice(0, 8),
+        status: 'held',
+        created_at: db.now(),
+      });
+    } else {
+      const sale = db.selectOne('SELECT status FROM sales WHERE id = ?', [saleId]);
+      if (sale == null || (sale['status'] !== 'held' && sale['status'] !== 'draft')) {
+        throw new OfflineException('That sale is no longer on hold.');
+      }
+      db.execute('DELETE FROM sale_items WHERE sale_id = ?', [saleId]);
+    }
+    let net = ZERO;
+    let tax = ZERO;
+    let discount = ZERO;
+    for (const line of input.lines) {
+      const variant = db.selectOne(variantForHold, [line.variantId]);
+      if (variant == null) continue;
+      const a = computeLineAmounts(pricedLineOf(line));
+      db.insert('sale_items', saleItemRow(saleId, input.businessId, line, variant, ZERO));
+      net = net.plus(a.net);
+      tax = tax.plus(a.tax);
+      discount = discount.plus(a.discount);
+    }
+    let customerName: unknown = null;
+    if (input.customerId != null) {
+      customerName =
+        db.selectOne('SELECT name FROM customers WHERE id = ?', [input.customerId])?.['name'] ?? null;
+    }
+    db.update(
+      'sales',
+      {
+        customer_id: input.customerId,
+        customer_name: customerName,
+        status: 'held',
+        subtotal: money4(net),
+        discount_amount: money4(discount),
+        tax_amount: money4(tax),
+        total: money4(net.plus(tax)),
+        notes: input.notes,
+      },
+      'id = ?',
+      [saleId],
+    );
+    return saleId;
+  });
+}
+
+interface LoyaltySettings {
+  readonly enabled: boolean;
+  readonly valuePerPoint: Decimal;
+  readonly pointsPerUnit: Decimal;
+}
+
+function loyaltyOf(db: LocalDb, businessId: string): LoyaltySettings {
+  const row = db.selectOne('SELECT loyalty FROM settings WHERE business_id = ?', [businessId]);
+  const section = row?.['loyalty'];
+  const s = section != null && typeof section === 'object' ? (section as Row) : {};
+  return {
+    enabled: s['enabled'] === true,
+    valuePerPoint: amountOfSetting(s['currencyValuePerPoint']),
+    pointsPerUnit: amountOfSetting(s['pointsPerCurrencyUnit']),
+  };
+}
+
+// A settings value that is not a number reads as 0, never as an error.
+function amountOfSetting(value: unknown): Decimal {
+  return typeof value === 'number' || typeof value === 'string' ? amountOf(value) : ZERO;
+}
+
+/**
+ * Records a finished sale: numbers it, writes its lines and tenders, moves the stock out, books
+ * the takings to the open shift, raises the customer's balance by the credit part and keeps the
+ * loyalty ledger. Any failure leaves nothing behind, the number included.
+ */
+export function completeSale(db: LocalDb, input: CompleteSaleInput): string {
+  if (input.lines.length === 0) throw new OfflineException('A sale must contain at least one item');
+  return db.transaction(() => {
+    const now = db.now();
+    const number = nextDocumentNumber(db, input.businessId, 'sale');
+    let saleId = input.saleId;
+    if (saleId == null) {
+      saleId = db.insert('sales', {
+        business_id: input.businessId,
+        branch_id: input.branchId,
+        invoice_number: number,
+        status: 'draft',
+        created_at: now,
+      });
+    } else {
+      const sale = db.selectOne('SELECT status FROM sales WHERE id = ?', [saleId]);
+      if (sale == null) throw new OfflineException('Sale not found');
+      const status = String(sale['status']);
+      if (status !== 'held' && status !== 'draft') {
+        throw new OfflineException(`Only held or draft sales can be completed (this one is ${status})`);
+      }
+      db.execute('DELETE FROM sale_items WHERE sale_id = ?', [saleId]);
+      db.execute('DELETE FROM sale_payments WHERE sale_id = ?', [saleId]);
+    }
+
+    let customer: Row | null = null;
+    if (input.customerId != null) {
+      customer = db.selectOne('SELECT * FROM customers WHERE id = ?', [input.customerId]);
+      if (customer == null) throw new OfflineException('Customer not found');
+    }
+    // The walk-in customer stands for nobody: it takes no credit and no loyalty points.
+    const named = customer != null && customer['is_walk_in'] !== true;
+
+    let lineDiscounts = ZERO;
+    let cost = ZERO;
+    const priced = input.lines.map(pricedLineOf);
+    input.lines.forEach((line, i) => {
+      const quantity = priced[i].quantity;
+      if (quantity.lessThanOrEqualTo(ZERO)) {
+        throw new OfflineException('Line quantity must be greater than zero');
+      }
+      const variant = db.selectOne(variantForSale, [line.variantId]);
+      if (variant == null) {
+        throw new OfflineException(`Product variant ${line.variantId} is not available`);
+      }
+      const unitCost = applyStockMovement(db, {
+        businessId: input.businessId,
+        branchId: input.branchId,
+        variantId: line.variantId,
+        change: quantity.negated(),
+        type: 'sale',
+        referenceType: 'sale',
+        referenceId: saleId,
+        referenceNumber: number,
+      });
+      db.insert('sale_items', saleItemRow(saleId!, input.businessId, line, variant, unitCost));
+      lineDiscounts = lineDiscounts.plus(computeLineAmounts(priced[i]).discount);
+      cost = cost.plus(quantity.times(unitCost));
+    });
+
+    const totals = CartTotals.of(priced, input.discountType, amountOf(input.discountValue));
+    let total = totals.total;
+    const loyalty = loyaltyOf(db, input.businessId);
+    const pointsBefore = amountOf(customer?.['loyalty_points'] ?? 0);
+
+    let redeemed = ZERO;
+    let redemptionValue = ZERO;
+    const toRedeem = amountOf(input.loyaltyPointsRedeemed ?? 0);
+    if (toRedeem.greaterThan(ZERO)) {
+      if (!named) throw new OfflineException('A customer is required to redeem loyalty points');
+      if (!loyalty.enabled) throw new OfflineException('Loyalty is not enabled for this business');
+      if (pointsBefore.lessThan(toRedeem)) {
+        throw new OfflineException(
+          `Customer has ${fmtQty(pointsBefore)} points, cannot redeem ${fmtQty(toRedeem)}`,
+        );
+      }
+      redeemed = toRedeem;
+      redemptionValue = dmin(r4(toRedeem.times(loyalty.valuePerPoint)), total);
+      total = r4(total.minus(redemptionValue));
+    }
+
+    let paid = ZERO;
+    let credit = ZERO;
+    let cash = ZERO;
+    let card = ZERO;
+    let other = ZERO;
+    let change = ZERO;
+    for (const payment of input.payments) {
+      const method = String(payment.method);
+      const amount = amountOf(payment.amount);
+      const tendered = optionalAmountOf(payment.tendered_amount);
+      if (amount.lessThanOrEqualTo(ZERO)) {
+        throw new OfflineException('Every payment amount must be greater than zero');
+      }
+      db.insert('sale_payments', {
+        sale_id: saleId,
+        business_id: input.businessId,
+        method,
+        amount: money4(amount),
+        tendered_amount: tendered == null ? null : money4(tendered),
+        reference: payment.reference ?? null,
+        paid_at: now,
+        register_session_id: input.registerSessionId,
+      });
+      if (method === 'credit') credit = credit.plus(amount);
+      else {
+        paid = paid.plus(amount);
+        if (method === 'cash') {
+          cash = cash.plus(amount);
+          if (tendered != null && tendered.greaterThan(amount)) change = change.plus(tendered.minus(amount));
+        } else if (method === 'card') card = card.plus(amount);
+        else other = other.plus(amount);
+      }
+    }
+
+    if (credit.greaterThan(ZERO)) {
+      if (!named) throw new OfflineException('A customer is required for credit sales');
+      const limit = amountOf(customer!['credit_limit']);
+      const balance = amountOf(customer!['current_balance']);
+      if (limit.greaterThan(ZERO) && balance.plus(credit).greaterThan(limit)) {
+        throw new OfflineException(
+          `Credit limit exceeded: balance ${fmtQty(balance)} plus ${fmtQty(credit)} would exceed the limit of ${fmtQty(limit)}`,
+        );
+      }
+    }
+    // Change is only ever a cash tender's tendered amount over its amount: tenders beyond the
+    // total would store a drawer figure no one took.
+    const tendersTotal = paid.plus(credit);
+    if (exceedsMoney(tendersTotal, total)) {
+      throw new OfflineException(
+        `Payments (${fmtQty(tendersTotal)}) exceed the sale total (${fmtQty(total)})`,
+      );
+    }
+
+    db.update(
+      'sales',
+      {
+        customer_id: input.customerId,
+        customer_name: customer?.['name'] ?? WALK_IN_NAME,
+        invoice_number: number,
+        status: 'completed',
+        subtotal: money4(totals.subtotal),
+        discount_type: input.discountType,
+        discount_value: money4(amountOf(input.discountValue)),
+        discount_amount: money4(totals.orderDiscount.plus(lineDiscounts).plus(redemptionValue)),
+        tax_amount: money4(totals.tax),
+        total: money4(total),
+        paid_amount: money4(dmin(paid, total)),
+        change_amount: money4(change),
+        total_cost: money4(cost),
+        loyalty_points_redeemed: money4(redeemed),
+        notes: input.notes,
+        completed_at: now,
+        register_session_id: input.registerSessionId,
+      },
+      'id = ?',
+      [saleId],
+    );
+
+    if (input.registerSessionId != null) {
+      const shift = db.selectOne(
+        "SELECT cash_sales, card_sales, other_sales FROM cash_register_sessions WHERE id = ? AND status = 'open'",
+        [input.registerSessionId],
+      );
+      if (shift != null) {
+        db.update(
+          'cash_register_sessions',
+          {
+            cash_sales: money4(amountOf(shift['cash_sales']).plus(cash)),
+            card_sales: money4(amountOf(shift['card_sales']).plus(card)),
+            other_sales: money4(amountOf(shift['other_sales']).plus(other)),
+          },
+          'id = ?',
+          [input.registerSessionId],
+        );
+      }
+    }
+
+    if (customer != null && credit.greaterThan(ZERO)) {
+      db.update(
+        'customers',
+        { current_balance: money4(amountOf(customer['current_balance']).plus(credit)) },
+        'id = ?',
+        [customer['id']],
+      );
+    }
+
+    if (named && loyalty.enabled) {
+      const earned = total.times(loyalty.pointsPerUnit).floor();
+      const afterRedeem = pointsBefore.minus(redeemed);
+      const balance = afterRedeem.plus(earned);
+      db.update('customers', { loyalty_points: money4(balance) }, 'id = ?', [customer!['id']]);
+      const ledger = (type: string, points: Decimal, after: Decimal) =>
+        db.insert('loyalty_transactions', {
+          business_id: input.businessId,
+          customer_id: customer!['id'],
+          sale_id: saleId,
+          type,
+          points: money4(points),
+          balance_after: money4(after),
+          created_at: now,
+        });
+      if (redeemed.greaterThan(ZERO)) ledger('redeemed', redeemed.negated(), afterRedeem);
+      if (earned.greaterThan(ZERO)) ledger('earned', earned, balance);
+      db.update('sales', { loyalty_points_earned: money4(earned) }, 'id = ?', [saleId]);
+    }
+    return saleId!;
+  });
+}
