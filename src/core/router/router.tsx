@@ -1,11 +1,105 @@
-import { atom } from 'jotai';
-import { createBrowserRouter, Navigate } from 'react-router';
-import { WelcomePlaceholder } from './welcome-placeholder';
+import { Box, Button, Typography } from '@mui/material';
+import { atom, useAtomValue, useStore } from 'jotai';
+import {
+  createBrowserRouter,
+  createMemoryRouter,
+  Navigate,
+  Outlet,
+  useLocation,
+  type RouteObject,
+} from 'react-router';
+import { sessionProvider } from '../../features/session/session-providers';
+import { appModeProvider } from '../app-mode';
+import type { Store } from '../registry';
+import { resolveLocation } from './redirect';
+import { routeTable, RoutePage } from './routes';
+import { UnknownPage } from './unknown-page';
 
-/** The application's router, created once per store. */
-export const routerProvider = atom(() =>
-  createBrowserRouter([
-    { path: '/welcome', element: <WelcomePlaceholder /> },
-    { path: '*', element: <Navigate to="/welcome" replace /> },
-  ]),
-);
+/** Counts every change of the app mode and of the session; the redirect rule runs again on each. */
+export const routerRefresh = atom(0);
+routerRefresh.debugLabel = 'routerRefresh';
+
+/** Keeps `routerRefresh` counting for this store; returns the way to stop. */
+export function followRouterRefresh(store: Store): () => void {
+  const bump = () => store.set(routerRefresh, (n) => n + 1);
+  const stops = [store.sub(appModeProvider, bump), store.sub(sessionProvider.state, bump)];
+  return () => stops.forEach((stop) => stop());
+}
+
+/**
+ * Runs the redirect rule for the location before any page of it is shown, and again whenever
+ * `routerRefresh` moves. The rule reads the mode and the session as they are at that moment.
+ */
+function RedirectGate() {
+  const store = useStore();
+  useAtomValue(routerRefresh);
+  // Observed as well, so the gate can never miss a change that came before the refresh began counting.
+  useAtomValue(appModeProvider);
+  useAtomValue(sessionProvider.state);
+  const location = useLocation();
+  const current = location.pathname + location.search;
+  const target = resolveLocation(store.get(appModeProvider), store.get(sessionProvider.state), current);
+  if (target !== current) return <Navigate to={target} replace state={location.state} />;
+  return <Outlet />;
+}
+
+function PageError() {
+  return (
+    <Box component="main" sx={{ minHeight: '100vh', display: 'grid', placeItems: 'center', p: 3 }}>
+      <Box sx={{ textAlign: 'center' }}>
+        <Typography sx={{ mb: 2 }}>Something went wrong on this page.</Typography>
+        <Button variant="contained" onClick={() => window.location.reload()}>
+          Reload
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+/** The route objects: the gate around the table in its order, then the unknown-location page. */
+export function appRoutes(): RouteObject[] {
+  return [
+    {
+      element: <RedirectGate />,
+      errorElement: <PageError />,
+      children: [
+        ...routeTable.map((route) => ({ path: route.path, element: <RoutePage route={route} /> })),
+        { path: '*', element: <UnknownPage /> },
+      ],
+    },
+  ];
+}
+
+/** A router over the table; tests pass `initialEntries` for an in-memory history. */
+export function createAppRouter(store: Store, options: { initialEntries?: string[] } = {}) {
+  const router = options.initialEntries
+    ? createMemoryRouter(appRoutes(), { initialEntries: options.initialEntries })
+    : createBrowserRouter(appRoutes());
+  // Subscribed once the store has finished the read that created the router.
+  let stop: (() => void) | null = null;
+  queueMicrotask(() => {
+    stop = followRouterRefresh(store);
+  });
+  const dispose = router.dispose.bind(router);
+  router.dispose = () => {
+    stop?.();
+    dispose();
+  };
+  return router;
+}
+
+interface StoreHook {
+  store: Store | null;
+}
+const routerStore = atom<StoreHook>({ store: null });
+(routerStore as { INTERNAL_onInit?: (store: Store) => void }).INTERNAL_onInit = (store) => {
+  store.set(routerStore, { store });
+};
+
+/** The application's one router, created on first use for this store. */
+export const routerProvider = atom((get) => {
+  const { store } = get(routerStore);
+  if (!store) throw new Error('routerProvider needs the application store.');
+  return createAppRouter(store);
+});
+routerProvider.debugLabel = 'routerProvider';

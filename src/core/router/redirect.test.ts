@@ -1,0 +1,205 @@
+import { matchRoutes } from 'react-router';
+import { describe, expect, it } from 'vitest';
+import {
+  NeedsBusiness,
+  PlatformAdmin,
+  Ready,
+  SessionContext,
+  SignedOut,
+  type SessionState,
+} from '../../features/session/data/session-models';
+import type { AppMode } from '../app-mode';
+import { allPermissions } from '../permissions';
+import type { AsyncValue } from '../registry';
+import { redirectRule, resolveLocation } from './redirect';
+import { changeFromQuery, matchRoute, routeTable } from './routes';
+
+function context(permissions: Iterable<string>): SessionContext {
+  return new SessionContext({
+    userId: 'u1',
+    email: 'a@shop.lk',
+    profile: {},
+    business: { id: 'b1', name: 'Kade' },
+    membership: { role: 'cashier' },
+    branch: { id: 'r1', name: 'Main' },
+    branches: [{ id: 'r1', name: 'Main' }],
+    businesses: [{ id: 'b1', name: 'Kade' }],
+    permissions: new Set(permissions),
+  });
+}
+
+const owner = new Ready(context(allPermissions));
+const cashier = new Ready(context(['pos.access', 'sales.view', 'customers.view']));
+const needsBusiness = new NeedsBusiness('Nimal');
+const admin = new PlatformAdmin('u9', 'admin@x.lk', 'Admin');
+const error = new Error('offline');
+
+const firstLoad: AsyncValue<SessionState> = {
+  loading: true,
+  hasValue: false,
+  value: undefined,
+  error: undefined,
+  hasError: false,
+};
+const firstFailed: AsyncValue<SessionState> = { ...firstLoad, loading: false, hasError: true, error };
+const settled = (value: SessionState): AsyncValue<SessionState> => ({
+  loading: false,
+  hasValue: true,
+  value,
+  error: undefined,
+  hasError: false,
+});
+const reloading = (value: SessionState) => ({ ...settled(value), loading: true });
+const failedReload = (value: SessionState) => ({ ...settled(value), hasError: true, error });
+
+type Case = [AppMode | null, string, AsyncValue<SessionState>, string, string];
+
+const cases: Case[] = [
+  // No mode: everything leads to the welcome page.
+  [null, 'first load', firstLoad, '/home', '/welcome'],
+  [null, 'Ready', settled(owner), '/login', '/welcome'],
+  [null, 'Ready', settled(owner), '/welcome', '/welcome'],
+  // Cloud, before the first value.
+  ['cloud', 'first load', firstLoad, '/login', '/loading'],
+  ['cloud', 'first load', firstLoad, '/sales/s1', '/loading?next=%2Fsales%2Fs1'],
+  ['cloud', 'first load failed', firstFailed, '/home', '/loading?next=%2Fhome'],
+  ['cloud', 'reload failed', failedReload(owner), '/sales', '/loading?next=%2Fsales'],
+  ['cloud', 'reloading', reloading(owner), '/sales/s1', '/sales/s1'],
+  // Cloud, signed out.
+  ['cloud', 'SignedOut', settled(SignedOut), '/register', '/register'],
+  ['cloud', 'SignedOut', settled(SignedOut), '/forgot-password', '/forgot-password'],
+  ['cloud', 'SignedOut', settled(SignedOut), '/onboarding', '/login'],
+  ['cloud', 'SignedOut', settled(SignedOut), '/home', '/login'],
+  ['cloud', 'SignedOut', settled(SignedOut), '/offline/setup', '/login'],
+  ['cloud', 'SignedOut reloading', reloading(SignedOut), '/login', '/login'],
+  // Cloud, no business.
+  ['cloud', 'NeedsBusiness', settled(needsBusiness), '/welcome', '/onboarding'],
+  ['cloud', 'NeedsBusiness', settled(needsBusiness), '/login', '/onboarding'],
+  ['cloud', 'NeedsBusiness', settled(needsBusiness), '/home', '/onboarding'],
+  // Cloud, platform administrator.
+  ['cloud', 'PlatformAdmin', settled(admin), '/admin/reviews', '/admin/reviews'],
+  ['cloud', 'PlatformAdmin', settled(admin), '/home', '/admin'],
+  // Cloud, Ready.
+  ['cloud', 'Ready', settled(owner), '/admin', '/home'],
+  ['cloud', 'Ready', settled(owner), '/admin/reviews', '/home'],
+  ['cloud', 'Ready', settled(owner), '/offline/upload', '/offline/upload'],
+  ['cloud', 'Ready', settled(owner), '/offline/setup', '/offline/setup'],
+  ['cloud', 'Ready', settled(owner), '/', '/home'],
+  ['cloud', 'Ready', settled(owner), '/login', '/home'],
+  ['cloud', 'Ready', settled(owner), '/onboarding', '/home'],
+  ['cloud', 'Ready', settled(owner), '/team/invite', '/team/invite'],
+  ['cloud', 'Ready', settled(owner), '/catalog/nope', '/catalog/nope'],
+  ['cloud', 'Ready', settled(owner), '/reports/nope', '/reports/nope'],
+  ['cloud', 'Ready', settled(owner), '/no/such/page', '/no/such/page'],
+  // Cloud, a cashier may only open what the hub and the shell offer them.
+  ['cloud', 'cashier', settled(cashier), '/pos/cart', '/pos/cart'],
+  ['cloud', 'cashier', settled(cashier), '/receipt/s1?new=1', '/receipt/s1?new=1'],
+  ['cloud', 'cashier', settled(cashier), '/reports', '/home'],
+  ['cloud', 'cashier', settled(cashier), '/reports/salesByDay', '/home'],
+  ['cloud', 'cashier', settled(cashier), '/settings/invoice', '/home'],
+  ['cloud', 'cashier', settled(cashier), '/catalog/brand', '/home'],
+  ['cloud', 'cashier', settled(cashier), '/team', '/home'],
+  ['cloud', 'cashier', settled(cashier), '/profile', '/profile'],
+  // Back to the page asked for after a reload, when it is still allowed.
+  ['cloud', 'Ready', settled(owner), '/loading?next=%2Fsales%2Fs1%3Fx%3D1', '/sales/s1?x=1'],
+  ['cloud', 'cashier', settled(cashier), '/loading?next=%2Freports', '/home'],
+  ['cloud', 'Ready', settled(owner), '/loading?next=https%3A%2F%2Fevil.example%2F', '/home'],
+  ['cloud', 'Ready', settled(owner), '/loading?next=%2F%2Fevil.example', '/home'],
+  ['cloud', 'Ready', settled(owner), '/loading?next=%2Fadmin', '/home'],
+  ['cloud', 'Ready', settled(owner), '/loading?next=%2Flogin', '/home'],
+  // Offline.
+  ['offline', 'first load', firstLoad, '/offline/upload', '/offline/upload'],
+  ['offline', 'NeedsBusiness', settled(needsBusiness), '/offline/upload', '/offline/upload'],
+  ['offline', 'Ready', settled(owner), '/offline/upload', '/offline/upload'],
+  ['offline', 'first load', firstLoad, '/sales', '/loading?next=%2Fsales'],
+  ['offline', 'first load failed', firstFailed, '/loading', '/loading'],
+  ['offline', 'NeedsBusiness', settled(needsBusiness), '/welcome', '/offline/setup'],
+  ['offline', 'NeedsBusiness', settled(needsBusiness), '/home', '/offline/setup'],
+  ['offline', 'NeedsBusiness', settled(needsBusiness), '/admin', '/offline/setup'],
+  ['offline', 'Ready', settled(owner), '/offline/setup', '/home'],
+  ['offline', 'Ready', settled(owner), '/admin', '/home'],
+  ['offline', 'Ready', settled(owner), '/admin/reviews', '/home'],
+  ['offline', 'Ready', settled(owner), '/team', '/home'],
+  ['offline', 'Ready', settled(owner), '/activity', '/home'],
+  ['offline', 'Ready', settled(owner), '/stock/transfers/new', '/home'],
+  ['offline', 'Ready', settled(owner), '/stock/counts/c1', '/stock/counts/c1'],
+  ['offline', 'reload failed', failedReload(owner), '/sales', '/sales'],
+  ['offline', 'Ready', settled(owner), '/loading?next=%2Fexpenses', '/expenses'],
+  ['offline', 'Ready', settled(owner), '/loading?next=%2Fbranches', '/home'],
+];
+
+describe('redirect rule', () => {
+  it.each(cases)('%s, %s: %s ends on %s', (mode, _label, state, from, to) => {
+    expect(resolveLocation(mode, state, from)).toBe(to);
+  });
+
+  it('reaches a fixed point in a few steps from every (mode, state, location)', () => {
+    const states = [
+      firstLoad,
+      firstFailed,
+      ...[owner, cashier, needsBusiness, admin, SignedOut].flatMap((v) => [
+        settled(v),
+        reloading(v),
+        failedReload(v),
+      ]),
+    ];
+    const locations = [
+      '/',
+      '/nowhere',
+      '/admin/x',
+      '/loading?next=%2Fteam',
+      '/loading?next=%2Fpos%2Fpay',
+      ...routeTable.map((r) => r.path.replace(/:(\w+)/g, 'p-$1')),
+    ];
+    for (const mode of [null, 'cloud', 'offline'] as const) {
+      for (const state of states) {
+        for (const start of locations) {
+          let current = start;
+          let steps = 0;
+          for (;;) {
+            const url = new URL(current, 'http://x');
+            const next = redirectRule({ mode, session: state, path: url.pathname, query: url.searchParams });
+            if (next === null) break;
+            current = next;
+            steps += 1;
+            expect(steps, `${mode} ${start}`).toBeLessThanOrEqual(4);
+          }
+        }
+      }
+    }
+  });
+});
+
+describe('route table', () => {
+  it.each([
+    ['/customers/new', '/customers/new'],
+    ['/customers/groups', '/customers/groups'],
+    ['/customers/c9', '/customers/:id'],
+    ['/customers/c9/edit', '/customers/:id/edit'],
+    ['/purchases/returns', '/purchases/returns'],
+    ['/purchases/p1', '/purchases/:id'],
+    ['/team/invite', '/team/invite'],
+    ['/team/m1', '/team/:id'],
+    ['/sales/s1/return', '/sales/:id/return'],
+    ['/stock/transfers/new', '/stock/transfers/new'],
+    ['/products/new', '/products/new'],
+    ['/registers/shift/x', '/registers/shift/:id'],
+  ])('%s opens %s, in table order and as the router ranks it', (path, template) => {
+    expect(matchRoute(path)?.route.path).toBe(template);
+    const ranked = matchRoutes(
+      routeTable.map((r) => ({ path: r.path })),
+      path,
+    );
+    expect(ranked?.at(-1)?.route.path).toBe(template);
+  });
+
+  it.each([
+    ['change=12.5&new=1', 12.5],
+    ['change=abc', null],
+    ['change=', null],
+    ['', null],
+    ['change=-3', -3],
+  ])('reads the change due from "%s" as %s', (query, change) => {
+    expect(changeFromQuery(new URLSearchParams(query))).toBe(change);
+  });
+});

@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../../../core/router/placeholder-page';
+
+/** Platform administration: a placeholder until its own screen is built. */
+export function AdminHomeScreen() {
+  return <PlaceholderPage screen="AdminHomeScreen" title="Platform administration" />;
+}

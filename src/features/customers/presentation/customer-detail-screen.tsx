@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../../../core/router/placeholder-page';
+
+/** Customer: a placeholder until its own screen is built. */
+export function CustomerDetailScreen({ customerId }: { customerId: string }) {
+  return <PlaceholderPage screen="CustomerDetailScreen" title="Customer" details={{ customerId }} />;
+}

@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../../../core/router/placeholder-page';
+
+/** Customer groups: a placeholder until its own screen is built. */
+export function CustomerGroupsScreen() {
+  return <PlaceholderPage screen="CustomerGroupsScreen" title="Customer groups" />;
+}

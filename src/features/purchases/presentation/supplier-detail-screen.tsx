@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../../../core/router/placeholder-page';
+
+/** Supplier: a placeholder until its own screen is built. */
+export function SupplierDetailScreen({ supplierId }: { supplierId: string }) {
+  return <PlaceholderPage screen="SupplierDetailScreen" title="Supplier" details={{ supplierId }} />;
+}

@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../../../core/router/placeholder-page';
+
+/** Registers: a placeholder until its own screen is built. */
+export function RegistersScreen() {
+  return <PlaceholderPage screen="RegistersScreen" title="Registers" />;
+}

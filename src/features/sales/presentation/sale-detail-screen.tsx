@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../../../core/router/placeholder-page';
+
+/** Sale: a placeholder until its own screen is built. */
+export function SaleDetailScreen({ saleId }: { saleId: string }) {
+  return <PlaceholderPage screen="SaleDetailScreen" title="Sale" details={{ saleId }} />;
+}

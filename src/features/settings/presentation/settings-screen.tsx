@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../../../core/router/placeholder-page';
+
+/** Settings: a placeholder until its own screen is built. */
+export function SettingsScreen() {
+  return <PlaceholderPage screen="SettingsScreen" title="Settings" />;
+}

@@ -1,0 +1,16 @@
+import type { SessionContext } from '../../session/data/session-models';
+
+/** The keys that open the stock tools hub ("/stock"). */
+export const stockToolsPermissions: readonly string[] = Object.freeze([
+  'inventory.view',
+  'inventory.adjust',
+  'inventory.count',
+  'inventory.transfer',
+  'inventory.transfer.approve',
+  'barcode.labels',
+  'products.import',
+]);
+
+export function canOpenStockTools(session: SessionContext): boolean {
+  return session.canAny(stockToolsPermissions);
+}

@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../../../core/router/placeholder-page';
+
+/** New adjustment: a placeholder until its own screen is built. */
+export function AdjustmentFormScreen() {
+  return <PlaceholderPage screen="AdjustmentFormScreen" title="New adjustment" />;
+}

@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../../../core/router/placeholder-page';
+
+/** Stock count: a placeholder until its own screen is built. */
+export function CountSheetScreen({ countId }: { countId: string }) {
+  return <PlaceholderPage screen="CountSheetScreen" title="Stock count" details={{ countId }} />;
+}

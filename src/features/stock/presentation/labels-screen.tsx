@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../../../core/router/placeholder-page';
+
+/** Barcode labels: a placeholder until its own screen is built. */
+export function LabelsScreen() {
+  return <PlaceholderPage screen="LabelsScreen" title="Barcode labels" />;
+}

@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../../../core/router/placeholder-page';
+
+/** Import and export products: a placeholder until its own screen is built. */
+export function ProductCsvScreen() {
+  return <PlaceholderPage screen="ProductCsvScreen" title="Import and export products" />;
+}

@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../../../core/router/placeholder-page';
+
+/** Stock counts: a placeholder until its own screen is built. */
+export function StockCountsScreen() {
+  return <PlaceholderPage screen="StockCountsScreen" title="Stock counts" />;
+}

@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../../../core/router/placeholder-page';
+
+/** Transfers: a placeholder until its own screen is built. */
+export function TransfersScreen() {
+  return <PlaceholderPage screen="TransfersScreen" title="Transfers" />;
+}

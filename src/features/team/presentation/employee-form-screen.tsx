@@ -1,0 +1,7 @@
+import type { Row } from '../../../core/row';
+import { PlaceholderPage } from '../../../core/router/placeholder-page';
+
+/** Employee: a placeholder until its own screen is built. */
+export function EmployeeFormScreen({ member }: { member: Row | null }) {
+  return <PlaceholderPage screen="EmployeeFormScreen" title="Employee" details={{ member }} />;
+}

@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../../../core/router/placeholder-page';
+
+/** Team: a placeholder until its own screen is built. */
+export function EmployeesScreen() {
+  return <PlaceholderPage screen="EmployeesScreen" title="Team" />;
+}
