@@ -5,7 +5,7 @@ import { currentSessionProvider, sessionProvider } from '../../features/session/
 import { AppShell } from '../../features/home/presentation/app-shell';
 
 /** The loading page: a spinner, or the failure of the session load with its retry. */
-export function _LoadingScreen() {
+function LoadingScreen() {
   const state = useAtomValue(sessionProvider.state);
   const invalidate = useSetAtom(sessionProvider.invalidate);
   return (
@@ -29,8 +29,10 @@ export function _LoadingScreen() {
 }
 
 /** "/home": the shell of the current session, or the loading page while there is none. */
-export function _LiveSession() {
+function LiveSession() {
   const session = useAtomValue(currentSessionProvider);
-  if (!session) return <_LoadingScreen />;
+  if (!session) return <LoadingScreen />;
   return <AppShell session={session} />;
 }
+
+export { LoadingScreen as _LoadingScreen, LiveSession as _LiveSession };
