@@ -1,19 +1,11 @@
 import type { ReactElement } from 'react';
+import { ProductsScreen } from '../../catalog/presentation/products-screen';
+import { PosScreen } from '../../pos/presentation/pos-screen';
 import type { SessionContext } from '../../session/data/session-models';
+import { StockScreen } from '../../stock/presentation/stock-screen';
 import { HomeScreen } from './home-screen';
 import { MoreScreen } from './more-screen';
 import type { ShellTabKey } from './shell-tabs';
-import { TabPlaceholder } from './tab-placeholder';
-
-function ProductsScreen() {
-  return <TabPlaceholder screen="ProductsScreen" title="Products" />;
-}
-function PosScreen() {
-  return <TabPlaceholder screen="PosScreen" title="POS" />;
-}
-function StockScreen() {
-  return <TabPlaceholder screen="StockScreen" title="Stock" />;
-}
 
 /** The screen of each shell tab. */
 export function tabScreen(key: ShellTabKey, session: SessionContext): ReactElement {

@@ -1,0 +1,6 @@
+import { TabPlaceholder } from '../../home/presentation/tab-placeholder';
+
+/** The POS tab of the home shell; a placeholder until its screen lands. */
+export function PosScreen() {
+  return <TabPlaceholder screen="PosScreen" title="POS" />;
+}

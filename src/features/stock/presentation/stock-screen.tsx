@@ -1,0 +1,6 @@
+import { TabPlaceholder } from '../../home/presentation/tab-placeholder';
+
+/** The Stock tab of the home shell; a placeholder until its screen lands. */
+export function StockScreen() {
+  return <TabPlaceholder screen="StockScreen" title="Stock" />;
+}
