@@ -10,6 +10,7 @@ import {
   nowIso,
   orCondition,
 } from '../../../core/backend-query';
+import { dec, ZERO } from '../../../core/decimal';
 import { toNum } from '../../../core/money';
 import type { Row } from '../../../core/row';
 import { cleanRpcMessage, rpcFallbackMessage } from '../../../core/rpc-message';
@@ -88,7 +89,7 @@ export interface CloudCatalogOptions {
 class VariantWriteFailure extends Error {
   constructor(
     readonly sentence: string,
-    readonly cause: unknown,
+    readonly source: unknown,
   ) {
     super(sentence);
   }
@@ -311,7 +312,11 @@ export class CloudCatalogRepository implements CatalogRepository {
     inserted: string[] = [],
   ): Promise<StockLine[]> {
     const live = backendData(
-      await this.client.from('product_variants').select('id').eq('product_id', productId).is('deleted_at', null),
+      await this.client
+        .from('product_variants')
+        .select('id')
+        .eq('product_id', productId)
+        .is('deleted_at', null),
     ) as Row[];
     const kept = new Set(input.variants.filter((v) => v.id != null && v.id !== '').map((v) => String(v.id)));
     const removed = live.map((r) => String(r['id'])).filter((id) => !kept.has(id));
@@ -324,7 +329,8 @@ export class CloudCatalogRepository implements CatalogRepository {
             .in('id', removed),
         );
       } catch (error) {
-        if (isDatabaseError(error)) throw new VariantWriteFailure(catalogMessages.couldNotSaveVariants, error);
+        if (isDatabaseError(error))
+          throw new VariantWriteFailure(catalogMessages.couldNotSaveVariants, error);
         throw error;
       }
     }
@@ -348,7 +354,9 @@ export class CloudCatalogRepository implements CatalogRepository {
       } catch (error) {
         if (!isDatabaseError(error)) throw error;
         const sentence =
-          error.code === '23505' ? catalogMessages.variantCodeInUse(sku) : catalogMessages.couldNotSaveVariants;
+          error.code === '23505'
+            ? catalogMessages.variantCodeInUse(sku)
+            : catalogMessages.couldNotSaveVariants;
         throw new VariantWriteFailure(sentence, error);
       }
     }
@@ -480,7 +488,7 @@ export class CloudCatalogRepository implements CatalogRepository {
     values?: Row | null,
   ): Promise<void> {
     try {
-      const result = await this.client.from('activity_logs').insert({
+      await this.client.from('activity_logs').insert({
         business_id: session.businessId,
         branch_id: session.branchId,
         user_id: session.userId,
@@ -490,7 +498,6 @@ export class CloudCatalogRepository implements CatalogRepository {
         record_label: label ?? null,
         new_values: values ?? null,
       });
-      void result;
     } catch {
       // Ignored on purpose.
     }
@@ -519,22 +526,23 @@ export class CloudCatalogRepository implements CatalogRepository {
   }
 
   async listLookup(session: SessionContext, kind: LookupKind): Promise<Row[]> {
-    const read = async (select: string) =>
-      backendData(
-        await this.client
-          .from(kind.table)
-          .select(select)
-          .eq('business_id', session.businessId)
-          .is('deleted_at', null)
-          .order('name', descendingNullsLast),
-      ) as Row[];
+    const read = async (select: string, liveProductsOnly: boolean) => {
+      let query = this.client
+        .from(kind.table)
+        .select(select)
+        .eq('business_id', session.businessId)
+        .is('deleted_at', null);
+      // Archived products no longer use the lookup, as in offline mode.
+      if (liveProductsOnly) query = query.is('products.deleted_at', null);
+      return backendData(await query.order('name', descendingNullsLast)) as Row[];
+    };
     let rows: Row[];
     try {
-      rows = await read('*, products(count)');
+      rows = await read('*, products(count)', true);
     } catch (error) {
       if (!isDatabaseError(error)) throw error;
       // An older backend without the relation: the rows alone, without counts.
-      return read('*');
+      return read('*', false);
     }
     return rows.map((r) => {
       const { products, ...rest } = r;
@@ -543,7 +551,12 @@ export class CloudCatalogRepository implements CatalogRepository {
     });
   }
 
-  async saveLookup(session: SessionContext, kind: LookupKind, id: string | null, fields: Row): Promise<string> {
+  async saveLookup(
+    session: SessionContext,
+    kind: LookupKind,
+    id: string | null,
+    fields: Row,
+  ): Promise<string> {
     const name = String(fields['name'] ?? '').trim();
     const payload: Row = { business_id: session.businessId, ...fields, name };
     const makesDefault = kind === LookupKind.tax && fields['is_default'] === true;
@@ -566,7 +579,13 @@ export class CloudCatalogRepository implements CatalogRepository {
             .neq('id', savedId),
         );
       }
-      await this._log(session, `${kind.singular}.${id == null ? 'created' : 'updated'}`, savedId, name, fields);
+      await this._log(
+        session,
+        `${kind.singular}.${id == null ? 'created' : 'updated'}`,
+        savedId,
+        name,
+        fields,
+      );
       return savedId;
     } catch (error) {
       if (!isDatabaseError(error)) throw error;
@@ -586,7 +605,8 @@ export class CloudCatalogRepository implements CatalogRepository {
     try {
       backendData(await this.client.from(kind.table).update(values).eq('id', id));
     } catch (error) {
-      if (isDatabaseError(error)) throw new CatalogException(catalogMessages.couldNotArchiveLookup(kind.singular));
+      if (isDatabaseError(error))
+        throw new CatalogException(catalogMessages.couldNotArchiveLookup(kind.singular));
       throw error;
     }
   }
@@ -602,7 +622,13 @@ export class CloudCatalogRepository implements CatalogRepository {
   }
 
   createBrand(session: SessionContext, name: string): Promise<Row> {
-    return this._create(session, 'brands', 'brand', { name: String(name ?? '').trim(), is_active: true }, 'id, name');
+    return this._create(
+      session,
+      'brands',
+      'brand',
+      { name: String(name ?? '').trim(), is_active: true },
+      'id, name',
+    );
   }
 
   createUnit(session: SessionContext, name: string, shortName: string, allowDecimal = false): Promise<Row> {
@@ -621,7 +647,13 @@ export class CloudCatalogRepository implements CatalogRepository {
     );
   }
 
-  async _create(session: SessionContext, table: string, singular: string, fields: Row, select: string): Promise<Row> {
+  async _create(
+    session: SessionContext,
+    table: string,
+    singular: string,
+    fields: Row,
+    select: string,
+  ): Promise<Row> {
     let row: Row;
     try {
       row = backendData(
@@ -680,8 +712,9 @@ function exportRowOf(product: Row, branchId: string): Record<string, string> {
   let stock = 0;
   if (chosen != null) {
     const inventory = Array.isArray(chosen['inventory']) ? (chosen['inventory'] as Row[]) : [];
-    stock = new ProductSummary({ product_variants: [{ inventory }] }, branchId).stock;
-    void inventory.length;
+    let sum = ZERO;
+    for (const i of inventory) if (i['branch_id'] === branchId) sum = sum.plus(dec(toNum(i['quantity'])));
+    stock = sum.toNumber();
   }
   return productCsvRow(
     product,
