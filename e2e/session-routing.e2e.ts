@@ -1,0 +1,87 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { authSessionBody, fakeUser, rows } from '../src/test-support/fake-backend/answers';
+import { FakeBackend } from '../src/test-support/fake-backend/fake-backend';
+import { DEV_BACKEND_URL, routeFakeBackend } from '../src/test-support/fake-backend/playwright-route';
+import { appUrl, freshPage, launchBrowser } from './support/browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const storageKey = `sb-${new URL(DEV_BACKEND_URL).hostname.split('.')[0]}-auth-token`;
+
+/** A profile that chose cloud mode and, optionally, is still signed in from an earlier visit. */
+async function cloudPage(backend: FakeBackend, signedIn: boolean) {
+  const { page, context, errors } = await freshPage(browser);
+  await routeFakeBackend(context, backend);
+  const session = signedIn
+    ? JSON.stringify(authSessionBody(fakeUser({ id: 'u1', email: 'nimal@shop.lk' })))
+    : null;
+  await context.addInitScript(
+    ([key, value]) => {
+      if (localStorage.getItem('app_mode')) return;
+      localStorage.setItem('app_mode', 'cloud');
+      if (value) localStorage.setItem(key as string, value);
+    },
+    [storageKey, session],
+  );
+  return { page, context, errors };
+}
+
+describe('session and routes against the fake backend', () => {
+  it('opens a deep address after the restored session loads, and refuses an address the user may not open', async () => {
+    const backend = new FakeBackend();
+    const shop = { id: 'b1', name: 'Kade', currency: 'LKR', deleted_at: null };
+    backend.rest(
+      'GET',
+      'profiles',
+      { times: Infinity, query: { select: '*', id: 'eq.u1' } },
+      rows([{ id: 'u1', full_name: 'Nimal' }]),
+    );
+    backend.rest(
+      'GET',
+      'business_members',
+      { times: Infinity },
+      rows([
+        {
+          business_id: 'b1',
+          role: 'cashier',
+          permissions: ['sales.view'],
+          status: 'active',
+          businesses: shop,
+        },
+      ]),
+    );
+    backend.rest(
+      'GET',
+      'branches',
+      { times: Infinity },
+      rows([{ id: 'r1', name: 'Main', is_default: true }]),
+    );
+    const { page, context, errors } = await cloudPage(backend, true);
+
+    await page.goto(new URL('/sales/s42', appUrl()).href);
+    await page.waitForURL((url) => url.pathname === '/sales/s42' && !url.search);
+    await page.locator('[data-screen="SaleDetailScreen"]').waitFor();
+
+    await page.goto(new URL('/settings', appUrl()).href);
+    await page.waitForURL((url) => url.pathname === '/home');
+    expect(backend.unexpected).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('sends a signed-out visitor of a deep address to the sign-in page', async () => {
+    const backend = new FakeBackend();
+    const { page, context } = await cloudPage(backend, false);
+    await page.goto(new URL('/stock/counts/c1', appUrl()).href);
+    await page.waitForURL((url) => url.pathname === '/login');
+    expect(backend.requests).toEqual([]);
+    await context.close();
+  });
+});
