@@ -247,10 +247,12 @@ export function createCatalogLocal(deps: CatalogLocalDeps) {
     },
 
     findProductByCode(businessId: string, code: string): string | null {
+      // Two indexed look-ups (the live-code unique indexes) instead of one OR that scans the business.
       const row = db.selectOne(
-        'SELECT product_id FROM product_variants WHERE business_id = ? AND deleted_at IS NULL AND ' +
-          '(barcode = ? OR sku = ?) LIMIT 1',
-        [businessId, code, code],
+        'SELECT product_id FROM product_variants WHERE business_id = ? AND deleted_at IS NULL AND barcode = ? ' +
+          'UNION ALL SELECT product_id FROM product_variants WHERE business_id = ? AND deleted_at IS NULL AND sku = ? ' +
+          'LIMIT 1',
+        [businessId, code, businessId, code],
       );
       return row == null ? null : String(row['product_id']);
     },
@@ -293,11 +295,14 @@ export function createCatalogLocal(deps: CatalogLocalDeps) {
           }
           if (input.type === 'variable') return [pid, null, _saveVariants(businessId, pid, input)];
           const variant = defaultVariantRowOf(businessId, pid, input, sku!);
-          const found = db.selectOne(
-            'SELECT id FROM product_variants WHERE product_id = ? AND deleted_at IS NULL ' +
-              'ORDER BY is_default DESC, created_at, rowid LIMIT 1',
-            [pid],
-          );
+          // A new product has no variant yet.
+          const found = creating
+            ? null
+            : db.selectOne(
+                'SELECT id FROM product_variants WHERE product_id = ? AND deleted_at IS NULL ' +
+                  'ORDER BY is_default DESC, created_at, rowid LIMIT 1',
+                [pid],
+              );
           if (found == null)
             return [pid, db.insert('product_variants', { ...variant, created_at: now() }), []];
           db.update('product_variants', variant, 'id = ?', [found['id']]);

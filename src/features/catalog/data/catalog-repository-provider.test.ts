@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppModeNotifier } from '../../../core/app-mode';
-import { localDbProvider, sharedPreferencesProvider } from '../../../core/providers';
+import { localDbProvider, sharedPreferencesProvider, supabaseProvider } from '../../../core/providers';
 import { createAppStore } from '../../../core/registry';
 import { MemoryPreferences } from '../../../platform/preferences';
 import { LocalCatalogRepository } from '../../../offline/local-repositories/catalog-local-repository';
@@ -10,6 +10,7 @@ function store(mode: string | null) {
   const s = createAppStore();
   s.set(sharedPreferencesProvider, new MemoryPreferences(mode ? { app_mode: mode } : {}));
   s.set(localDbProvider, { catalog: {} });
+  s.set(supabaseProvider, {} as never);
   return s;
 }
 

@@ -1,32 +1,11 @@
 import { atom } from 'jotai';
 import { AppMode, appModeProvider } from '../../../core/app-mode';
+import { supabaseProvider } from '../../../core/providers';
 import { deviceClientProvider } from '../../../offline/device-client';
 import { LocalCatalogRepository } from '../../../offline/local-repositories/catalog-local-repository';
 import { productPhotoKeeperProvider } from '../../../offline/local-repositories/catalog-photos';
-import { CatalogException } from './catalog-exception';
 import type { CatalogRepository } from './catalog-repository';
-
-const cloudUnavailable = 'Cloud catalogue is not available yet.';
-
-/** Stands in for the cloud catalogue until it exists: every call fails with one clear sentence. */
-function unavailableCloudCatalog(): CatalogRepository {
-  const fail = () => Promise.reject(new CatalogException(cloudUnavailable));
-  return {
-    listProducts: fail,
-    getProduct: fail,
-    findProductByCode: fail,
-    lookups: fail,
-    saveProduct: fail,
-    setArchived: fail,
-    createCategory: fail,
-    createBrand: fail,
-    createUnit: fail,
-    listLookup: fail,
-    saveLookup: fail,
-    archiveLookup: fail,
-    exportRows: fail,
-  };
-}
+import { CloudCatalogRepository } from './cloud-catalog-repository';
 
 /**
  * The catalogue of the current mode: the local one offline, the cloud one otherwise (cloud or
@@ -37,6 +16,6 @@ export const catalogRepositoryProvider = atom((get): CatalogRepository => {
     const device = get(deviceClientProvider);
     return new LocalCatalogRepository(() => device, get(productPhotoKeeperProvider));
   }
-  return unavailableCloudCatalog();
+  return new CloudCatalogRepository(get(supabaseProvider));
 });
 catalogRepositoryProvider.debugLabel = 'catalogRepositoryProvider';

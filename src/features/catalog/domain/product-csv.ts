@@ -108,6 +108,11 @@ export function csvToMaps(text: string): CsvRow[] {
  * so an export read back by the import changes nothing. Missing or unreadable values are 0.
  */
 export function csvNumber(value: unknown): string {
+  if (typeof value === 'number') {
+    // Stored numbers already have at most 4 places: their shortest text is the cell.
+    const plain = String(value);
+    if (/^-?\d+(?:\.\d{1,4})?$/.test(plain)) return plain === '-0' ? '0' : plain;
+  }
   const text = r4(dec(value)).toFixed();
   return text === '-0' ? '0' : text;
 }
