@@ -4,7 +4,7 @@ import { appModeProvider } from '../../core/app-mode';
 import { supabaseProvider } from '../../core/providers';
 import { asyncEntry, type Store } from '../../core/registry';
 import { deviceClientProvider } from '../../offline/device-client';
-import { loadOfflineSession } from './data/local-session';
+import { loadLocalSessionFrom } from '../../offline/local-session';
 import { Ready, SignedOut, type SessionContext, type SessionState } from './data/session-models';
 import { SessionRepository } from './data/session-repository';
 
@@ -64,7 +64,7 @@ const untilFirstEvent = () => new Promise<never>(() => {});
 
 /** The current session state: offline from the device, otherwise from the signed-in user. */
 export const sessionProvider = asyncEntry<SessionState>(async (get, { signal }) => {
-  if (get(appModeProvider) === 'offline') return loadOfflineSession(get(deviceClientProvider));
+  if (get(appModeProvider) === 'offline') return loadLocalSessionFrom(get(deviceClientProvider));
   const auth = get(authStateProvider);
   // The next event recomputes this entry; until it comes the load stays pending.
   if (!auth) return untilFirstEvent();
