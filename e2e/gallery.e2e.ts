@@ -34,13 +34,20 @@ describe('screen kit gallery', () => {
 
       // Scrolling the list to its end brings the remaining pages, and the loading row goes after the last.
       const list = page.locator('[data-paged-list]');
-      for (let i = 0; i < 10 && (await page.locator('[data-loading-row]').count()) > 0; i++) {
-        await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-        await page.waitForTimeout(0);
-        await page.waitForFunction(() => document.querySelectorAll('[data-gallery-row]').length % 5 === 0);
+      for (let i = 0; i < 30 && (await page.locator('[data-loading-row]').count()) > 0; i++) {
+        const height = await list.evaluate((el) => {
+          el.scrollTo({ top: el.scrollHeight });
+          return el.scrollHeight;
+        });
+        await page.waitForFunction((h) => {
+          const el = document.querySelector('[data-paged-list]');
+          return !el || el.scrollHeight !== h || !el.querySelector('[data-loading-row]');
+        }, height);
       }
       await page.getByText('Movement 30', { exact: true }).waitFor({ state: 'attached' });
       await page.locator('[data-loading-row]').waitFor({ state: 'detached' });
+      // Rows far above the viewport are not built.
+      await page.locator('[data-row-index="0"]').waitFor({ state: 'detached' });
 
       // The message bar: a new message replaces the current one at once.
       await page.getByRole('button', { name: 'Charge ₹ 1,250.00' }).click();

@@ -12,6 +12,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
+import { listWindow } from './list-window';
 import { DEFAULT_PAGE_SIZE, PagedListState, pagedListView, type PageLoader } from './paged-list-state';
 import { usePalette } from './theme/app-theme';
 import { EmptyState } from './ui/empty-state';
@@ -19,6 +20,10 @@ import { EmptyState } from './ui/empty-state';
 /** Less than this much content left below the viewport asks for the next page. */
 export const LOAD_AHEAD_PX = 400;
 const PULL_TRIGGER_PX = 64;
+/** Rows are built only within this distance of the viewport. */
+const OVERSCAN_PX = 600;
+/** Height assumed for a row that has not been shown yet. */
+const ESTIMATED_ROW_PX = 72;
 const PULL_MAX_PX = 96;
 
 export interface PagedListHandle {
@@ -90,6 +95,51 @@ export function PagedList<T>({
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const touch = useRef<{ y: number } | null>(null);
+  const itemsBox = useRef<HTMLDivElement>(null);
+  // Measured row heights (gap included) by row index, and the viewport relative to the first row.
+  const heights = useRef<number[]>([]);
+  const [viewport, setViewport] = useState<{ top: number; height: number } | null>(null);
+  const [, setMeasured] = useState(0);
+  const frame = useRef(0);
+  const measureViewport = useCallback(() => {
+    const el = scroller.current;
+    const box = itemsBox.current;
+    if (!el) return;
+    const top = box
+      ? el.scrollTop - (box.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop)
+      : 0;
+    setViewport((v) =>
+      v && v.top === top && v.height === el.clientHeight ? v : { top, height: el.clientHeight },
+    );
+  }, []);
+  const rowObserver = useRef<ResizeObserver | null>(null);
+  useEffect(() => {
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver((entries) => {
+      let changed = false;
+      for (const e of entries) {
+        const i = Number((e.target as HTMLElement).dataset.rowIndex);
+        const h = (e.target as HTMLElement).offsetHeight;
+        if (Number.isInteger(i) && h > 0 && heights.current[i] !== h) {
+          heights.current[i] = h;
+          changed = true;
+        }
+      }
+      if (changed) setMeasured((n) => n + 1);
+    });
+    rowObserver.current = ro;
+    return () => {
+      ro.disconnect();
+      rowObserver.current = null;
+    };
+  }, []);
+  const observeRow = useCallback((el: HTMLElement | null) => {
+    if (!el) return;
+    const i = Number(el.dataset.rowIndex);
+    if (el.offsetHeight > 0) heights.current[i] = el.offsetHeight;
+    rowObserver.current?.observe(el);
+    return () => rowObserver.current?.unobserve(el);
+  }, []);
 
   useImperativeHandle(ref, () => ({ reload: () => state.reload() }), [state]);
 
@@ -125,7 +175,10 @@ export function PagedList<T>({
     const row = loadingRow.current;
     const observers: { disconnect(): void }[] = [];
     if (el && typeof ResizeObserver !== 'undefined') {
-      const ro = new ResizeObserver(fill);
+      const ro = new ResizeObserver(() => {
+        measureViewport();
+        fill();
+      });
       ro.observe(el);
       if (el.firstElementChild) ro.observe(el.firstElementChild);
       observers.push(ro);
@@ -141,11 +194,23 @@ export function PagedList<T>({
       observers.push(io);
     }
     return () => observers.forEach((o) => o.disconnect());
-  }, [fill, showsLoadingRow]);
+  }, [fill, measureViewport, showsLoadingRow]);
 
   const onScroll = () => {
+    if (!frame.current) {
+      frame.current = requestAnimationFrame(() => {
+        frame.current = 0;
+        measureViewport();
+      });
+    }
     if (nearEnd()) void state.loadMore();
   };
+  useEffect(() => () => cancelAnimationFrame(frame.current), []);
+  // A new generation starts with no rows: forget the old heights.
+  useLayoutEffect(() => {
+    heights.current = [];
+  }, [snap.generation]);
+  useLayoutEffect(measureViewport, [measureViewport, snap.rows.length]);
 
   const refresh = async () => {
     setRefreshing(true);
@@ -171,6 +236,18 @@ export function PagedList<T>({
     if (pulled >= PULL_TRIGGER_PX * 0.75 && !refreshing) void refresh();
   };
 
+  // Only the rows near the viewport are built; without a measured viewport (first frame) the first few.
+  const heightOf = (i: number) => heights.current[i] ?? ESTIMATED_ROW_PX + (i === 0 ? 0 : gap);
+  const win =
+    viewport && viewport.height > 0
+      ? listWindow(snap.rows.length, heightOf, viewport.top, viewport.height, OVERSCAN_PX)
+      : listWindow(
+          snap.rows.length,
+          heightOf,
+          0,
+          typeof window === 'undefined' ? 0 : window.innerHeight || 800,
+          OVERSCAN_PX,
+        );
   const pad = typeof padding === 'number' ? `${padding}px` : padding;
   const indicator = refreshing ? 48 : pull;
 
@@ -233,15 +310,25 @@ export function PagedList<T>({
           />
         )}
         {view === 'empty' && empty}
-        {view === 'rows' &&
-          snap.rows.map((row, i) => (
-            <Box
-              key={itemKey ? itemKey(row, i) : i}
-              sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 72px' }}
-            >
-              {renderItem(row, i)}
-            </Box>
-          ))}
+        {view === 'rows' && snap.rows.length > 0 && (
+          <div ref={itemsBox}>
+            <div style={{ height: win.before }} />
+            {snap.rows.slice(win.start, win.end).map((row, k) => {
+              const i = win.start + k;
+              return (
+                <div
+                  key={itemKey ? itemKey(row, i) : i}
+                  ref={observeRow}
+                  data-row-index={i}
+                  style={{ paddingTop: i === 0 ? 0 : gap }}
+                >
+                  {renderItem(row, i)}
+                </div>
+              );
+            })}
+            <div style={{ height: win.after }} />
+          </div>
+        )}
         {showsLoadingRow && (
           <Box
             ref={loadingRow}
