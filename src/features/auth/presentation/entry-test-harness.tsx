@@ -28,6 +28,8 @@ export function renderEntryPage(
     backend: FakeBackend;
     prefs?: MemoryPreferences;
     store?: Store;
+    /** What the backend client keeps its session in (signed out when absent). */
+    clientPrefs?: MemoryPreferences;
     /** Other pages the test moves between. */
     routes?: RouteObject[];
   },
@@ -36,7 +38,10 @@ export function renderEntryPage(
   const store = options.store ?? createStore();
   store.set(buildConfigProvider, fakeConfig);
   store.set(sharedPreferencesProvider, prefs);
-  store.set(supabaseProvider, fakeBackendClient(options.backend, { prefs: new MemoryPreferences() }));
+  store.set(
+    supabaseProvider,
+    fakeBackendClient(options.backend, { prefs: options.clientPrefs ?? new MemoryPreferences() }),
+  );
   const router = createMemoryRouter(
     [{ path: options.path, element: page }, ...(options.routes ?? []), { path: '*', element: <Elsewhere /> }],
     { initialEntries: [options.path] },

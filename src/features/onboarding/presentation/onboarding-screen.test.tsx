@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { json, pgError } from '../../../test-support/fake-backend/answers';
+import { fakeUser, json, pgError } from '../../../test-support/fake-backend/answers';
+import { signedInPreferences } from '../../../test-support/fake-backend/client';
 import { fakeBackendPerTest } from '../../../test-support/fake-backend/vitest-hooks';
 import { renderEntryPage } from '../../auth/presentation/entry-test-harness';
 import { OnboardingScreen } from './onboarding-screen';
@@ -80,6 +81,22 @@ describe('OnboardingScreen', () => {
     answer();
     await waitFor(() => expect(screen.getByRole('button', { name: 'Create business' })).toBeEnabled());
     expect(call.calls).toHaveLength(1);
+  });
+
+  it('signs out while a creation is still running', async () => {
+    fake.current.rpc('provision_business', {}, () => new Promise(() => {}));
+    const logout = fake.current.auth.logout();
+    const user = fakeUser({ id: 'u1', email: 'owner@example.com' });
+    renderEntryPage(<OnboardingScreen />, {
+      path: '/onboarding',
+      backend: fake.current,
+      clientPrefs: signedInPreferences(user),
+    });
+    type('Business name', 'Blue Harbour');
+    submit();
+    await waitFor(() => expect(fake.current.requestsTo('/rest/v1/rpc/provision_business')).toHaveLength(1));
+    fireEvent.click(screen.getByRole('button', { name: 'Sign out' }));
+    await waitFor(() => expect(logout.calls).toHaveLength(1));
   });
 
   it('shows the backend error after "Could not create the business: " and keeps the texts', async () => {
