@@ -8,7 +8,7 @@ import {
   useLocation,
   type RouteObject,
 } from 'react-router';
-import { sessionProvider } from '../../features/session/session-providers';
+import { sessionStateProvider } from '../../features/session/session-providers';
 import { appModeProvider } from '../app-mode';
 import type { Store } from '../registry';
 import { resolveLocation } from './redirect';
@@ -22,7 +22,7 @@ routerRefresh.debugLabel = 'routerRefresh';
 /** Keeps `routerRefresh` counting for this store; returns the way to stop. */
 export function followRouterRefresh(store: Store): () => void {
   const bump = () => store.set(routerRefresh, (n) => n + 1);
-  const stops = [store.sub(appModeProvider, bump), store.sub(sessionProvider.state, bump)];
+  const stops = [store.sub(appModeProvider, bump), store.sub(sessionStateProvider, bump)];
   return () => stops.forEach((stop) => stop());
 }
 
@@ -35,10 +35,10 @@ function RedirectGate() {
   useAtomValue(routerRefresh);
   // Observed as well, so the gate can never miss a change that came before the refresh began counting.
   useAtomValue(appModeProvider);
-  useAtomValue(sessionProvider.state);
+  useAtomValue(sessionStateProvider);
   const location = useLocation();
   const current = location.pathname + location.search;
-  const target = resolveLocation(store.get(appModeProvider), store.get(sessionProvider.state), current);
+  const target = resolveLocation(store.get(appModeProvider), store.get(sessionStateProvider), current);
   if (target !== current) return <Navigate to={target} replace state={location.state} />;
   return <Outlet />;
 }

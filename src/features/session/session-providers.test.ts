@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { APP_MODE_KEY } from '../../core/app-mode';
+import { APP_MODE_KEY, appModeProvider } from '../../core/app-mode';
 import { sharedPreferencesProvider, supabaseProvider } from '../../core/providers';
 import { createAppStore, type AsyncValue, type Store } from '../../core/registry';
 import { inProcessDeviceClient } from '../../offline/device-client-in-process';
@@ -17,7 +17,12 @@ import {
 } from '../../test-support/fake-backend';
 import { fakeBackendPerTest } from '../../test-support/fake-backend/vitest-hooks';
 import { NeedsBusiness, Ready, SignedOut, type SessionState } from './data/session-models';
-import { currentSessionProvider, sessionProvider, switchBranchAction } from './session-providers';
+import {
+  currentSessionProvider,
+  sessionProvider,
+  sessionStateProvider,
+  switchBranchAction,
+} from './session-providers';
 
 const fake = fakeBackendPerTest();
 const nimal = fakeUser({ id: 'u1', email: 'nimal@shop.lk' });
@@ -204,5 +209,26 @@ describe('sessionProvider in offline mode', () => {
     expect(session.fullName).toBe('Owner');
     expect(session.branches.map((b) => b['name'])).toEqual(['Main', 'Zeta']);
     expect(session.permissions.size).toBe(57);
+  });
+
+  it('does not keep the offline shop as the session while the cloud account loads', async () => {
+    const db = openNodeLocalDb(':memory:');
+    const now = new Date().toISOString();
+    db.insert('businesses', { id: 'b1', name: 'Kade', owner_name: 'Sunil', created_at: now });
+    db.insert('branches', { id: 'm', business_id: 'b1', name: 'Main', is_default: 1, created_at: now });
+    const prefs = new MemoryPreferences({ [APP_MODE_KEY]: 'offline' });
+    const store = createAppStore();
+    store.set(sharedPreferencesProvider, prefs);
+    store.set(supabaseProvider, fakeBackendClient(fake.current, { prefs }));
+    provideDeviceClient(store, inProcessDeviceClient(db));
+    await settle(store, (v) => v instanceof Ready);
+    expect(store.get(currentSessionProvider)?.fullName).toBe('Sunil');
+
+    await store.set(appModeProvider, 'cloud');
+    expect(store.get(sessionProvider.state).value).toBeInstanceOf(Ready);
+    expect(store.get(sessionStateProvider)).toMatchObject({ loading: true, hasValue: false });
+    expect(store.get(currentSessionProvider)).toBeNull();
+    expect((await settle(store, (v) => v === SignedOut)).value).toBe(SignedOut);
+    expect(store.get(sessionStateProvider).value).toBe(SignedOut);
   });
 });

@@ -1,8 +1,8 @@
 import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabase-js';
 import { atom } from 'jotai';
-import { appModeProvider } from '../../core/app-mode';
+import { appModeProvider, type AppMode } from '../../core/app-mode';
 import { supabaseProvider } from '../../core/providers';
-import { asyncEntry, type Store } from '../../core/registry';
+import { asyncEntry, type AsyncValue, type Store } from '../../core/registry';
 import { deviceClientProvider } from '../../offline/device-client';
 import { loadLocalSessionFrom } from '../../offline/local-session';
 import { Ready, SignedOut, type SessionContext, type SessionState } from './data/session-models';
@@ -62,20 +62,44 @@ sessionRepositoryProvider.debugLabel = 'sessionRepositoryProvider';
 
 const untilFirstEvent = () => new Promise<never>(() => {});
 
+type ModeSide = 'cloud' | 'offline';
+const sideOf = (mode: AppMode | null): ModeSide => (mode === 'offline' ? 'offline' : 'cloud');
+// The side of the mode switch each value was loaded on.
+const loadedOn = new WeakMap<object, ModeSide>();
+
 /** The current session state: offline from the device, otherwise from the signed-in user. */
 export const sessionProvider = asyncEntry<SessionState>(async (get, { signal }) => {
-  if (get(appModeProvider) === 'offline') return loadLocalSessionFrom(get(deviceClientProvider));
+  const mode = get(appModeProvider);
+  const loaded = (state: SessionState) => {
+    loadedOn.set(state, sideOf(mode));
+    return state;
+  };
+  if (mode === 'offline') return loaded(await loadLocalSessionFrom(get(deviceClientProvider)));
   const auth = get(authStateProvider);
   // The next event recomputes this entry; until it comes the load stays pending.
   if (!auth) return untilFirstEvent();
   const user = auth.session?.user;
-  if (!user) return SignedOut;
-  return get(sessionRepositoryProvider).load({ id: user.id, email: user.email ?? null }, { signal });
+  if (!user) return loaded(SignedOut);
+  return loaded(
+    await get(sessionRepositoryProvider).load({ id: user.id, email: user.email ?? null }, { signal }),
+  );
 }, 'sessionProvider');
+
+/**
+ * The session state as the router and the screens see it: like `sessionProvider.state`, except
+ * that a value loaded in the other mode is not kept while the new mode's session loads (an
+ * offline shop's session must not stand in for a cloud account, nor the reverse).
+ */
+export const sessionStateProvider = atom((get): AsyncValue<SessionState> => {
+  const state = get(sessionProvider.state);
+  if (!state.hasValue || loadedOn.get(state.value as object) === sideOf(get(appModeProvider))) return state;
+  return { ...state, hasValue: false, value: undefined };
+});
+sessionStateProvider.debugLabel = 'sessionStateProvider';
 
 /** The context of a Ready session (the previous one while reloading or after a failed reload). */
 export const currentSessionProvider = atom((get): SessionContext | null => {
-  const state = get(sessionProvider.state);
+  const state = get(sessionStateProvider);
   return state.hasValue && state.value instanceof Ready ? state.value.session : null;
 });
 currentSessionProvider.debugLabel = 'currentSessionProvider';
