@@ -168,7 +168,7 @@ describe('createShop', () => {
   it('leaves nothing behind when a write fails', () => {
     const db = openTestDb({ file: true });
     db.execute(
-      'CREATE TRIGGER no_walk_in BEFORE INSERT ON customers BEGIN SELECT RAISE(ABORT, "disk full"); END',
+      "CREATE TRIGGER no_walk_in BEFORE INSERT ON customers BEGIN SELECT RAISE(ABORT, 'disk full'); END",
     );
     expect(() =>
       new OfflineEngine(db).createShop({
@@ -178,7 +178,7 @@ describe('createShop', () => {
         phone: null,
         address: null,
       }),
-    ).toThrow('disk full');
+    ).toThrow(/^disk full$/);
     expect(db.hasShop).toBe(false);
     expect(db.selectOne('SELECT COUNT(*) AS c FROM units')).toEqual({ c: 0 });
   });
