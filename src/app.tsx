@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { RouterProvider } from 'react-router';
 import type { Store } from './core/registry';
 import { routerProvider } from './core/router/router';
+import { AppBackdrop } from './core/theme/app-backdrop';
 import { AppThemeRoot, useEffectiveDark } from './core/theme/app-theme-root';
 import './core/theme/fonts';
 import { AppHosts } from './core/ui/app-hosts';
@@ -16,7 +17,10 @@ function Root() {
   }, []);
   return (
     <AppThemeRoot dark={dark}>
-      <RouterProvider router={router} />
+      {/* The page background; a page brought in through PageTransition paints its own over it. */}
+      <AppBackdrop>
+        <RouterProvider router={router} />
+      </AppBackdrop>
       <AppHosts />
     </AppThemeRoot>
   );
