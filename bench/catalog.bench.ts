@@ -111,7 +111,19 @@ export default async function run(): Promise<void> {
   if (csvToMaps(exported).length !== ROWS) throw new Error('The export lost rows.');
   const floor = bareFloor(maps);
 
+  // The same file again, every row an update of a catalogue of 10,000 (first 1,000 rows timed).
+  const updates = csvToMaps(exported).slice(0, 1000);
+  const reimportMs = await timed(() => importProductRows(shop.repository, shop.session, updates));
+
+  // The same with indexes on product_variants(product_id) and inventory(variant_id), which the
+  // schema does not have yet: what adding them would give the edit, detail and re-import paths.
+  db.execute('CREATE INDEX bench_variants_product ON product_variants (product_id)');
+  db.execute('CREATE INDEX bench_inventory_variant ON inventory (variant_id)');
+  const indexedMs = await timed(() => importProductRows(shop.repository, shop.session, updates));
+
   const per1000 = (ms: number) => (ms * 1000) / ROWS;
-  printRatio('import, per 1,000 rows', per1000(importMs), per1000(floor.insertMs));
+  printRatio('import into an empty shop, per 1,000 rows', per1000(importMs), per1000(floor.insertMs));
   printRatio('export, per 1,000 products', per1000(exportMs), per1000(floor.readMs));
+  printRatio('re-import (updates) into 10,000 products, per 1,000 rows', reimportMs, per1000(floor.insertMs));
+  printRatio('re-import with the two variant indexes, per 1,000 rows', indexedMs, per1000(floor.insertMs));
 }
