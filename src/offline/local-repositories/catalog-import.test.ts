@@ -74,4 +74,24 @@ describe('product CSV import over the local catalogue', () => {
     );
     expect(after.map(comparable)).toEqual(before.map(comparable));
   });
+
+  it('Stock sets the branch stock; a blank cell leaves it, a non-number fails the row', async () => {
+    const { repository: repo, session } = shop();
+    const stockOf = async (sku: string) => {
+      const [s] = await repo.listProducts(session, false, 0, sku);
+      return s.stock;
+    };
+    const line = (stock: string, extra = '') => `Tea,T-1,,,,,1,2,,${stock},,,,true,true${extra}`;
+    const run = (...lines: string[]) =>
+      importProductRows(repo, session, csvToMaps([header, ...lines].join('\n')));
+    await run(line(''));
+    expect(await stockOf('T-1')).toBe(0);
+    await run(line('7.5'));
+    expect(await stockOf('T-1')).toBe(7.5);
+    await run(line(''));
+    expect(await stockOf('T-1')).toBe(7.5);
+    await run(line('0'));
+    expect(await stockOf('T-1')).toBe(0);
+    expect((await run('Tea,T-1,,,,,1,2,,x,,,,true,true'))[0].message).toBe('Stock must be a number.');
+  });
 });

@@ -372,7 +372,7 @@ export function createCatalogLocal(deps: CatalogLocalDeps) {
       const name = String(fields['name'] ?? '').trim();
       const revive = archivedTwin(kind.table, kind.singular, businessId, name, id);
       return db.transaction(() => {
-        if (kind === LookupKind.tax && fields['is_default'] === true)
+        if (kind === LookupKind.tax && (fields['is_default'] === true || fields['is_default'] === 1))
           db.execute('UPDATE taxes SET is_default = 0 WHERE business_id = ?', [businessId]);
         const row = { ...lookupFields(fields), name };
         const target = id ?? revive;
