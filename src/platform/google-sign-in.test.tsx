@@ -23,7 +23,7 @@ function installGis() {
       (this.options!['callback'] as (r: { credential: string }) => void)({ credential });
     },
   };
-  window.google = { accounts: { id: gis } };
+  window.google = { accounts: { id: gis as never } };
   return gis;
 }
 
