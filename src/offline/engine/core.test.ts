@@ -135,6 +135,8 @@ describe('stock movement', () => {
     ['5', '6', '5', '0', 10, 6, '6'],
     ['10', '5', '-3', '99', 7, 5, '99'],
     ['0', '0', '0.1', '0.00005', 0.1, 0.0001, '0.0001'],
+    // Floats would give 0.30000000000000004 and an average that is not 1.
+    ['0.1', '1', '0.2', '1', 0.3, 1, '1'],
   ])('stock %s at %s receiving %s at %s', (stock, average, change, cost, quantity, avgCost, used) => {
     const shop = openTestShop();
     const { variantId } = addProduct(shop, { name: 'Rice' });
