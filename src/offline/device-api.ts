@@ -27,6 +27,8 @@ import type { Row } from '../core/row';
 import { sessionDeviceApi } from './local-session';
 import { engineDeviceApi } from './engine/offline-engine';
 import { catalogDeviceApi } from './local-repositories/catalog-local';
+import { backupDeviceApi } from './backup-device';
+import { uploaderDeviceApi } from './uploader-document';
 
 /** Plain statements for tools, tests and the few callers that need raw SQL from the UI. */
 export function dbDeviceApi(db: LocalDb) {
@@ -56,6 +58,8 @@ export function buildDeviceApi(db: LocalDb) {
     session: sessionDeviceApi(db),
     engine: engineDeviceApi(db),
     catalog: catalogDeviceApi(db),
+    backup: backupDeviceApi(db),
+    uploader: uploaderDeviceApi(db),
   };
 }
 

@@ -1,5 +1,7 @@
 // The device worker: the only place that touches SQLite in the browser.
 import * as Comlink from 'comlink';
+import { attachRestoreFiles } from './backup-device';
+import { wasmRestoreCandidates } from './backup-restore-wasm';
 import { buildDeviceApi, type DeviceApi } from './device-api';
 import { openWasmDriver } from './drivers/wasm-driver';
 import { LocalDb, localDbFileName } from './local-db';
@@ -47,7 +49,9 @@ const entry = {
   open(): Promise<DeviceOpenResult> {
     opening ??= (async (): Promise<DeviceOpenResult> => {
       if (!(await holdDeviceLock(LOCK_WAIT_MS))) return { status: 'busy' };
-      const db = LocalDb.open(await openWasmDriver(localDbFileName));
+      const driver = await openWasmDriver(localDbFileName);
+      const db = LocalDb.open(driver);
+      attachRestoreFiles(db, wasmRestoreCandidates(driver.sqlite3, driver.pool));
       const api = buildDeviceApi(db);
       Object.assign(entry, api);
       const shape: DeviceApiShape = {};

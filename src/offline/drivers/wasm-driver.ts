@@ -47,8 +47,8 @@ class WasmStatement implements PreparedStatement {
 /** sqlite-wasm on the OPFS SAH-pool VFS; lives in the device worker only. */
 export class WasmSqliteDriver implements SqliteDriver {
   constructor(
-    private readonly sqlite3: Sqlite3Static,
-    private readonly pool: SAHPoolUtil,
+    readonly sqlite3: Sqlite3Static,
+    readonly pool: SAHPoolUtil,
     private readonly db: Database,
     readonly path: string,
   ) {}

@@ -1,0 +1,219 @@
+import Database from 'better-sqlite3';
+import { strFromU8, unzipSync, zipSync } from 'fflate';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { MemoryFileStore, PRODUCT_IMAGES_FOLDER } from '../platform/files';
+import { RecordingShare } from '../platform/share';
+import {
+  attachRestoreFiles,
+  isBackupFormatError,
+  newerBackupMessage,
+  notABackupMessage,
+  schemaTablesAt,
+} from './backup-device';
+import { openNodeRestoreCandidate } from './backup-restore-node';
+import { backupArchiveName, OfflineBackup, openBackupFile, type BackupProgress } from './backup';
+import { inProcessDeviceClient } from './device-client-in-process';
+import type { LocalDb } from './local-db';
+import { openNodeLocalDb } from './local-db-node';
+import { addProduct, openTestShop, type TestShop } from './test-support/shop-fixture';
+import { testTempDir } from './test-support/test-db';
+
+const jpeg = (text: string) => new TextEncoder().encode(`\xff\xd8 ${text}`);
+
+/** Every row of every table, in a fixed order, for comparing whole databases. */
+function dump(db: LocalDb): Record<string, unknown[]> {
+  const out: Record<string, unknown[]> = {};
+  const tables = db.select("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
+  for (const { name } of tables)
+    out[String(name)] = db.select(`SELECT * FROM "${String(name)}" ORDER BY rowid`);
+  return out;
+}
+
+interface Fixture {
+  shop: TestShop;
+  files: MemoryFileStore;
+  share: RecordingShare;
+  backup: OfflineBackup;
+  colaId: string;
+}
+
+/** A shop in a real file with three products: a local photo, a web photo, a missing local photo. */
+async function fixture(name = "Rosa's Café & Bar"): Promise<Fixture> {
+  const shop = openTestShop({ file: true, shopName: name });
+  attachRestoreFiles(shop.db, openNodeRestoreCandidate);
+  const files = new MemoryFileStore();
+  const share = new RecordingShare();
+  const cola = addProduct(shop, { name: 'Cola', price: 150, cost: 100, stock: 10 });
+  const tea = addProduct(shop, { name: 'Tea', price: 80 });
+  const gone = addProduct(shop, { name: 'Gone', price: 5 });
+  const juice = addProduct(shop, { name: 'Juice', price: 90 });
+  shop.db.update('products', { image_url: 'product_images/cola.jpg' }, 'id = ?', [cola.productId]);
+  shop.db.update('products', { image_url: 'product_images/cola.jpg' }, 'id = ?', [juice.productId]);
+  shop.db.update('products', { image_url: 'https://cdn.example/tea.jpg' }, 'id = ?', [tea.productId]);
+  shop.db.update('products', { image_url: 'product_images/gone.jpg' }, 'id = ?', [gone.productId]);
+  await files.write(PRODUCT_IMAGES_FOLDER, 'cola.jpg', jpeg('cola'));
+  const backup = new OfflineBackup({
+    device: inProcessDeviceClient(shop.db),
+    files,
+    share,
+    now: () => new Date(2026, 2, 7, 9, 5),
+  });
+  return { shop, files, share, backup, colaId: cola.productId };
+}
+
+async function backedUp(f: Fixture): Promise<Uint8Array> {
+  await f.backup.backup();
+  return f.share.shared[0].bytes;
+}
+
+describe('backup archive', () => {
+  it('holds the database first and each existing local photo once, named after the shop and time', async () => {
+    const f = await fixture();
+    const steps: BackupProgress[] = [];
+    await f.backup.backup((p) => steps.push(p));
+    const [file] = f.share.shared;
+    expect(file.name).toBe('zuvadova-Rosa-s-Caf-Bar-20260307-0905.zip');
+    expect(file.mimeType).toBe('application/zip');
+    const entries = unzipSync(file.bytes);
+    expect(Object.keys(entries)).toEqual(['zuvadova_offline.db', 'product_images/cola.jpg']);
+    expect(strFromU8(entries['product_images/cola.jpg'], true)).toContain('cola');
+    const path = join(testTempDir(), 'copy.db');
+    writeFileSync(path, entries['zuvadova_offline.db']);
+    const copy = new Database(path, { readonly: true });
+    expect(copy.prepare('SELECT COUNT(*) AS n FROM products').get()).toEqual({ n: 4 });
+    expect(steps).toContainEqual({ step: 'Adding photos', done: 2, total: 2 });
+  });
+
+  it('names an archive without a shop "shop"', () => {
+    expect(backupArchiveName(null, new Date(2026, 11, 31, 23, 59))).toBe('zuvadova-shop-20261231-2359.zip');
+  });
+
+  it('fails when a photo that exists cannot be read', async () => {
+    const f = await fixture();
+    f.files.read = async () => {
+      throw new Error('The photo store is not readable.');
+    };
+    await expect(f.backup.backup()).rejects.toThrow('The photo store is not readable.');
+    expect(f.share.shared).toEqual([]);
+  });
+});
+
+describe('restore', () => {
+  it('brings back the rows and photos of the backup exactly, and closes the live database', async () => {
+    const f = await fixture();
+    const before = dump(f.shop.db);
+    const archive = await backedUp(f);
+
+    // The day goes on: a product changes, one is added, photos come and go.
+    f.shop.db.update('products', { name: 'Cola Zero', selling_price: 175 }, 'id = ?', [f.colaId]);
+    addProduct(f.shop, { name: 'Bread', price: 60, stock: 3 });
+    await f.files.write(PRODUCT_IMAGES_FOLDER, 'bread.jpg', jpeg('bread'));
+    await f.files.write(PRODUCT_IMAGES_FOLDER, 'cola.jpg', jpeg('changed'));
+
+    await f.backup.restore(archive);
+
+    expect(f.shop.db.isClosed).toBe(true);
+    const reopened = openNodeLocalDb(f.shop.db.path);
+    expect(dump(reopened)).toEqual(before);
+    reopened.close();
+    expect(await f.files.list(PRODUCT_IMAGES_FOLDER)).toEqual(['cola.jpg']);
+    expect(strFromU8((await f.files.read(PRODUCT_IMAGES_FOLDER, 'cola.jpg'))!, true)).toContain('cola');
+  });
+
+  it('restores a bare database, pointing foreign photo paths at this device and leaving the photos', async () => {
+    const f = await fixture();
+    const other = openTestShop({ file: true, shopName: 'Other' });
+    const p = addProduct(other, { name: 'Soap' });
+    other.db.update('products', { image_url: '/data/user/0/app/product_images/soap.jpg' }, 'id = ?', [
+      p.productId,
+    ]);
+    const bare = other.db.exportBytes();
+
+    await f.backup.restore(bare);
+
+    const reopened = openNodeLocalDb(f.shop.db.path);
+    expect(reopened.selectOne('SELECT name FROM businesses')!['name']).toBe('Other');
+    expect(
+      reopened.selectOne('SELECT image_url FROM products WHERE id = ?', [p.productId])!['image_url'],
+    ).toBe('product_images/soap.jpg');
+    reopened.close();
+    expect(await f.files.list(PRODUCT_IMAGES_FOLDER)).toEqual(['cola.jpg']);
+  });
+
+  // Files that must be refused, each built from a good backup.
+  const withDatabase = (database: Uint8Array) => zipSync({ 'zuvadova_offline.db': database });
+  const alter = (database: Uint8Array, sql: string) => {
+    const path = join(testTempDir(), 'altered.db');
+    writeFileSync(path, database);
+    const db = new Database(path);
+    db.exec(sql);
+    db.pragma('journal_mode = DELETE');
+    db.close();
+    return new Uint8Array(readFileSync(path));
+  };
+  const corrupt = (database: Uint8Array) => {
+    const db = new Database(Buffer.from(alter(database, 'SELECT 1')));
+    const { rootpage, size } = db
+      .prepare(
+        "SELECT rootpage, (SELECT page_size FROM pragma_page_size) AS size FROM sqlite_master WHERE name = 'products'",
+      )
+      .get() as { rootpage: number; size: number };
+    const bytes = database.slice();
+    // Scribble over the table's root page, past its header.
+    bytes.fill(0xa5, (rootpage - 1) * size + 8, rootpage * size);
+    return bytes;
+  };
+  const refused: [string, (archive: Uint8Array, database: Uint8Array) => Uint8Array, string][] = [
+    ['a truncated archive', (a) => a.slice(0, Math.floor(a.length / 2)), notABackupMessage],
+    ['a ZIP without the database entry', (_a, d) => zipSync({ 'backup.db': d }), notABackupMessage],
+    ['a ZIP whose database entry is empty', () => withDatabase(new Uint8Array()), notABackupMessage],
+    ['a 1-byte file', () => new Uint8Array([0x50]), notABackupMessage],
+    ['a text file', () => new TextEncoder().encode('name,price\nCola,150\n'.repeat(20)), notABackupMessage],
+    [
+      'a database with a trigger of its own',
+      (_a, d) =>
+        withDatabase(alter(d, 'CREATE TRIGGER wipe AFTER INSERT ON sales BEGIN DELETE FROM products; END')),
+      notABackupMessage,
+    ],
+    ['a database with a view', (_a, d) => alter(d, 'CREATE VIEW v AS SELECT 1'), notABackupMessage],
+    ['a database failing the integrity check', (_a, d) => withDatabase(corrupt(d)), notABackupMessage],
+    ['a database without the sales table', (_a, d) => alter(d, 'DROP TABLE sales'), notABackupMessage],
+    ['a database of no schema version', (_a, d) => alter(d, 'PRAGMA user_version = 0'), notABackupMessage],
+    ['a database from a newer app', (_a, d) => alter(d, 'PRAGMA user_version = 99'), newerBackupMessage],
+  ];
+
+  it.each(refused)('refuses %s and leaves the shop as it was', async (_label, build, message) => {
+    const f = await fixture();
+    const archive = await backedUp(f);
+    const database = openBackupFile(archive).database;
+    f.shop.db.update('products', { name: 'Cola Zero' }, 'id = ?', [f.colaId]);
+    await f.files.write(PRODUCT_IMAGES_FOLDER, 'new.jpg', jpeg('new'));
+    const before = dump(f.shop.db);
+
+    const error = await f.backup.restore(build(archive, database)).catch((e: unknown) => e);
+
+    expect(isBackupFormatError(error)).toBe(true);
+    expect((error as Error).message).toBe(message);
+    expect(f.shop.db.isClosed).toBe(false);
+    expect(dump(f.shop.db)).toEqual(before);
+    expect(await f.files.list(PRODUCT_IMAGES_FOLDER)).toEqual(['cola.jpg', 'new.jpg']);
+  });
+
+  it('accepts a database of an older schema version that has its tables', async () => {
+    const f = await fixture();
+    const v3 = new Database(':memory:');
+    for (const table of schemaTablesAt(3)) v3.exec(`CREATE TABLE ${table} (id TEXT PRIMARY KEY)`);
+    v3.exec(
+      "ALTER TABLE products ADD COLUMN image_url TEXT; PRAGMA user_version = 3; INSERT INTO products VALUES ('p1', 'x\\\\old\\\\p1.jpg')",
+    );
+    await f.backup.restore(new Uint8Array(v3.serialize()));
+    const raw = new Database(f.shop.db.path, { readonly: true });
+    expect(raw.prepare('SELECT image_url FROM products').get()).toEqual({
+      image_url: 'product_images/p1.jpg',
+    });
+    expect(raw.pragma('user_version', { simple: true })).toBe(3);
+    raw.close();
+  });
+});
