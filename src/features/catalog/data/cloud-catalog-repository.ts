@@ -217,13 +217,11 @@ export class CloudCatalogRepository implements CatalogRepository {
         variantId = await this._saveDefaultVariant(session, id, input, inserted);
       }
     } catch (error) {
-      if (creating) {
-        // Nothing of a refused new product stays behind.
-        await this._discardNewProduct(id, inserted);
-        throw error instanceof VariantWriteFailure ? new CatalogException(error.sentence) : error;
-      }
-      if (error instanceof VariantWriteFailure) throw new VariantsNotSavedException(id, error.sentence);
-      throw error;
+      // Nothing of a refused new product stays behind; an edit keeps its product row.
+      await this._discardInserted(creating ? id : null, inserted);
+      if (!(error instanceof VariantWriteFailure)) throw error;
+      if (creating) throw new CatalogException(error.sentence);
+      throw new VariantsNotSavedException(id, error.sentence);
     }
 
     let stockError: string | null = null;
@@ -363,20 +361,25 @@ export class CloudCatalogRepository implements CatalogRepository {
     return lines;
   }
 
-  /** Removes what a refused creation wrote; archives the row when the backend refuses the removal. */
-  private async _discardNewProduct(productId: string, variantIds: readonly string[]): Promise<void> {
+  /**
+   * Removes what a refused save inserted (the variants, and the product row of a creation), so a
+   * retry neither duplicates them nor finds an empty product; archives them when removal is refused.
+   */
+  private async _discardInserted(productId: string | null, variantIds: readonly string[]): Promise<void> {
     try {
       if (variantIds.length > 0) {
         backendData(await this.client.from('product_variants').delete().in('id', variantIds));
       }
-      backendData(await this.client.from('products').delete().eq('id', productId));
+      if (productId != null) backendData(await this.client.from('products').delete().eq('id', productId));
     } catch {
       try {
         const archived = { deleted_at: this._now(), is_active: false };
         if (variantIds.length > 0) {
           backendData(await this.client.from('product_variants').update(archived).in('id', variantIds));
         }
-        backendData(await this.client.from('products').update(archived).eq('id', productId));
+        if (productId != null) {
+          backendData(await this.client.from('products').update(archived).eq('id', productId));
+        }
       } catch {
         // The refusal the user sees matters more than this clean-up.
       }
