@@ -132,7 +132,8 @@ export function createCatalogLocal(deps: CatalogLocalDeps) {
     const inventory = db.select(
       'SELECT i.variant_id, i.quantity, i.avg_cost, i.branch_id, i.reorder_level, b.name AS branch_name ' +
         'FROM inventory i JOIN branches b ON b.id = i.branch_id ' +
-        `WHERE i.variant_id IN (${placeholders(ids.length)})`,
+        // The branch list lets the (branch_id, variant_id) unique index serve the look-up.
+        `WHERE i.branch_id IN (SELECT id FROM branches) AND i.variant_id IN (${placeholders(ids.length)})`,
       ids,
     );
     const byVariant = new Map<unknown, Row[]>();
