@@ -1,6 +1,6 @@
 import { Decimal, dmin, exceedsMoney, money4, r4, ZERO } from '../../core/decimal';
 import type { Row } from '../../core/row';
-import { CartTotals, computeLineAmounts } from '../../features/pos/domain/cart';
+import { CartTotals, computeLineAmounts, type LineAmounts } from '../../features/pos/domain/cart';
 import type { LocalDb } from '../local-db';
 import { applyStockMovement, fmtQty, nextDocumentNumber } from './core';
 import { OfflineException } from './offline-exception';
@@ -8,6 +8,7 @@ import {
   amountOf,
   optionalAmountOf,
   pricedLineOf,
+  type CheckedLine,
   type SaleLineInput,
   type SalePaymentInput,
 } from './sales-inputs';
@@ -44,11 +45,11 @@ function saleItemRow(
   saleId: string,
   businessId: string,
   line: SaleLineInput,
+  priced: CheckedLine,
+  a: LineAmounts,
   variant: Row,
   unitCost: Decimal,
 ): Row {
-  const priced = pricedLineOf(line);
-  const a = computeLineAmounts(priced);
   return {
     sale_id: saleId,
     business_id: businessId,
@@ -99,8 +100,9 @@ export function holdSale(db: LocalDb, input: HoldSaleInput): string {
     for (const line of input.lines) {
       const variant = db.selectOne(variantForHold, [line.variantId]);
       if (variant == null) continue;
-      const a = computeLineAmounts(pricedLineOf(line));
-      db.insert('sale_items', saleItemRow(saleId, input.businessId, line, variant, ZERO));
+      const priced = pricedLineOf(line);
+      const a = computeLineAmounts(priced);
+      db.insert('sale_items', saleItemRow(saleId, input.businessId, line, priced, a, variant, ZERO));
       net = net.plus(a.net);
       tax = tax.plus(a.tax);
       discount = discount.plus(a.discount);
@@ -189,9 +191,9 @@ export function completeSale(db: LocalDb, input: CompleteSaleInput): string {
     // The walk-in customer stands for nobody: it takes no credit and no loyalty points.
     const named = customer != null && customer['is_walk_in'] !== true;
 
-    let lineDiscounts = ZERO;
     let cost = ZERO;
     const priced = input.lines.map(pricedLineOf);
+    const amounts = priced.map((p) => computeLineAmounts(p));
     input.lines.forEach((line, i) => {
       const quantity = priced[i].quantity;
       if (quantity.lessThanOrEqualTo(ZERO)) {
@@ -211,12 +213,18 @@ export function completeSale(db: LocalDb, input: CompleteSaleInput): string {
         referenceId: saleId,
         referenceNumber: number,
       });
-      db.insert('sale_items', saleItemRow(saleId!, input.businessId, line, variant, unitCost));
-      lineDiscounts = lineDiscounts.plus(computeLineAmounts(priced[i]).discount);
+      db.insert(
+        'sale_items',
+        saleItemRow(saleId!, input.businessId, line, priced[i], amounts[i], variant, unitCost),
+      );
       cost = cost.plus(quantity.times(unitCost));
     });
 
-    const totals = CartTotals.of(priced, input.discountType, amountOf(input.discountValue));
+    const totals = CartTotals.ofPriced(
+      priced.map((p, i) => ({ amounts: amounts[i], quantity: p.quantity })),
+      input.discountType,
+      amountOf(input.discountValue),
+    );
     let total = totals.total;
     const loyalty = loyaltyOf(db, input.businessId);
     const pointsBefore = amountOf(customer?.['loyalty_points'] ?? 0);
@@ -300,7 +308,7 @@ export function completeSale(db: LocalDb, input: CompleteSaleInput): string {
         subtotal: money4(totals.subtotal),
         discount_type: input.discountType,
         discount_value: money4(amountOf(input.discountValue)),
-        discount_amount: money4(totals.orderDiscount.plus(lineDiscounts).plus(redemptionValue)),
+        discount_amount: money4(totals.orderDiscount.plus(totals.lineDiscount).plus(redemptionValue)),
         tax_amount: money4(totals.tax),
         total: money4(total),
         paid_amount: money4(dmin(paid, total)),

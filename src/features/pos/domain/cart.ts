@@ -9,6 +9,8 @@ export type DecimalLike = Decimal | number | string;
 const CART_DIV_PLACES = 12;
 
 function cartDiv(a: Decimal, b: Decimal): Decimal {
+  // A quotient by 100 always terminates: shifting the point is the exact answer, and cheap.
+  if (b.equals(HUNDRED)) return a.dividedBy(HUNDRED);
   return div(a, b, CART_DIV_PLACES);
 }
 
@@ -235,23 +237,38 @@ export class CartTotals {
     orderDiscountType: string | null | undefined,
     orderDiscountValue: DecimalLike | null | undefined,
   ): CartTotals {
+    return CartTotals.ofPriced(
+      lines.map((line) => ({ amounts: computeLineAmounts(line), quantity: line.quantity })),
+      orderDiscountType,
+      orderDiscountValue,
+    );
+  }
+
+  /** As `of`, over lines already priced with `computeLineAmounts` (the engine prices each once). */
+  static ofPriced(
+    lines: readonly { readonly amounts: LineAmounts; readonly quantity: DecimalLike }[],
+    orderDiscountType: string | null | undefined,
+    orderDiscountValue: DecimalLike | null | undefined,
+  ): CartTotals {
     let subtotal = ZERO;
     let tax = ZERO;
     let lineDiscount = ZERO;
     let itemCount = ZERO;
-    for (const line of lines) {
-      const a = computeLineAmounts(line);
+    for (const { amounts: a, quantity } of lines) {
       subtotal = subtotal.plus(a.net);
       tax = tax.plus(a.tax);
       lineDiscount = lineDiscount.plus(a.discount);
-      itemCount = itemCount.plus(dec(line.quantity));
+      itemCount = itemCount.plus(dec(quantity));
     }
     const value = dec(orderDiscountValue);
     let raw = ZERO;
     if (orderDiscountType === 'percentage') raw = r4(cartDiv(subtotal.times(value), HUNDRED));
     else if (orderDiscountType === 'fixed') raw = r4(value);
     const orderDiscount = dmin(dmax(raw, ZERO), subtotal);
-    const factor = subtotal.greaterThan(ZERO) ? cartDiv(subtotal.minus(orderDiscount), subtotal) : ONE;
+    const factor =
+      subtotal.greaterThan(ZERO) && !orderDiscount.isZero()
+        ? cartDiv(subtotal.minus(orderDiscount), subtotal)
+        : ONE;
     const taxAfter = r4(tax.times(factor));
     return new CartTotals({
       subtotal,

@@ -1,0 +1,280 @@
+// completeSale of a 5-line cart with two tenders, against the same reads and writes issued
+// straight on better-sqlite3 (the floor); then sales per second over 10,000 sales on a file.
+import Database from 'better-sqlite3';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openNodeLocalDb } from '../src/offline/local-db-node';
+import type { LocalDb } from '../src/offline/local-db';
+import { OfflineEngine } from '../src/offline/engine/offline-engine';
+import type { CompleteSaleInput } from '../src/offline/engine/sales';
+import { printRatio, timePerRun } from './support';
+
+const LINES = 5;
+const MANY = 10_000;
+
+interface Shop {
+  db: LocalDb;
+  engine: OfflineEngine;
+  businessId: string;
+  branchId: string;
+  walkInId: string;
+  shiftId: string;
+  variants: string[];
+}
+
+function seedShop(path: string): Shop {
+  const db = openNodeLocalDb(path);
+  const engine = new OfflineEngine(db);
+  const businessId = engine.createShop({
+    shopName: 'Bench',
+    ownerName: 'O',
+    branchName: '',
+    phone: null,
+    address: null,
+  });
+  const one = (sql: string) => String(db.selectOne(sql, [businessId])!['id']);
+  const branchId = one('SELECT id FROM branches WHERE business_id = ?');
+  const walkInId = one('SELECT id FROM customers WHERE business_id = ? AND is_walk_in = 1');
+  const registerId = one('SELECT id FROM cash_registers WHERE business_id = ?');
+  const now = db.now();
+  const variants: string[] = [];
+  for (let i = 0; i < LINES; i++) {
+    const productId = db.insert('products', {
+      business_id: businessId,
+      name: `P${i}`,
+      created_at: now,
+      updated_at: now,
+    });
+    variants.push(
+      db.insert('product_variants', {
+        business_id: businessId,
+        product_id: productId,
+        sku: `S${i}`,
+        created_at: now,
+      }),
+    );
+  }
+  engine.adjustStock(
+    businessId,
+    branchId,
+    variants.map((v) => ({ variant_id: v, quantity_change: 10_000_000, unit_cost: 3 })),
+    null,
+    'opening',
+  );
+  const shiftId = engine.openRegisterSession({ registerId, openingCash: 1000, notes: null });
+  return { db, engine, businessId, branchId, walkInId, shiftId, variants };
+}
+
+function saleOf(shop: Shop): CompleteSaleInput {
+  // 5 lines of 1 × 10 with 8 % exclusive tax and a 5 % line discount: 10.26 each, 51.3 in all.
+  return {
+    businessId: shop.businessId,
+    branchId: shop.branchId,
+    customerId: shop.walkInId,
+    saleId: null,
+    lines: shop.variants.map((variantId) => ({
+      variantId,
+      quantity: 1,
+      unitPrice: 10,
+      discountType: 'percentage',
+      discountValue: 5,
+      taxRate: 8,
+      taxMode: 'exclusive',
+      notes: null,
+    })),
+    notes: null,
+    discountType: null,
+    discountValue: null,
+    loyaltyPointsRedeemed: 0,
+    payments: [
+      { method: 'cash', amount: 31.3, tendered_amount: 40, reference: null },
+      { method: 'card', amount: 20, tendered_amount: null, reference: 'AUTH' },
+    ],
+    registerSessionId: shop.shiftId,
+  };
+}
+
+/** The engine's statements for one such sale, prepared once on a bare connection. */
+function floorOf(bare: Database.Database, shop: Shop): () => void {
+  const p = (sql: string) => bare.prepare(sql);
+  const q = {
+    begin: p('BEGIN IMMEDIATE'),
+    commit: p('COMMIT'),
+    seq: p(
+      'SELECT prefix, next_number, padding FROM document_sequences WHERE business_id = ? AND doc_type = ?',
+    ),
+    bump: p(
+      'UPDATE document_sequences SET next_number = next_number + 1 WHERE business_id = ? AND doc_type = ?',
+    ),
+    sale: p(
+      'INSERT INTO sales (id, business_id, branch_id, invoice_number, status, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+    customer: p('SELECT * FROM customers WHERE id = ?'),
+    variant: p(
+      'SELECT v.id, v.sku, v.name AS variant_name, p.name AS product_name FROM product_variants v JOIN products p ON p.id = v.product_id WHERE v.id = ? AND v.deleted_at IS NULL',
+    ),
+    track: p(
+      'SELECT p.track_inventory FROM product_variants v JOIN products p ON p.id = v.product_id WHERE v.id = ?',
+    ),
+    stock: p('SELECT * FROM inventory WHERE branch_id = ? AND variant_id = ?'),
+    negative: p('SELECT inventory FROM settings WHERE business_id = ?'),
+    setStock: p('UPDATE inventory SET quantity = ?, avg_cost = ?, updated_at = ? WHERE id = ?'),
+    move: p(
+      'INSERT INTO inventory_movements (id, business_id, branch_id, variant_id, type, quantity_before, quantity_change, quantity_after, unit_cost, avg_cost_after, reference_type, reference_id, reference_number, notes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    ),
+    item: p(
+      'INSERT INTO sale_items (id, sale_id, business_id, variant_id, product_name, variant_name, sku, quantity, unit_price, unit_cost, discount_type, discount_value, discount_amount, tax_rate, tax_amount, tax_mode, line_total, notes) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    ),
+    loyalty: p('SELECT loyalty FROM settings WHERE business_id = ?'),
+    payment: p(
+      'INSERT INTO sale_payments (id, sale_id, business_id, method, amount, tendered_amount, reference, paid_at, register_session_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    ),
+    finish: p(
+      'UPDATE sales SET customer_id = ?, customer_name = ?, invoice_number = ?, status = ?, subtotal = ?, discount_type = ?, discount_value = ?, discount_amount = ?, tax_amount = ?, total = ?, paid_amount = ?, change_amount = ?, total_cost = ?, loyalty_points_redeemed = ?, notes = ?, completed_at = ?, register_session_id = ? WHERE id = ?',
+    ),
+    shift: p(
+      "SELECT cash_sales, card_sales, other_sales FROM cash_register_sessions WHERE id = ? AND status = 'open'",
+    ),
+    setShift: p(
+      'UPDATE cash_register_sessions SET cash_sales = ?, card_sales = ?, other_sales = ? WHERE id = ?',
+    ),
+  };
+  const { businessId, branchId } = shop;
+  return () => {
+    const at = new Date().toISOString();
+    q.begin.run();
+    const s = q.seq.get(businessId, 'sale') as { prefix: string; next_number: number; padding: number };
+    q.bump.run(businessId, 'sale');
+    const number = `${s.prefix}-${String(s.next_number).padStart(s.padding, '0')}`;
+    const saleId = crypto.randomUUID();
+    q.sale.run(saleId, businessId, branchId, number, 'draft', at);
+    q.customer.get(shop.walkInId);
+    for (const v of shop.variants) {
+      const variant = q.variant.get(v) as { sku: string; variant_name: string; product_name: string };
+      q.track.get(v);
+      const row = q.stock.get(branchId, v) as { id: string; quantity: number; avg_cost: number };
+      q.negative.get(businessId);
+      const after = row.quantity - 1;
+      q.setStock.run(after, row.avg_cost, at, row.id);
+      q.move.run(
+        crypto.randomUUID(),
+        businessId,
+        branchId,
+        v,
+        'sale',
+        row.quantity,
+        -1,
+        after,
+        row.avg_cost,
+        row.avg_cost,
+        'sale',
+        saleId,
+        number,
+        null,
+        at,
+      );
+      q.item.run(
+        crypto.randomUUID(),
+        saleId,
+        businessId,
+        v,
+        variant.product_name,
+        variant.variant_name,
+        variant.sku,
+        1,
+        10,
+        row.avg_cost,
+        'percentage',
+        5,
+        0.5,
+        8,
+        0.76,
+        'exclusive',
+        10.26,
+        null,
+      );
+    }
+    q.loyalty.get(businessId);
+    q.payment.run(crypto.randomUUID(), saleId, businessId, 'cash', 31.3, 40, null, at, shop.shiftId);
+    q.payment.run(crypto.randomUUID(), saleId, businessId, 'card', 20, null, 'AUTH', at, shop.shiftId);
+    q.finish.run(
+      shop.walkInId,
+      'Walk-in Customer',
+      number,
+      'completed',
+      47.5,
+      null,
+      0,
+      2.5,
+      3.8,
+      51.3,
+      51.3,
+      8.7,
+      15,
+      0,
+      null,
+      at,
+      shop.shiftId,
+      saleId,
+    );
+    const shift = q.shift.get(shop.shiftId) as {
+      cash_sales: number;
+      card_sales: number;
+      other_sales: number;
+    };
+    q.setShift.run(shift.cash_sales + 31.3, shift.card_sales + 20, shift.other_sales, shop.shiftId);
+    q.commit.run();
+  };
+}
+
+function benchPerSale(): void {
+  const shop = seedShop(':memory:');
+  const bare = new Database(Buffer.from(shop.db.exportBytes()));
+  bare.pragma('foreign_keys = ON');
+  const input = saleOf(shop);
+  const subject = () => {
+    shop.engine.completeSale(input);
+  };
+  printRatio(
+    `completeSale, ${LINES} lines, 2 tenders (memory)`,
+    timePerRun(subject, 3000),
+    timePerRun(floorOf(bare, shop), 3000),
+  );
+  shop.db.close();
+  bare.close();
+}
+
+function benchMany(): void {
+  const dir = mkdtempSync(join(tmpdir(), 'zuvadova-bench-'));
+  try {
+    const shop = seedShop(join(dir, 'engine.db'));
+    shop.db.checkpoint();
+    // The floor runs on its own copy of the same seeded file (the log was checkpointed into it).
+    copyFileSync(join(dir, 'engine.db'), join(dir, 'floor.db'));
+    const floorDb = new Database(join(dir, 'floor.db'));
+    floorDb.pragma('journal_mode = WAL');
+    floorDb.pragma('foreign_keys = ON');
+    const input = saleOf(shop);
+    const time = (fn: () => void) => {
+      const start = process.hrtime.bigint();
+      for (let i = 0; i < MANY; i++) fn();
+      return Number(process.hrtime.bigint() - start) / 1e6;
+    };
+    const engineMs = time(() => shop.engine.completeSale(input));
+    const floorMs = time(floorOf(floorDb, shop));
+    console.log(
+      `${MANY} sales on a WAL file: ${Math.round((MANY / engineMs) * 1000)} sales/s (floor ${Math.round((MANY / floorMs) * 1000)} sales/s)`,
+    );
+    printRatio(`completeSale over ${MANY} sales (file), per sale`, engineMs / MANY, floorMs / MANY);
+    shop.db.close();
+    floorDb.close();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export default function run(): void {
+  benchPerSale();
+  benchMany();
+}
