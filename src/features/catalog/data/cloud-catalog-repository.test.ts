@@ -739,6 +739,50 @@ describe('saving a variable product', () => {
     expect(error).toBeInstanceOf(CatalogException);
     expect(String(error)).toBe('SKU or barcode "SH-M" is already in use.');
   });
+
+  it('a refused variant of an edit removes the variants it inserted and keeps the product', async () => {
+    const backend = fake.current;
+    script(backend, [
+      {
+        method: 'PATCH',
+        table: 'products',
+        query: { id: 'eq.p1' },
+        body: productBody({ name: 'Shirt', type: 'variable' }),
+      },
+      {
+        method: 'GET',
+        table: 'product_variants',
+        query: { select: 'id', product_id: 'eq.p1', deleted_at: 'is.null' },
+        reply: rows([]),
+      },
+      {
+        method: 'POST',
+        table: 'product_variants',
+        query: { select: 'id' },
+        body: variantBody({ name: 'S', sku: 'SH-S' }),
+        reply: rows([{ id: 'v8' }]),
+      },
+      {
+        method: 'POST',
+        table: 'product_variants',
+        query: { select: 'id' },
+        body: variantBody({ name: 'M', sku: 'SH-M' }),
+        reply: pgError('23514', 'check'),
+      },
+      { method: 'DELETE', table: 'product_variants', query: { id: 'in.(v8)' } },
+    ]);
+    const input = variable({
+      variants: [variantInput({ name: 'S', sku: 'SH-S' }), variantInput({ name: 'M', sku: 'SH-M' })],
+    });
+    const error = await repo(backend)
+      .saveProduct(session, 'p1', input)
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(VariantsNotSavedException);
+    expect((error as VariantsNotSavedException).productId).toBe('p1');
+    expect(String(error)).toBe(
+      'The product was saved, but its variants were not. Could not save the product variants.',
+    );
+  });
 });
 
 describe('archiving products', () => {
