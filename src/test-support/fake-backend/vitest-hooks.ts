@@ -14,6 +14,3 @@ export function fakeBackendPerTest(options: FakeBackendOptions = {}): { readonly
   });
   return holder;
 }
-
-/** The same helper under its first name (lint rules for React hooks flag a `use…` name at top level). */
-export const useFakeBackend = fakeBackendPerTest;

@@ -1,5 +1,5 @@
 import { AuthApiError, AuthRetryableFetchError } from '@supabase/supabase-js';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeGoogleSignIn, GoogleSignInError } from '../../../platform/google-sign-in';
 import {
   authError,
@@ -8,6 +8,7 @@ import {
   fakeConfig,
   fakeUser,
   json,
+  networkError,
   noContent,
   signedInPreferences,
 } from '../../../test-support/fake-backend';
@@ -111,6 +112,37 @@ describe('AuthRepository with Google', () => {
     await auth.signOut();
     expect(google.calls).toEqual([]);
     expect(auth.currentUser).toBeNull();
+  });
+
+  it('signs the device out even when the service cannot be reached', async () => {
+    const prefs = signedInPreferences(user);
+    const auth = new AuthRepository(
+      fakeBackendClient(fake.current, { prefs }),
+      new FakeGoogleSignIn(),
+      fakeConfig,
+    );
+    fake.current.auth.logout(networkError());
+    // The client logs the failed fetch itself.
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const events: string[] = [];
+    auth.client.auth.onAuthStateChange((event) => events.push(event));
+    await auth.signOut();
+    expect(prefs.keys().filter((k) => k.endsWith('-auth-token'))).toEqual([]);
+    expect(auth.currentUser).toBeNull();
+    expect(events).toContain('SIGNED_OUT');
+    expect(fake.current.requestsTo('/auth/v1/logout')).toHaveLength(1);
+    logged.mockRestore();
+  });
+
+  it('passes any other sign-out failure to the caller', async () => {
+    const prefs = signedInPreferences(user);
+    const auth = new AuthRepository(
+      fakeBackendClient(fake.current, { prefs }),
+      new FakeGoogleSignIn(),
+      fakeConfig,
+    );
+    fake.current.auth.logout(authError('Database error', { status: 400 }));
+    await expect(auth.signOut()).rejects.toBeInstanceOf(AuthApiError);
   });
 
   it('reads the restored user synchronously before any event', () => {

@@ -83,7 +83,15 @@ export class AuthRepository {
   async signOut(): Promise<void> {
     if (this.googleInitialized) await this.google.signOut();
     const { error } = await this.client.auth.signOut();
-    if (error) throw error;
+    if (!error) return;
+    if (!isAuthRetryableFetchError(error)) throw error;
+    // Without a network the device still signs out: the stored sign-in is dropped here, and the
+    // service's session ends when its token runs out.
+    const auth = storedAuth(this.client);
+    if (!auth) throw error;
+    await auth.storage.removeItem(auth.storageKey);
+    const again = await this.client.auth.signOut();
+    if (again.error) throw again.error;
   }
 
   /** The signed-in user, read without waiting (the persisted session before the first event). */
@@ -93,12 +101,20 @@ export class AuthRepository {
   }
 }
 
+interface StoredAuth {
+  storageKey: string;
+  storage: { getItem(key: string): unknown; removeItem(key: string): unknown };
+}
+
+/** Where the client keeps its sign-in: the preferences store, under the client's own key. */
+function storedAuth(client: SupabaseClient): StoredAuth | null {
+  const auth = client.auth as unknown as Partial<StoredAuth>;
+  return auth.storageKey && auth.storage ? (auth as StoredAuth) : null;
+}
+
 function persistedUser(client: SupabaseClient): User | null {
-  const auth = client.auth as unknown as {
-    storageKey?: string;
-    storage?: { getItem(key: string): unknown };
-  };
-  if (!auth.storageKey || !auth.storage) return null;
+  const auth = storedAuth(client);
+  if (!auth) return null;
   const text = auth.storage.getItem(auth.storageKey);
   if (typeof text !== 'string') return null;
   try {
