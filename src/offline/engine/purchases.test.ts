@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { dec } from '../../core/decimal';
 import { PurchaseLine } from '../../features/purchases/domain/purchase-line';
 import { addProduct, openTestShop, stockOf, type TestShop } from '../test-support/shop-fixture';
+import { plainPurchaseLine } from './purchases';
 import { count, rowOf } from './sales-test-support';
 
 function addSupplier(shop: TestShop, openingBalance = 0, creditBalance = 0): string {
@@ -45,6 +46,21 @@ function order(
     status,
     supplierId,
   });
+}
+
+function base(shop: TestShop) {
+  return {
+    branchId: shop.branchId,
+    businessId: shop.businessId,
+    expectedDate: null,
+    notes: null,
+    otherCharges: 0,
+    reference: null,
+    shipping: 0,
+    status: 'draft',
+    supplierId: null,
+    lines: [],
+  };
 }
 
 const itemsOf = (shop: TestShop, purchaseId: string) =>
@@ -151,6 +167,31 @@ describe('purchase cycle', () => {
     expect(rowOf(shop, 'suppliers', supplier)['current_balance']).toBe(480);
   });
 
+  it('stores the same amounts for a line sent across the worker bridge as plain data', () => {
+    const shop = openTestShop();
+    const v = addProduct(shop, { name: 'Oil' }).variantId;
+    const line = new PurchaseLine(v, 'Oil', '', dec('2.5'), dec('0.333'), dec(15), dec(0));
+    const args = { ...base(shop), status: 'ordered', lines: [line] };
+    const direct = shop.engine.createPurchase(args);
+    const crossed = shop.engine.createPurchase(
+      structuredClone({ ...args, lines: [plainPurchaseLine(line)] }),
+    );
+    const amounts = (id: string) => {
+      const p = rowOf(shop, 'purchases', id);
+      const item = itemsOf(shop, id)[0];
+      return [
+        p['subtotal'],
+        p['tax_amount'],
+        p['total'],
+        item['tax_amount'],
+        item['line_total'],
+        item['quantity'],
+      ];
+    };
+    expect(amounts(crossed)).toEqual(amounts(direct));
+    expect(amounts(direct)).toEqual([0.8325, 0.1249, 0.9574, 0.1249, 0.9574, 2.5]);
+  });
+
   it('caps money back and credit together at the value of the goods returned', () => {
     const shop = openTestShop();
     const v = addProduct(shop, { name: 'Oil' }).variantId;
@@ -198,21 +239,6 @@ describe('purchase refusals', () => {
     expect(() => run(shop)).toThrow(message);
     expect(count(shop, 'SELECT COUNT(*) FROM purchases')).toBe(0);
   });
-
-  function base(shop: TestShop) {
-    return {
-      branchId: shop.branchId,
-      businessId: shop.businessId,
-      expectedDate: null,
-      notes: null,
-      otherCharges: 0,
-      reference: null,
-      shipping: 0,
-      status: 'draft',
-      supplierId: null,
-      lines: [],
-    };
-  }
 
   it('walks the status rules', () => {
     const shop = openTestShop();

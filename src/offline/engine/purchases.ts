@@ -68,6 +68,19 @@ function quantityFor(q: LineQuantities, id: string): Decimal {
   return raw == null ? ZERO : amountOf(raw);
 }
 
+/** A purchase line as plain data for the device worker; decimals travel as exact text. */
+export function plainPurchaseLine(line: PurchaseLine): PurchaseLineInput {
+  return {
+    variantId: line.variantId,
+    label: line.label,
+    sku: line.sku,
+    quantity: line.quantity.toString(),
+    unitCost: line.unitCost.toString(),
+    taxRate: line.taxRate.toString(),
+    discount: line.discount.toString(),
+  };
+}
+
 function purchaseLineOf(l: PurchaseLineInput): PurchaseLine {
   if (l instanceof PurchaseLine) return l;
   return new PurchaseLine(

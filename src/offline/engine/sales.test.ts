@@ -407,7 +407,13 @@ describe('random carts', () => {
         ...(paid.greaterThan(0) ? [cash(paid.toNumber(), paid.plus(5).toNumber())] : []),
         ...(credit.greaterThan(0) ? [tender('credit', credit.toNumber())] : []),
       ];
-      const id = sell(shop, lines, { customerId: ann, discountType, discountValue, payments });
+      // The lines cross to the engine as the device worker receives them.
+      const id = sell(shop, structuredClone(lines), {
+        customerId: ann,
+        discountType,
+        discountValue,
+        payments,
+      });
       const sale = saleRow(shop, id);
       expect(sale['total'], `seed ${seed}`).toBe(total.toNumber());
       expect(money4(dec(sale['paid_amount']).plus(dec(sale['due_amount']))), `seed ${seed}`).toBe(
