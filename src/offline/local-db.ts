@@ -1,6 +1,11 @@
 import type { Row } from '../core/row';
 import type { PreparedStatement, RawRow, SqliteDriver, SqlValue } from './drivers/sqlite-driver';
-import { localSchemaMigrations, localSchemaVersion, type LocalSchemaMigration } from './schema/local-schema';
+import {
+  localLookupIndexes,
+  localSchemaMigrations,
+  localSchemaVersion,
+  type LocalSchemaMigration,
+} from './schema/local-schema';
 
 /** The database file's name, in the app's own storage. */
 export const localDbFileName = 'zuvadova_offline.db';
@@ -167,6 +172,7 @@ export class LocalDb {
       }
       db.select('PRAGMA journal_mode = WAL;');
       db._migrate(options.migrations ?? localSchemaMigrations);
+      if (db.userVersion() === localSchemaVersion) db._ensureLookupIndexes();
     } catch (error) {
       db.close();
       throw error;
@@ -217,6 +223,10 @@ export class LocalDb {
       this.execute(`PRAGMA user_version = ${localSchemaVersion}`);
     });
     this.forgetSchema();
+  }
+
+  _ensureLookupIndexes(): void {
+    for (const sql of localLookupIndexes) this.execute(sql);
   }
 
   /** Rows of a query with positional arguments, converted by column name. */

@@ -49,9 +49,13 @@ const expectedTables = [
 const expectedIndexes = [
   'index cash_register_sessions_single_open on cash_register_sessions',
   'index inventory_movements_variant on inventory_movements',
+  'index inventory_variant on inventory',
   'index product_variants_barcode on product_variants',
+  'index product_variants_product on product_variants',
   'index product_variants_sku on product_variants',
   'index purchases_branch_date on purchases',
+  'index sale_items_sale on sale_items',
+  'index sale_payments_sale on sale_payments',
   'index sales_branch_date on sales',
 ];
 

@@ -584,3 +584,15 @@ export const localSchemaMigrations: readonly LocalSchemaMigration[] = Object.fre
   { version: 4, sql: v4 },
   { version: 5, sql: v5 },
 ]);
+
+/**
+ * Look-up indexes kept beside the versioned schema: they change no table or row, so they are made
+ * on every open of any file at the current version (IF NOT EXISTS) without a version step. Without
+ * them a product's variants, a variant's stock and a sale's lines are found by scanning.
+ */
+export const localLookupIndexes: readonly string[] = Object.freeze([
+  'CREATE INDEX IF NOT EXISTS product_variants_product ON product_variants (product_id)',
+  'CREATE INDEX IF NOT EXISTS inventory_variant ON inventory (variant_id)',
+  'CREATE INDEX IF NOT EXISTS sale_items_sale ON sale_items (sale_id)',
+  'CREATE INDEX IF NOT EXISTS sale_payments_sale ON sale_payments (sale_id)',
+]);
