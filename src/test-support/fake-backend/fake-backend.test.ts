@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { authError, authSession, fakeUser, noContent, pgError, rows } from './answers';
+import { authError, authSession, fakeUser, json, noContent, pgError, rows } from './answers';
+import { fakeFetch } from './fetch-adapter';
 import { fakeBackendClient } from './client';
 import { FakeBackend } from './fake-backend';
 import { startFakeBackendServer } from './http-server';
@@ -82,6 +83,21 @@ describe('fake backend through supabase-js', () => {
     const failed = await client.auth.signInWithPassword({ email: 'a@shop.lk', password: 'wrong' });
     expect(failed.error?.message).toBe('Invalid login credentials');
     expect(failed.error?.name).toBe('AuthApiError');
+    backend.verify();
+  });
+});
+
+describe('fake public storage', () => {
+  it('answers a public object at the address the client builds for it', async () => {
+    const backend = new FakeBackend();
+    const client = fakeBackendClient(backend);
+    backend.storage.publicObject('updates', 'android/manifest.json', json({ version: '1.4.0' }));
+    backend.storage.publicObject('images', 'p1.jpg', { bytes: new Uint8Array([0xff, 0xd8]) });
+    const manifest = client.storage.from('updates').getPublicUrl('android/manifest.json').data.publicUrl;
+    const image = client.storage.from('images').getPublicUrl('p1.jpg').data.publicUrl;
+    const fetcher = fakeFetch(backend);
+    expect(await (await fetcher(manifest)).json()).toEqual({ version: '1.4.0' });
+    expect(new Uint8Array(await (await fetcher(image)).arrayBuffer())).toEqual(new Uint8Array([0xff, 0xd8]));
     backend.verify();
   });
 });
