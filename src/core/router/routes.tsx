@@ -57,10 +57,8 @@ import { LoginScreen } from '../../features/auth/presentation/login-screen';
 import { RegisterScreen } from '../../features/auth/presentation/register-screen';
 import { OnboardingScreen } from '../../features/onboarding/presentation/onboarding-screen';
 // Swap each for the real screen when its module lands.
-import {
-  MoveToCloudScreenPlaceholder as MoveToCloudScreen,
-  OfflineSetupScreenPlaceholder as OfflineSetupScreen,
-} from './entry-placeholders';
+import { OfflineSetupScreen } from '../../offline/presentation/offline-setup-screen';
+import { MoveToCloudScreenPlaceholder as MoveToCloudScreen } from './entry-placeholders';
 import { _LiveSession, _LoadingScreen } from './loading-screen';
 import { UnknownPage } from './unknown-page';
 
