@@ -6,10 +6,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { atom } from 'jotai';
 import { backendData, backendCodes, isDatabaseError } from '../core/backend-query';
-import { buildConfigProvider } from '../core/config';
 import { sharedPreferencesProvider, supabaseProvider } from '../core/providers';
 import { cleanRpcMessage } from '../core/rpc-message';
-import { productPhotoUploader } from '../features/catalog/data/photo-upload';
+import { productPhotoUploadProvider } from '../features/catalog/data/photo-upload';
 import { filesProvider, parseLocalRef, type FileStore } from '../platform/files';
 import type { Preferences } from '../platform/preferences';
 import type { ProgressListener } from './backup';
@@ -164,7 +163,7 @@ export const offlineUploaderProvider = atom(
       backend: get(supabaseProvider),
       prefs: get(sharedPreferencesProvider),
       files: get(filesProvider),
-      uploadPhoto: productPhotoUploader({ siteUrl: get(buildConfigProvider).siteUrl }),
+      uploadPhoto: get(productPhotoUploadProvider),
     }),
 );
 offlineUploaderProvider.debugLabel = 'offlineUploaderProvider';

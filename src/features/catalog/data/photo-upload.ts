@@ -1,7 +1,8 @@
 // The one routine that posts a product photo to the web site, which stores it and answers with
 // its public address.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { readBuildConfig } from '../../../core/config';
+import { atom } from 'jotai';
+import { buildConfigProvider, readBuildConfig } from '../../../core/config';
 import { PhotoUploadException } from './catalog-exception';
 
 export const productPhotoPath = '/api/mobile/product-image';
@@ -97,7 +98,22 @@ export async function uploadProductPhoto(
 }
 
 /** `uploadProductPhoto` bound to a web site address, in the shape the callers take. */
-export function productPhotoUploader(options: PhotoUploadOptions) {
-  return (client: SupabaseClient, businessId: string, bytes: Uint8Array): Promise<string> =>
-    uploadProductPhoto(client, businessId, bytes, options);
+export function productPhotoUploader(options: PhotoUploadOptions): ProductPhotoUpload {
+  return (client, businessId, bytes) => uploadProductPhoto(client, businessId, bytes, options);
 }
+
+export type ProductPhotoUpload = (
+  client: SupabaseClient,
+  businessId: string,
+  bytes: Uint8Array,
+) => Promise<string>;
+
+const photoUploadOverride = atom<ProductPhotoUpload | null>(null);
+
+/** The photo upload to this build's web site; tests write their own in its place. */
+export const productPhotoUploadProvider = atom(
+  (get): ProductPhotoUpload =>
+    get(photoUploadOverride) ?? productPhotoUploader({ siteUrl: get(buildConfigProvider).siteUrl }),
+  (_get, set, upload: ProductPhotoUpload | null) => set(photoUploadOverride, upload),
+);
+productPhotoUploadProvider.debugLabel = 'productPhotoUploadProvider';
