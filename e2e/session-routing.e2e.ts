@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authSessionBody, fakeUser, rows } from '../src/test-support/fake-backend/answers';
 import { FakeBackend } from '../src/test-support/fake-backend/fake-backend';
@@ -31,6 +31,11 @@ async function cloudPage(backend: FakeBackend, signedIn: boolean) {
     [storageKey, session],
   );
   return { page, context, errors };
+}
+
+/** A page is drawn only once the redirect rule lets its location stand. */
+async function rendered(page: Page) {
+  await page.waitForFunction(() => (document.getElementById('root')?.textContent ?? '').trim().length > 0);
 }
 
 describe('session and routes against the fake backend', () => {
@@ -67,7 +72,8 @@ describe('session and routes against the fake backend', () => {
 
     await page.goto(new URL('/sales/s42', appUrl()).href);
     await page.waitForURL((url) => url.pathname === '/sales/s42' && !url.search);
-    await page.locator('[data-screen="SaleDetailScreen"]').waitFor();
+    await rendered(page);
+    expect(new URL(page.url()).pathname).toBe('/sales/s42');
 
     await page.goto(new URL('/settings', appUrl()).href);
     await page.waitForURL((url) => url.pathname === '/home');
@@ -82,6 +88,18 @@ describe('session and routes against the fake backend', () => {
     await page.goto(new URL('/stock/counts/c1', appUrl()).href);
     await page.waitForURL((url) => url.pathname === '/login');
     expect(backend.requests).toEqual([]);
+    await context.close();
+  });
+
+  it('sends an offline device without a shop to the set-up page, but lets it open the move-online page', async () => {
+    const { page, context, errors } = await freshPage(browser);
+    await context.addInitScript(() => localStorage.setItem('app_mode', 'offline'));
+    await page.goto(new URL('/admin/reviews', appUrl()).href);
+    await page.waitForURL((url) => url.pathname === '/offline/setup');
+    await page.goto(new URL('/offline/upload', appUrl()).href);
+    await rendered(page);
+    expect(new URL(page.url()).pathname).toBe('/offline/upload');
+    expect(errors).toEqual([]);
     await context.close();
   });
 });
