@@ -58,7 +58,7 @@ import { RegisterScreen } from '../../features/auth/presentation/register-screen
 import { OnboardingScreen } from '../../features/onboarding/presentation/onboarding-screen';
 // Swap each for the real screen when its module lands.
 import { OfflineSetupScreen } from '../../offline/presentation/offline-setup-screen';
-import { MoveToCloudScreenPlaceholder as MoveToCloudScreen } from './entry-placeholders';
+import { MoveToCloudScreen } from '../../offline/presentation/move-to-cloud-screen';
 import { _LiveSession, _LoadingScreen } from './loading-screen';
 import { UnknownPage } from './unknown-page';
 
