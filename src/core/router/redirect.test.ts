@@ -194,6 +194,27 @@ describe('route table', () => {
   });
 
   it.each([
+    ['new=1&change=12.5', true, 12.5],
+    ['new=true&change=12.5', false, 12.5],
+    ['new=1&change=twelve', true, null],
+  ])('opens the receipt with "%s" as new sale %s and change %s', (query, isNewSale, change) => {
+    const match = matchRoute('/receipt/s1')!;
+    const page = match.route.page({ params: match.params, query: new URLSearchParams(query), extra: null });
+    expect(page.props).toEqual({ saleId: 's1', isNewSale, change });
+  });
+
+  it('passes the member row given with the navigation to the employee form, and none otherwise', () => {
+    const match = matchRoute('/team/m1')!;
+    const member = { id: 'm1', role: 'cashier' };
+    expect(
+      match.route.page({ params: match.params, query: new URLSearchParams(), extra: member }).props,
+    ).toEqual({ member });
+    expect(
+      match.route.page({ params: match.params, query: new URLSearchParams(), extra: 'x' }).props,
+    ).toEqual({ member: null });
+  });
+
+  it.each([
     ['change=12.5&new=1', 12.5],
     ['change=abc', null],
     ['change=', null],
