@@ -174,8 +174,16 @@ function rewritePhotoPaths(driver: SqliteDriver): void {
   }
 }
 
+const sqliteHeader = 'SQLite format 3\u0000';
+
+function hasSqliteHeader(bytes: Uint8Array): boolean {
+  if (bytes.length < 100) return false;
+  for (let i = 0; i < sqliteHeader.length; i++) if (bytes[i] !== sqliteHeader.charCodeAt(i)) return false;
+  return true;
+}
+
 async function openChecked(open: OpenRestoreCandidate, bytes: Uint8Array): Promise<RestoreCandidate> {
-  if (bytes.length < 100) throw new BackupFormatException();
+  if (!hasSqliteHeader(bytes)) throw new BackupFormatException();
   let candidate: RestoreCandidate;
   try {
     candidate = await open(bytes);
