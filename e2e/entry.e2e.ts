@@ -41,11 +41,25 @@ const user = fakeUser({
 });
 
 describe('entry journeys', () => {
-  it('offline: the welcome page leads to the offline set-up page', async () => {
-    const { page, context } = await openWelcome();
+  it('offline: the welcome page, the shop set-up, then the home shell, also after a reload', async () => {
+    const { page, context, errors } = await openWelcome();
     await page.getByRole('button', { name: 'Offline on this phone' }).click();
     await waitForPath(page, '/offline/setup');
     expect(await page.evaluate(() => localStorage.getItem('app_mode'))).toBe('offline');
+
+    await page.getByLabel('Shop name *').fill('Lotus Grocery');
+    await page.getByLabel('Your name *').fill('Sunil Silva');
+    await page.getByRole('button', { name: 'Create shop' }).click();
+    // The page itself does not navigate: the new session moves the user on.
+    await waitForPath(page, '/home');
+    const bar = page.getByRole('navigation');
+    for (const label of ['Home', 'Products', 'POS', 'Stock', 'More']) {
+      await bar.getByRole('button', { name: label }).waitFor();
+    }
+    await page.reload();
+    await waitForPath(page, '/home');
+    await page.getByRole('navigation').getByRole('button', { name: 'More' }).waitFor();
+    expect(errors).toEqual([]);
     await context.close();
   });
 
