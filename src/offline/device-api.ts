@@ -29,6 +29,7 @@ import { engineDeviceApi } from './engine/offline-engine';
 import { catalogDeviceApi } from './local-repositories/catalog-local';
 import { backupDeviceApi } from './backup-device';
 import { uploaderDeviceApi } from './uploader-document';
+import { purchaseItemsDeviceApi } from '../features/purchases/data/purchasable-items-local';
 
 /** Plain statements for tools, tests and the few callers that need raw SQL from the UI. */
 export function dbDeviceApi(db: LocalDb) {
@@ -60,6 +61,7 @@ export function buildDeviceApi(db: LocalDb) {
     catalog: catalogDeviceApi(db),
     backup: backupDeviceApi(db),
     uploader: uploaderDeviceApi(db),
+    purchaseItems: purchaseItemsDeviceApi(db),
   };
 }
 

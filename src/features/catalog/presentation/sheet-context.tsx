@@ -1,0 +1,131 @@
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Drawer } from '@mui/material';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { usePalette } from '../../../core/theme/app-theme';
+
+export interface SheetOptions {
+  /** CSS height of the sheet; it grows with its content up to the screen's height when absent. */
+  height?: string;
+}
+
+/**
+ * Where a screen opens its bottom sheets and confirmation dialogs. Each call resolves with what
+ * the sheet closed with, or `dismissed` when it was dragged away, tapped outside or the screen left.
+ */
+export interface SheetContext {
+  open<T>(render: (close: (value: T) => void) => ReactNode, dismissed: T, options?: SheetOptions): Promise<T>;
+  /** A dialog with Cancel and the confirming button; true only when that button was chosen. */
+  confirm(title: string, text: string, confirmLabel: string): Promise<boolean>;
+}
+
+interface Entry {
+  readonly id: number;
+  readonly kind: 'sheet' | 'dialog';
+  readonly node: ReactNode;
+  readonly height?: string;
+  readonly dismiss: () => void;
+}
+
+/**
+ * The sheet context of a screen and the outlet the screen renders (inside its own tree, so the
+ * sheets see the same store and router).
+ */
+export function useSheetContext(): [SheetContext, ReactNode] {
+  const [entries, setEntries] = useState<Entry[]>([]);
+  const nextId = useRef(1);
+  const live = useRef(new Set<() => void>());
+
+  useEffect(() => {
+    const pending = live.current;
+    return () => {
+      for (const dismiss of [...pending]) dismiss();
+    };
+  }, []);
+
+  const push = useCallback(
+    <T,>(
+      kind: Entry['kind'],
+      build: (close: (value: T) => void) => ReactNode,
+      dismissed: T,
+      height?: string,
+    ) =>
+      new Promise<T>((resolve) => {
+        const id = nextId.current++;
+        let done = false;
+        const close = (value: T) => {
+          if (done) return;
+          done = true;
+          live.current.delete(dismiss);
+          setEntries((list) => list.filter((e) => e.id !== id));
+          resolve(value);
+        };
+        const dismiss = () => close(dismissed);
+        live.current.add(dismiss);
+        setEntries((list) => [...list, { id, kind, node: build(close), height, dismiss }]);
+      }),
+    [],
+  );
+
+  const context = useMemo<SheetContext>(
+    () => ({
+      open: (render, dismissed, options) => push('sheet', render, dismissed, options?.height),
+      confirm: (title, text, confirmLabel) =>
+        push<boolean>(
+          'dialog',
+          (close) => (
+            <>
+              <DialogTitle>{title}</DialogTitle>
+              <DialogContent>{text}</DialogContent>
+              <DialogActions>
+                <Button onClick={() => close(false)}>Cancel</Button>
+                <Button onClick={() => close(true)}>{confirmLabel}</Button>
+              </DialogActions>
+            </>
+          ),
+          false,
+        ),
+    }),
+    [push],
+  );
+
+  const outlet = <SheetOutlet entries={entries} />;
+  return [context, outlet];
+}
+
+function SheetOutlet({ entries }: { entries: readonly Entry[] }) {
+  const p = usePalette();
+  return (
+    <>
+      {entries.map((e) =>
+        e.kind === 'dialog' ? (
+          <Dialog key={e.id} open onClose={e.dismiss} aria-labelledby={undefined}>
+            {e.node}
+          </Dialog>
+        ) : (
+          <Drawer
+            key={e.id}
+            anchor="bottom"
+            open
+            onClose={e.dismiss}
+            slotProps={{
+              paper: {
+                sx: {
+                  height: e.height,
+                  maxHeight: '100%',
+                  borderTopLeftRadius: 24,
+                  borderTopRightRadius: 24,
+                  backgroundColor: p.background,
+                  backgroundImage: 'none',
+                },
+              },
+            }}
+          >
+            <Box sx={{ display: 'flex', justifyContent: 'center', pt: '10px' }}>
+              <Box sx={{ width: 40, height: 4, borderRadius: 2, backgroundColor: p.border }} />
+            </Box>
+            {e.node}
+          </Drawer>
+        ),
+      )}
+    </>
+  );
+}

@@ -1,0 +1,33 @@
+// Runs inside the device worker (or in-process in Node): the variant search of offline purchases
+// and pickers over the local database.
+import type { Row } from '../../../core/row';
+
+/** What the search needs of the local database. */
+export interface ItemsDb {
+  select(sql: string, args?: readonly unknown[]): Row[];
+}
+
+/** Variants offered at most per search. */
+export const LOCAL_ITEMS_LIMIT = 30;
+
+const ITEMS_SQL =
+  'SELECT v.id, v.name, v.sku, v.barcode, v.cost_price, v.selling_price, v.is_default, p.name AS p_name, t.rate ' +
+  'FROM product_variants v JOIN products p ON p.id = v.product_id LEFT JOIN taxes t ON t.id = p.tax_id ' +
+  "WHERE v.business_id = ? AND v.deleted_at IS NULL AND p.deleted_at IS NULL AND p.type <> 'service'";
+const MATCH = ' AND (p.name LIKE ? OR v.name LIKE ? OR v.sku LIKE ? OR v.barcode LIKE ?)';
+const ORDER = ' ORDER BY p.name COLLATE NOCASE, v.name COLLATE NOCASE LIMIT ' + LOCAL_ITEMS_LIMIT;
+
+/** Device API namespace `purchaseItems`. */
+export function purchaseItemsDeviceApi(db: ItemsDb) {
+  return {
+    /** Variant rows (with p_name and the tax rate) matching the trimmed text, by product then variant name. */
+    search(businessId: string, query: string): Row[] {
+      const text = String(query ?? '').trim();
+      if (text === '') return db.select(ITEMS_SQL + ORDER, [businessId]);
+      const like = `%${text}%`;
+      return db.select(ITEMS_SQL + MATCH + ORDER, [businessId, like, like, like, like]);
+    },
+  };
+}
+
+export type PurchaseItemsDeviceApi = ReturnType<typeof purchaseItemsDeviceApi>;
