@@ -33,7 +33,7 @@ export function showAdjustStockSheet(
 ): Promise<boolean> {
   return context.open<boolean>(
     (close) => (
-      <_AdjustStockSheet
+      <AdjustStockSheet
         quantity={quantity}
         label={label}
         variantId={variantId}
@@ -44,7 +44,7 @@ export function showAdjustStockSheet(
   );
 }
 
-export function _AdjustStockSheet({
+export function AdjustStockSheet({
   quantity,
   label,
   variantId,
