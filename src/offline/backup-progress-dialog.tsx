@@ -14,7 +14,7 @@ export interface BackupProgressDialogProps {
 export function BackupProgressDialog({ title, progress }: BackupProgressDialogProps) {
   const total = progress?.total ?? 0;
   return (
-    <Dialog open={progress != null} disableEscapeKeyDown aria-labelledby="backup-progress-title">
+    <Dialog open={progress != null} aria-labelledby="backup-progress-title">
       <DialogTitle id="backup-progress-title">{title}</DialogTitle>
       <DialogContent sx={{ minWidth: 280 }}>
         <Box role="status" aria-live="polite">
