@@ -30,6 +30,7 @@ import { catalogDeviceApi } from './local-repositories/catalog-local';
 import { backupDeviceApi } from './backup-device';
 import { uploaderDeviceApi } from './uploader-document';
 import { purchaseItemsDeviceApi } from '../features/purchases/data/purchasable-items-local';
+import { posDeviceApi } from './local-repositories/pos-local';
 
 /** Plain statements for tools, tests and the few callers that need raw SQL from the UI. */
 export function dbDeviceApi(db: LocalDb) {
@@ -62,6 +63,7 @@ export function buildDeviceApi(db: LocalDb) {
     backup: backupDeviceApi(db),
     uploader: uploaderDeviceApi(db),
     purchaseItems: purchaseItemsDeviceApi(db),
+    pos: posDeviceApi(db),
   };
 }
 
