@@ -4,6 +4,7 @@ import { MemoryPreferences } from '../platform/preferences';
 import {
   fakeBackendClient,
   fakeUser,
+  type FakeAnswer,
   json,
   noContent,
   pgError,
@@ -17,6 +18,7 @@ import { addCustomer, addProduct, openTestShop, type TestShop } from './test-sup
 import { describedTables, uploadTables } from './uploader-document';
 import {
   isStateError,
+  noBusinessMessage,
   notReadyMessage,
   OfflineUploader,
   uploadedBusinessIdKey,
@@ -228,7 +230,7 @@ describe('upload', () => {
     expect(await uploader.upload()).toEqual({ businessId: 'biz-new', photos: { uploaded: 0, failed: 2 } });
   });
 
-  const refusals: [string, ReturnType<typeof pgError>, string][] = [
+  const refusals: [string, FakeAnswer, string][] = [
     ['a backend without the function', pgError('PGRST202', 'Could not find the function'), notReadyMessage],
     ['an older import', pgError('P0001', 'Unsupported offline data version 5'), notReadyMessage],
     [
@@ -236,6 +238,7 @@ describe('upload', () => {
       pgError('P0001', 'ERROR: shop name is missing'),
       'Shop name is missing',
     ],
+    ['an answer without the new business', json(null), noBusinessMessage],
   ];
   it.each(refusals)('fails for %s and stores nothing', async (_label, answer, message) => {
     const { uploader, prefs, uploads } = await setup();

@@ -21,6 +21,8 @@ export const uploadedBusinessIdKey = 'offline_uploaded_business_id';
 export const notReadyMessage =
   'The online service is not ready for uploads yet. Please contact Zuvadova support.';
 export const signInFirstMessage = 'Sign in first.';
+export const noBusinessMessage =
+  'The online service did not say which business it created. Please try again.';
 
 export const uploadSteps = {
   reading: 'Reading the shop',
@@ -109,6 +111,7 @@ export class OfflineUploader {
       const document = await this.buildPayload();
       onProgress({ step: uploadSteps.importing });
       const answer = backendData(await backend.rpc('import_offline_shop', { p_payload: document }));
+      if (answer == null || String(answer).trim() === '') throw new UploadException(noBusinessMessage);
       businessId = String(answer);
       await prefs.setString(uploadedBusinessIdKey, businessId);
     } catch (error) {
