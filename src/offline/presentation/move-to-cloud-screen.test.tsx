@@ -127,4 +127,18 @@ describe('MoveToCloudScreen', () => {
     expect(store.get(appModeProvider)).toBe('offline');
     await waitFor(() => expect(button('Upload my shop')).toBeEnabled());
   });
+
+  it('finishes an upload when the page is left, without a dialog or a change of mode', async () => {
+    const { store, router, prefs } = await open({ signedIn: true });
+    let answer: (value: ReturnType<typeof json>) => void = () => {};
+    fake.current.rpc('import_offline_shop', {}, () => new Promise((resolve) => (answer = resolve)));
+    fireEvent.click(button('Upload my shop'));
+    expect(button('Switch')).toBeDisabled();
+    await waitFor(() => expect(fake.current.requestsTo('/rest/v1/rpc/import_offline_shop')).toHaveLength(1));
+    await router.navigate('/home');
+    answer(json('biz-new'));
+    await waitFor(() => expect(prefs.getString(uploadedBusinessIdKey)).toBe('biz-new'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(store.get(appModeProvider)).toBe('offline');
+  });
 });
