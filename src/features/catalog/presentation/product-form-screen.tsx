@@ -670,7 +670,11 @@ export function ProductForm(props: ProductFormProps) {
           control={<Switch checked={v.isActive} onChange={(e) => set('isActive', e.target.checked)} />}
           label="Active (available for sale)"
         />
-        <BusyButton label={isNew ? 'Create product' : 'Save changes'} busy={busy} type="submit" />
+        <BusyButton
+          label={isNew ? 'Create product' : 'Save changes'}
+          busy={busy}
+          onPressed={() => void save()}
+        />
       </Box>
 
       <Drawer anchor="bottom" open={photoSheet} onClose={() => setPhotoSheet(false)}>
