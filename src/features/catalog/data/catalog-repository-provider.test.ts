@@ -4,7 +4,9 @@ import { localDbProvider, sharedPreferencesProvider, supabaseProvider } from '..
 import { createAppStore } from '../../../core/registry';
 import { MemoryPreferences } from '../../../platform/preferences';
 import { LocalCatalogRepository } from '../../../offline/local-repositories/catalog-local-repository';
-import { catalogRepositoryProvider } from './catalog-repository-provider';
+import { localPhotoRef, MemoryFileStore, PRODUCT_IMAGES_FOLDER } from '../../../platform/files';
+import { PhotoUploadException } from './catalog-exception';
+import { catalogRepositoryProvider, readPickedPhoto } from './catalog-repository-provider';
 
 function store(mode: string | null) {
   const s = createAppStore();
@@ -29,5 +31,18 @@ describe('catalogRepositoryProvider', () => {
   it.each([['cloud'], [null]])('mode %s yields the cloud catalogue', async (mode) => {
     const repo = store(mode).get(catalogRepositoryProvider);
     expect(repo).not.toBeInstanceOf(LocalCatalogRepository);
+  });
+});
+
+describe('readPickedPhoto', () => {
+  it('reads a picked photo from the photo store and refuses a missing one with a sentence', async () => {
+    const files = new MemoryFileStore();
+    await files.write(PRODUCT_IMAGES_FOLDER, 'p1.jpg', new Uint8Array([1, 2, 3]));
+    const read = readPickedPhoto(files);
+    expect([...(await read(localPhotoRef('p1.jpg')))]).toEqual([1, 2, 3]);
+    await expect(read(localPhotoRef('gone.jpg'))).rejects.toThrow(
+      'The chosen photo could not be read. Pick it again.',
+    );
+    await expect(read('https://cdn.example/x.jpg')).rejects.toBeInstanceOf(PhotoUploadException);
   });
 });
