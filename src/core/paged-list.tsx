@@ -41,6 +41,8 @@ export interface PagedListProps<T> {
   header?: ReactNode;
   /** Shown under the header when the first page comes back empty. */
   empty: ReactNode;
+  /** Title of the panel shown when the first page fails. */
+  errorTitle?: string;
   padding?: number | string;
   gap?: number;
   ref?: Ref<PagedListHandle>;
@@ -77,6 +79,7 @@ export function PagedList<T>({
   reloadKey,
   header,
   empty,
+  errorTitle = "Couldn't load",
   padding = 16,
   gap = 10,
   ref,
@@ -299,7 +302,7 @@ export function PagedList<T>({
         {view === 'error' && (
           <EmptyState
             icon={WifiOffRounded}
-            title="Couldn't load"
+            title={errorTitle}
             message="Pull down to try again."
             action={
               // Pulling needs a touch screen; a mouse or keyboard retries here.

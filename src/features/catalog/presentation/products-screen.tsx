@@ -1,6 +1,235 @@
-import { TabPlaceholder } from '../../home/presentation/tab-placeholder';
+import AddRounded from '@mui/icons-material/AddRounded';
+import ArchiveRounded from '@mui/icons-material/ArchiveRounded';
+import HandymanRounded from '@mui/icons-material/HandymanRounded';
+import Inventory2Rounded from '@mui/icons-material/Inventory2Rounded';
+import InventoryRounded from '@mui/icons-material/InventoryRounded';
+import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import { Box, Fab, InputAdornment, TextField, Typography } from '@mui/material';
+import { useAtomValue } from 'jotai';
+import { useCallback, useEffect, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { formatMoney, formatQty } from '../../../core/money';
+import { PagedList } from '../../../core/paged-list';
+import { ProductImage } from '../../../core/product-image';
+import { usePalette } from '../../../core/theme/app-theme';
+import { CircleIconButton, EmptyState, GlassCard, IconChip, showMessage, StatusPill } from '../../../core/ui';
+import { errorText } from '../../inventory/presentation/adjust-stock-sheet';
+import { currentSessionProvider } from '../../session/session-providers';
+import type { ProductSummary } from '../data/catalog-models';
+import { PRODUCT_PAGE_SIZE } from '../data/catalog-repository';
+import { catalogRepositoryProvider } from '../data/catalog-repository-provider';
+import { catalogScanProvider } from './catalog-scan';
+import { useSheetContext } from './sheet-context';
+import { useStillShown } from './use-still-shown';
 
-/** The Products tab of the home shell; a placeholder until its screen lands. */
+/** The search waits this long after the last keystroke. */
+export const SEARCH_DEBOUNCE_MS = 350;
+
+/** The line under a product's name: the parts that apply, joined by " · ". */
+export function productTileLine(p: ProductSummary): string {
+  const parts: string[] = [];
+  if (p.sku) parts.push(p.sku);
+  if (p.categoryName) parts.push(p.categoryName);
+  if (p.type === 'variable') parts.push(`${p.variants.length} variants`);
+  if (p.type === 'service') parts.push('Service');
+  return parts.join(' · ');
+}
+
+/** The Products tab: the catalogue page by page, searched, with archived ones on request, and scanned. */
 export function ProductsScreen() {
-  return <TabPlaceholder screen="ProductsScreen" title="Products" />;
+  const p = usePalette();
+  const session = useAtomValue(currentSessionProvider);
+  const repository = useAtomValue(catalogRepositoryProvider);
+  const scanner = useAtomValue(catalogScanProvider);
+  const navigate = useNavigate();
+  const shown = useStillShown();
+  const [sheets, outlet] = useSheetContext();
+  const [text, setText] = useState('');
+  const [query, setQuery] = useState('');
+  const [includeArchived, setIncludeArchived] = useState(false);
+
+  useEffect(() => {
+    if (text === query) return;
+    const timer = setTimeout(() => setQuery(text), SEARCH_DEBOUNCE_MS);
+    return () => clearTimeout(timer);
+  }, [text, query]);
+
+  const loadPage = useCallback(
+    (page: number) =>
+      session
+        ? repository.listProducts(session, includeArchived, page, query)
+        : Promise.resolve([] as ProductSummary[]),
+    [session, repository, includeArchived, query],
+  );
+
+  if (!session) return <Box />;
+  const canCreate = session.can('products.create');
+
+  const scan = async () => {
+    const code = await scanner.scan();
+    if (code == null || !shown.current) return;
+    let productId: string | null;
+    try {
+      productId = await repository.findProductByCode(session, code);
+    } catch (error) {
+      // At the shelf a silent failure looks like a dead button.
+      if (shown.current) showMessage(`Could not look up the barcode: ${errorText(error)}`, true);
+      return;
+    }
+    if (!shown.current) return;
+    if (productId != null) {
+      navigate(`/products/${productId}`);
+      return;
+    }
+    if (!canCreate) {
+      showMessage(`No product has the barcode "${code}".`);
+      return;
+    }
+    const create = await sheets.confirm(
+      'No product found',
+      `No product has the barcode "${code}". Create one?`,
+      'Create',
+    );
+    if (create && shown.current) navigate(`/products/new?barcode=${encodeURIComponent(code)}`);
+  };
+
+  const searching = text.trim() !== '';
+  return (
+    <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ p: '16px 16px 0 16px', display: 'grid', gap: '12px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography variant="h5" component="h1" sx={{ fontWeight: 800 }}>
+              Products
+            </Typography>
+            <Typography variant="body2" sx={{ color: p.muted }}>
+              {includeArchived ? 'Including archived' : 'Your catalogue'}
+            </Typography>
+          </Box>
+          <CircleIconButton
+            icon={includeArchived ? InventoryRounded : ArchiveRounded}
+            tooltip={includeArchived ? 'Hide archived' : 'Show archived'}
+            onTap={() => setIncludeArchived((v) => !v)}
+          />
+          <CircleIconButton icon={QrCodeScannerRounded} tooltip="Scan barcode" onTap={() => void scan()} />
+        </Box>
+        <TextField
+          size="small"
+          placeholder="Search name, SKU or barcode"
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          slotProps={{
+            htmlInput: { enterKeyHint: 'search', 'aria-label': 'Search products', type: 'search' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchRounded />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <PagedList<ProductSummary>
+          loadPage={loadPage}
+          pageSize={PRODUCT_PAGE_SIZE}
+          reloadKey={[query, includeArchived]}
+          itemKey={(row) => row.id}
+          errorTitle="Couldn't load products"
+          empty={
+            <EmptyState
+              icon={Inventory2Rounded}
+              title={searching ? `No products match "${text}"` : 'No products yet'}
+              message={searching ? null : 'Tap + Product to add your first one.'}
+            />
+          }
+          padding="12px 16px 96px 16px"
+          renderItem={(row) => (
+            <ProductTile
+              product={row}
+              currency={session.currency}
+              onTap={() => navigate(`/products/${row.id}`)}
+            />
+          )}
+        />
+      </Box>
+      {canCreate && (
+        <Fab
+          variant="extended"
+          color="primary"
+          onClick={() => navigate('/products/new')}
+          sx={{ position: 'absolute', right: 16, bottom: 16, fontWeight: 800, textTransform: 'none' }}
+        >
+          <AddRounded sx={{ mr: '6px' }} />
+          Product
+        </Fab>
+      )}
+      {outlet}
+    </Box>
+  );
+}
+
+/** One product of the list. */
+export function ProductTile({
+  product,
+  currency,
+  onTap,
+}: {
+  product: ProductSummary;
+  currency: string;
+  onTap: () => void;
+}) {
+  const p = usePalette();
+  const out = product.stock <= 0;
+  const iconColor = !product.isActive ? p.muted : out && product.tracksStock ? p.danger : p.accent;
+  const line = productTileLine(product);
+  return (
+    <GlassCard onTap={onTap} padding={12} aria-label={product.name}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+        <Box sx={{ width: 46, height: 46, flex: 'none' }}>
+          <ProductImage
+            src={product.imageUrl}
+            radius={14}
+            width={46}
+            height={46}
+            placeholder={
+              <IconChip
+                icon={product.type === 'service' ? HandymanRounded : Inventory2Rounded}
+                color={iconColor}
+                size={46}
+              />
+            }
+          />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography
+            noWrap
+            sx={{
+              fontWeight: 700,
+              color: product.isActive ? undefined : p.muted,
+              textDecoration: product.isActive ? undefined : 'line-through',
+            }}
+          >
+            {product.name}
+          </Typography>
+          {line !== '' && (
+            <Typography noWrap variant="body2" sx={{ color: p.muted }}>
+              {line}
+            </Typography>
+          )}
+        </Box>
+        <Box sx={{ textAlign: 'end', flex: 'none', display: 'grid', justifyItems: 'end', gap: '4px' }}>
+          <Typography sx={{ fontWeight: 700 }}>{formatMoney(product.sellingPrice, currency)}</Typography>
+          {product.tracksStock && (
+            <StatusPill
+              text={out ? 'Out of stock' : `${formatQty(product.stock)} in stock`}
+              color={out ? p.danger : p.success}
+            />
+          )}
+        </Box>
+      </Box>
+    </GlassCard>
+  );
 }

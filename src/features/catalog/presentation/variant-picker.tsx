@@ -1,0 +1,168 @@
+import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import {
+  Box,
+  IconButton,
+  InputAdornment,
+  LinearProgress,
+  List,
+  ListItemButton,
+  ListItemText,
+  TextField,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useAtomValue } from 'jotai';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { formatMoney } from '../../../core/money';
+import { usePalette } from '../../../core/theme/app-theme';
+import type { PurchasableItem } from '../../purchases/data/purchasable-item';
+import { purchasesRepositoryProvider } from '../../purchases/data/purchases-repository-provider';
+import { currentSessionProvider } from '../../session/session-providers';
+import { catalogScanProvider } from './catalog-scan';
+import type { SheetContext } from './sheet-context';
+import { useStillShown } from './use-still-shown';
+
+/** The picker searches once typing has paused this long. */
+export const PICKER_DEBOUNCE_MS = 300;
+
+/**
+ * A sheet that finds one product variant by search or scan. Resolves with the tapped item, or
+ * null when the sheet was dismissed. With `showPrice` rows show the selling price, else the cost.
+ */
+export function pickVariant(
+  context: SheetContext,
+  { showPrice = false }: { showPrice?: boolean } = {},
+): Promise<PurchasableItem | null> {
+  return context.open<PurchasableItem | null>(
+    (close) => <VariantPicker showPrice={showPrice} onPicked={close} />,
+    null,
+    { height: '75vh' },
+  );
+}
+
+export function VariantPicker({
+  showPrice,
+  onPicked,
+}: {
+  showPrice: boolean;
+  onPicked: (item: PurchasableItem) => void;
+}) {
+  const p = usePalette();
+  const session = useAtomValue(currentSessionProvider);
+  const repository = useAtomValue(purchasesRepositoryProvider);
+  const scanner = useAtomValue(catalogScanProvider);
+  const shown = useStillShown();
+  const [text, setText] = useState('');
+  const [items, setItems] = useState<PurchasableItem[] | null>(null);
+  const [busy, setBusy] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const latest = useRef(0);
+
+  const find = useCallback(
+    async (query: string) => {
+      if (!session) return;
+      const mine = ++latest.current;
+      setBusy(true);
+      let found: PurchasableItem[];
+      try {
+        found = await repository.searchItems(session, query);
+      } catch {
+        // A failed search reads as no results; the user may type again.
+        found = [];
+      }
+      // Only the newest search decides what the list shows.
+      if (!shown.current || mine !== latest.current) return;
+      setItems(found);
+      setBusy(false);
+    },
+    [session, repository, shown],
+  );
+
+  const cancelPending = () => {
+    if (timer.current != null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+
+  useEffect(() => {
+    void find('');
+    return cancelPending;
+  }, [find]);
+
+  const onType = (value: string) => {
+    setText(value);
+    cancelPending();
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      void find(value);
+    }, PICKER_DEBOUNCE_MS);
+  };
+
+  const scan = async () => {
+    const code = await scanner.scan();
+    if (code == null || !shown.current) return;
+    cancelPending();
+    setText(code);
+    void find(code);
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: 1, p: '8px 0 0 0' }}>
+      <Box sx={{ px: '16px' }}>
+        <TextField
+          autoFocus
+          fullWidth
+          size="small"
+          placeholder="Search name, SKU or barcode"
+          value={text}
+          onChange={(e) => onType(e.target.value)}
+          slotProps={{
+            htmlInput: { 'aria-label': 'Search name, SKU or barcode', type: 'search' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchRounded />
+                </InputAdornment>
+              ),
+              endAdornment: (
+                <InputAdornment position="end">
+                  <Tooltip title="Scan">
+                    <IconButton aria-label="Scan" edge="end" onClick={() => void scan()}>
+                      <QrCodeScannerRounded />
+                    </IconButton>
+                  </Tooltip>
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+      </Box>
+      <Box sx={{ height: 2, mt: '8px' }}>{busy && <LinearProgress sx={{ height: 2 }} />}</Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        {items != null && items.length === 0 && (
+          <Typography sx={{ textAlign: 'center', color: p.muted, p: '32px 16px' }}>
+            No products found.
+          </Typography>
+        )}
+        {items != null && items.length > 0 && (
+          <List>
+            {items.map((item) => (
+              <ListItemButton
+                key={item.id}
+                onClick={() => {
+                  cancelPending();
+                  onPicked(item);
+                }}
+              >
+                <ListItemText primary={item.label} secondary={item.sku} />
+                <Typography sx={{ fontWeight: 700, ml: '12px' }}>
+                  {formatMoney(showPrice ? item.sellingPrice : item.costPrice, session?.currency ?? '')}
+                </Typography>
+              </ListItemButton>
+            ))}
+          </List>
+        )}
+      </Box>
+    </Box>
+  );
+}
