@@ -13,7 +13,14 @@ import {
   schemaTablesAt,
 } from './backup-device';
 import { openNodeRestoreCandidate } from './backup-restore-node';
-import { backupArchiveName, OfflineBackup, openBackupFile, type BackupProgress } from './backup';
+import {
+  backupArchiveName,
+  backupShareSubject,
+  backupShareText,
+  OfflineBackup,
+  openBackupFile,
+  type BackupProgress,
+} from './backup';
 import { inProcessDeviceClient } from './device-client-in-process';
 import type { LocalDb } from './local-db';
 import { openNodeLocalDb } from './local-db-node';
@@ -76,6 +83,8 @@ describe('backup archive', () => {
     const [file] = f.share.shared;
     expect(file.name).toBe('zuvadova-Rosa-s-Caf-Bar-20260307-0905.zip');
     expect(file.mimeType).toBe('application/zip');
+    expect(file.subject).toBe(backupShareSubject);
+    expect(file.text).toBe(backupShareText);
     const entries = unzipSync(file.bytes);
     expect(Object.keys(entries)).toEqual(['zuvadova_offline.db', 'product_images/cola.jpg']);
     expect(strFromU8(entries['product_images/cola.jpg'], true)).toContain('cola');

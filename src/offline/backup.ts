@@ -162,7 +162,13 @@ export class OfflineBackup {
   async backup(onProgress: ProgressListener = () => {}): Promise<ShareOutcome> {
     const archive = await this.create(onProgress);
     onProgress({ step: backupSteps.sharing });
-    return this.deps.share.share({ bytes: archive.bytes, name: archive.name, mimeType: backupMimeType });
+    return this.deps.share.share({
+      bytes: archive.bytes,
+      name: archive.name,
+      mimeType: backupMimeType,
+      subject: backupShareSubject,
+      text: backupShareText,
+    });
   }
 
   /** The same as `backup`. */

@@ -11,6 +11,9 @@ export interface ShareFile {
   readonly bytes: Uint8Array;
   readonly name: string;
   readonly mimeType: string;
+  /** The share sheet's subject; the file name when absent. */
+  readonly subject?: string;
+  readonly text?: string;
 }
 
 export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';
@@ -51,7 +54,7 @@ export class BrowserShare implements ShareFacility {
     const nav = typeof navigator !== 'undefined' ? navigator : undefined;
     if (asFile && nav?.share && nav.canShare?.({ files: [asFile] })) {
       try {
-        await nav.share({ files: [asFile], title: file.name });
+        await nav.share({ files: [asFile], title: file.subject ?? file.name, text: file.text });
         return 'shared';
       } catch (e) {
         if (e instanceof DOMException && e.name === 'AbortError') return 'cancelled';
