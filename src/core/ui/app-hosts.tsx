@@ -1,3 +1,4 @@
+import { ScannerHost } from '../../features/catalog/presentation/scanner-screen';
 import { PdfPreviewHost } from '../pdf-preview';
 import { MessageHost } from './show-message';
 
@@ -6,6 +7,7 @@ export function AppHosts() {
   return (
     <>
       <PdfPreviewHost />
+      <ScannerHost />
       <MessageHost />
     </>
   );
