@@ -1,0 +1,89 @@
+/*
+ * Component-test harness of the catalogue screens: a real offline shop (better-sqlite3) behind the
+ * in-process device client, the session of a chosen role, a memory router and the message bar.
+ * A test file mocks the session entry first:
+ *
+ *   vi.mock('../../session/session-providers', async (original) => ({
+ *     ...(await original()),
+ *     currentSessionProvider: (await import('./test-session-atom')).testSessionProvider,
+ *   }));
+ */
+import { ThemeProvider } from '@mui/material';
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach } from 'vitest';
+import { createStore, Provider } from 'jotai';
+import type { ReactElement } from 'react';
+import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
+import { sharedPreferencesProvider } from '../../../core/providers';
+import { allPermissions } from '../../../core/permissions';
+import { AppTheme } from '../../../core/theme/app-theme';
+import { MessageHost } from '../../../core/ui';
+import { provideDeviceClient } from '../../../offline/device-client';
+import { inProcessDeviceClient } from '../../../offline/device-client-in-process';
+import type { TestShop } from '../../../offline/test-support/shop-fixture';
+import { MemoryPreferences } from '../../../platform/preferences';
+import { SessionContext } from '../../session/data/session-models';
+import { catalogScanProvider } from './catalog-scan';
+import { testSessionProvider } from './test-session-atom';
+
+afterEach(cleanup);
+
+export interface HarnessOptions {
+  /** Permission keys of the session; every key when absent. */
+  permissions?: readonly string[];
+  /** The codes the camera yields, one per scan (null: the user went back). */
+  scans?: (string | null)[];
+  /** Other branches of the session besides the shop's own. */
+  otherBranches?: { id: string; name: string }[];
+}
+
+export function sessionFor(shop: TestShop, options: HarnessOptions = {}): SessionContext {
+  const branch = shop.db.selectOne('SELECT * FROM branches WHERE id = ?', [shop.branchId])!;
+  const business = shop.db.selectOne('SELECT * FROM businesses WHERE id = ?', [shop.businessId])!;
+  return new SessionContext({
+    userId: 'u1',
+    email: 'staff@shop.test',
+    profile: { id: 'u1', full_name: 'Staff' },
+    business,
+    membership: { role: 'manager' },
+    branch,
+    branches: [branch, ...(options.otherBranches ?? [])],
+    businesses: [business],
+    permissions: new Set(options.permissions ?? allPermissions),
+  });
+}
+
+function Location() {
+  const l = useLocation();
+  return <p data-testid="location">{l.pathname + l.search}</p>;
+}
+
+/** Mounts `page` at `path` (entered at `at`) over the shop; every other location shows itself. */
+export function renderCatalog(
+  shop: TestShop,
+  routes: { path: string; element: ReactElement }[],
+  at: string,
+  options: HarnessOptions = {},
+) {
+  const store = createStore();
+  store.set(sharedPreferencesProvider, new MemoryPreferences({ app_mode: 'offline' }));
+  provideDeviceClient(store, inProcessDeviceClient(shop.db));
+  const session = sessionFor(shop, options);
+  store.set(testSessionProvider, session);
+  const scans = [...(options.scans ?? [])];
+  store.set(catalogScanProvider, { scan: async () => (scans.length ? scans.shift()! : null) });
+  const router = createMemoryRouter([...routes, { path: '*', element: <Location /> }], {
+    initialEntries: [at],
+  });
+  render(
+    <Provider store={store}>
+      <ThemeProvider theme={AppTheme.dark}>
+        <RouterProvider router={router} />
+        <MessageHost />
+      </ThemeProvider>
+    </Provider>,
+  );
+  return { store, router, session };
+}
+
+export const location = () => screen.queryByTestId('location')?.textContent ?? null;
