@@ -1,7 +1,427 @@
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import ImageRounded from '@mui/icons-material/ImageRounded';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  LinearProgress,
+  Switch,
+  Typography,
+} from '@mui/material';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { AppMode, AppModeNotifier, appModeProvider } from '../../../core/app-mode';
+import { buildConfigProvider, Site } from '../../../core/config';
+import { ThemeMode, ThemeModeNotifier, themeModeProvider } from '../../../core/theme/theme-mode';
+import { usePalette } from '../../../core/theme/app-theme';
+import {
+  GlassCard,
+  HubGroup,
+  IconChip,
+  InitialsAvatar,
+  PillTabs,
+  SectionHeader,
+  showMessage,
+  type HubItem,
+} from '../../../core/ui';
+import { useWaitingVersion } from '../../../core/update-banner';
+import { appVersionProvider, openUpdate, updateCheckProvider } from '../../../core/update-check';
+import { serviceWorkerUpdatesProvider } from '../../../core/service-worker';
+import { isBackupFormatError, offlineBackupProvider, progressText } from '../../../offline/backup';
+import { deviceClientProvider } from '../../../offline/device-client';
+import { appInfoProvider } from '../../../platform/app-info';
+import { filePickerProvider } from '../../../platform/file-picker';
+import { linksProvider } from '../../../platform/links';
+import { authRepositoryProvider } from '../../auth/data/auth-repository';
+import { posRepositoryProvider, posSetupProvider } from '../../pos/data/pos-providers';
+import { useChoosePrinter } from '../../pos/receipt/choose-printer';
+import { printerServiceProvider } from '../../pos/receipt/printer-service';
 import type { SessionContext } from '../../session/data/session-models';
-import { TabPlaceholder } from './tab-placeholder';
+import { moreLayout, siteText, supportNumberText, type MoreRow } from './more-screen-layout';
+import {
+  RestartDialogHost,
+  restoreFailedNotice,
+  restoredNotice,
+  showRestartDialog,
+} from './more-screen-restore';
 
-/** The More tab (the hub); a placeholder until the hub lands. */
-export function MoreScreen(_props: { session: SessionContext }) {
-  return <TabPlaceholder screen="MoreScreen" title="More" />;
+const themeOptions: readonly ThemeMode[] = [ThemeMode.dark, ThemeMode.light, ThemeMode.system];
+const themeLabels: Record<ThemeMode, string> = { dark: 'Dark', light: 'Light', system: 'System' };
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The More tab: every feature without a tab of its own, and the device's own settings. */
+export function MoreScreen({ session }: { session: SessionContext }) {
+  const p = usePalette();
+  const store = useStore();
+  const navigate = useNavigate();
+  const mode = useAtomValue(appModeProvider);
+  const themeMode = useAtomValue(themeModeProvider);
+  const printer = useAtomValue(printerServiceProvider);
+  const version = useAtomValue(appVersionProvider.state);
+  const check = useAtomValue(updateCheckProvider.state);
+  const config = useAtomValue(buildConfigProvider);
+  const links = useAtomValue(linksProvider);
+  const setAtom = useSetAtom(appModeProvider);
+  const { waiting, activate } = useWaitingVersion();
+  const { choosePrinter, sheet } = useChoosePrinter();
+  const [busy, setBusy] = useState<{ row: string; progress: string } | null>(null);
+  const [confirmRestore, setConfirmRestore] = useState<((yes: boolean) => void) | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const layout = moreLayout(session, mode);
+  const available = !check.loading && !check.hasError ? check.value : null;
+  const updateStatus = check.loading
+    ? 'Checking for updates…'
+    : available
+      ? `Update available: ${available.version}`
+      : waiting
+        ? 'A new version is ready · tap to update'
+        : 'Up to date · tap to check again';
+
+  const run = async (row: string, work: (progress: (text: string) => void) => Promise<void>) => {
+    if (busy) return;
+    setBusy({ row, progress: '' });
+    try {
+      await work((text) => {
+        if (mounted.current) setBusy({ row, progress: text });
+      });
+    } finally {
+      if (mounted.current) setBusy(null);
+    }
+  };
+
+  const backUp = () =>
+    run('backup', async (progress) => {
+      try {
+        await store.get(offlineBackupProvider).backup((step) => progress(progressText(step)));
+      } catch (error) {
+        if (mounted.current) showMessage(`Backup failed: ${errorText(error)}`, true);
+      }
+    });
+
+  const askRestore = () => new Promise<boolean>((resolve) => setConfirmRestore(() => resolve));
+
+  const restore = async () => {
+    if (busy) return;
+    const yes = await askRestore();
+    if (mounted.current) setConfirmRestore(null);
+    if (!yes) return;
+    const file = await store
+      .get(filePickerProvider)
+      .pickFile()
+      .catch((error: unknown) => {
+        if (mounted.current) showMessage(errorText(error), true);
+        return null;
+      });
+    if (!file) return;
+    await run('restore', async (progress) => {
+      const restart = () => store.get(appInfoProvider).restart();
+      try {
+        await store.get(offlineBackupProvider).restore(file.bytes, (step) => progress(progressText(step)));
+      } catch (error) {
+        if (isBackupFormatError(error)) {
+          if (mounted.current) showMessage(error.message, true);
+          return;
+        }
+        // Once the live database is closed the app must start again, whatever the outcome.
+        if (await liveDatabaseClosed()) {
+          showRestartDialog({ ...restoreFailedNotice(errorText(error)), restart });
+        } else if (mounted.current) {
+          showMessage(`Restore failed: ${errorText(error)}`, true);
+        }
+        return;
+      }
+      showRestartDialog({ ...restoredNotice, restart });
+    });
+  };
+
+  const liveDatabaseClosed = async (): Promise<boolean> => {
+    try {
+      await store.get(deviceClientProvider).db.userVersion();
+      return false;
+    } catch {
+      return true;
+    }
+  };
+
+  const checkUpdate = async () => {
+    store.set(updateCheckProvider.invalidate);
+    const [update] = await Promise.all([
+      store.get(updateCheckProvider.future).catch(() => null),
+      store.get(serviceWorkerUpdatesProvider).checkNow(),
+    ]);
+    if (!mounted.current) return;
+    if (update) openUpdate(links, update);
+    else if (store.get(serviceWorkerUpdatesProvider).hasWaiting) activate();
+    else showMessage("You're on the latest version");
+  };
+
+  const switchToCloud = async () => {
+    await AppModeNotifier.set(setAtom, AppMode.cloud);
+    if (mounted.current) void navigate('/login', { replace: true });
+  };
+
+  const act = (row: MoreRow) => {
+    const action = row.action;
+    switch (action.kind) {
+      case 'push':
+        return void navigate(action.route);
+      case 'printer':
+        return void choosePrinter();
+      case 'backup':
+        return void backUp();
+      case 'restore':
+        return void restore();
+      case 'version':
+        return void checkUpdate();
+      case 'site':
+        return void links.open(config.siteUrl);
+      case 'help':
+        return void links.open(
+          Site.whatsappUri(config, `Hi, I need help with the Zuvadova app (${session.businessName}).`),
+        );
+      case 'useCloud':
+        return void switchToCloud();
+      case 'signOut':
+        return void store
+          .get(authRepositoryProvider)
+          .signOut()
+          .catch(() => {});
+    }
+  };
+
+  const subtitleOf = (row: MoreRow, key: string): string | undefined => {
+    if (busy?.row === key && busy.progress) return busy.progress;
+    switch (row.action.kind) {
+      case 'printer':
+        return printer.savedName ?? 'Not set';
+      case 'version':
+        return updateStatus;
+      case 'site':
+        return siteText(config.siteUrl);
+      case 'help':
+        return supportNumberText(config.supportWhatsapp);
+      default:
+        return row.subtitle;
+    }
+  };
+
+  const items = (rows: MoreRow[]): HubItem[] =>
+    rows.map((row) => {
+      const key = row.action.kind === 'push' ? row.action.route : row.action.kind;
+      return {
+        icon: row.icon,
+        title: row.action.kind === 'version' ? `App version ${version.value ?? ''}` : row.title,
+        subtitle: subtitleOf(row, key),
+        color: p[row.tint],
+        onTap: () => {
+          if (!busy) act(row);
+        },
+      };
+    });
+
+  return (
+    <Box
+      component="main"
+      aria-label="More"
+      sx={{ padding: 'calc(12px + env(safe-area-inset-top)) 16px 110px', maxWidth: 760, mx: 'auto' }}
+    >
+      <Typography component="h1" variant="h5" sx={{ fontWeight: 700 }}>
+        More
+      </Typography>
+      <ProfileCard
+        session={session}
+        offline={mode === AppMode.offline}
+        onTap={() => void navigate('/profile')}
+      />
+
+      <SectionHeader title="Manage" />
+      <ModuleGrid items={items(layout.manage)} />
+
+      <HubGroup title="Business" items={items(layout.business)} />
+      <HubGroup title="Device" items={items(layout.device)} />
+      {busy && (busy.row === 'backup' || busy.row === 'restore') && (
+        <LinearProgress sx={{ mt: 1, borderRadius: 2 }} aria-label={busy.progress || 'Working'} />
+      )}
+
+      {layout.posDisplay && <PosDisplaySwitch session={session} />}
+
+      <SectionHeader title="Appearance" />
+      <PillTabs
+        aria-label="Theme"
+        options={themeOptions}
+        label={(m) => themeLabels[m]}
+        selected={themeMode}
+        onSelected={(m) => void ThemeModeNotifier.set(store.set, m)}
+        expand
+      />
+
+      <HubGroup title="App" items={items(layout.app)} />
+      <HubGroup title="Account" items={items(layout.account)} />
+
+      {sheet}
+      <RestartDialogHost />
+      <Dialog open={confirmRestore != null} onClose={() => confirmRestore?.(false)}>
+        <DialogTitle>Restore a backup?</DialogTitle>
+        <DialogContent>
+          <DialogContentText>
+            All data on this phone will be replaced by the backup. Make a backup of the current data first if
+            you might need it. The app will close afterwards.
+          </DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => confirmRestore?.(false)}>Cancel</Button>
+          <Button variant="contained" onClick={() => confirmRestore?.(true)}>
+            Choose file
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </Box>
+  );
+}
+
+function ProfileCard({
+  session,
+  offline,
+  onTap,
+}: {
+  session: SessionContext;
+  offline: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <Box sx={{ mt: '16px' }}>
+      <GlassCard highlighted onTap={onTap} aria-label="Profile">
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '14px' }}>
+          <Box sx={{ borderRadius: '50%', border: '2px solid #ffffff', display: 'flex' }}>
+            <InitialsAvatar name={session.fullName} size={52} />
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0, color: '#ffffff' }}>
+            <Typography noWrap sx={{ fontWeight: 700, fontSize: 17 }}>
+              {session.fullName}
+            </Typography>
+            <Typography noWrap sx={{ fontSize: 13, opacity: 0.9 }}>
+              {session.email}
+            </Typography>
+            <Typography noWrap sx={{ fontSize: 13, opacity: 0.9 }}>
+              {`${session.businessName} · ${offline ? 'Offline' : session.role}`}
+            </Typography>
+          </Box>
+          <ChevronRightRounded sx={{ color: '#ffffff' }} />
+        </Box>
+      </GlassCard>
+    </Box>
+  );
+}
+
+/** The Manage section: two columns of tappable module tiles. */
+function ModuleGrid({ items }: { items: HubItem[] }) {
+  const p = usePalette();
+  return (
+    <Box
+      role="list"
+      aria-label="Manage"
+      sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}
+    >
+      {items.map((item) => (
+        <ButtonBase
+          key={item.title}
+          role="listitem"
+          onClick={item.onTap}
+          sx={{
+            aspectRatio: '1.9',
+            borderRadius: '18px',
+            backgroundColor: p.card,
+            border: `1px solid ${p.border}`,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-start',
+            justifyContent: 'space-between',
+            padding: '12px',
+            minWidth: 0,
+            textAlign: 'start',
+          }}
+        >
+          <IconChip icon={item.icon} color={item.color ?? p.accent} size={40} />
+          <Box sx={{ width: '100%', minWidth: 0 }}>
+            <Typography noWrap sx={{ fontWeight: 700, fontSize: 14 }}>
+              {item.title}
+            </Typography>
+            {item.subtitle && (
+              <Typography noWrap sx={{ fontSize: 12, color: p.muted }}>
+                {item.subtitle}
+              </Typography>
+            )}
+          </Box>
+        </ButtonBase>
+      ))}
+    </Box>
+  );
+}
+
+function PosDisplaySwitch({ session }: { session: SessionContext }) {
+  const p = usePalette();
+  const store = useStore();
+  const setup = useAtomValue(posSetupProvider.state);
+  const [saving, setSaving] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const on = setup.hasValue && setup.value ? setup.value.showProductImages : true;
+
+  const change = async (value: boolean) => {
+    setSaving(true);
+    try {
+      await store.get(posRepositoryProvider).setShowProductImages(session, value);
+      store.set(posSetupProvider.invalidate);
+    } catch (error) {
+      if (mounted.current) showMessage(errorText(error), true);
+    } finally {
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  return (
+    <>
+      <SectionHeader title="POS display" />
+      <GlassCard padding="10px 12px 10px 16px" radius={20}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '14px' }}>
+          <IconChip icon={ImageRounded} color={p.accent} size={38} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography id="pos-photos-title" sx={{ fontWeight: 600, fontSize: 15 }}>
+              Show product photos
+            </Typography>
+            <Typography sx={{ fontSize: 12, color: p.muted }}>
+              Photo cards in the POS, or details only
+            </Typography>
+          </Box>
+          <Switch
+            checked={on}
+            disabled={saving}
+            onChange={(_e, value) => void change(value)}
+            slotProps={{ input: { 'aria-labelledby': 'pos-photos-title' } }}
+          />
+        </Box>
+      </GlassCard>
+    </>
+  );
 }

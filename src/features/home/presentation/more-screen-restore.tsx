@@ -1,0 +1,83 @@
+import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
+import { ThemeProvider } from '@mui/material/styles';
+import { useEffect, useRef, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AppTheme } from '../../../core/theme/app-theme';
+
+/** The closing notice after a restore: the app cannot go on in front of a closed database. */
+export interface RestartNotice {
+  readonly title: string;
+  readonly text: string;
+  readonly restart: () => void;
+}
+
+export const restoredNotice = {
+  title: 'Backup restored',
+  text: 'Open Zuvadova again to continue with the restored data.',
+} as const;
+
+/** After a failure that left the live database closed. */
+export function restoreFailedNotice(reason: string): { title: string; text: string } {
+  return {
+    title: 'Restore failed',
+    text: `Restore failed: ${reason} Open Zuvadova again to continue.`,
+  };
+}
+
+type Host = (notice: RestartNotice) => void;
+const hosts: Host[] = [];
+
+/**
+ * Shows the non-dismissible closing dialog whose one button starts the app again. Shown by the
+ * More page while it is mounted, and on a page-wide layer of its own otherwise.
+ */
+export function showRestartDialog(notice: RestartNotice): void {
+  const host = hosts[hosts.length - 1];
+  if (host) return host(notice);
+  const layer = document.createElement('div');
+  document.body.appendChild(layer);
+  const light = document.documentElement.dataset.theme === 'light';
+  createRoot(layer).render(
+    <ThemeProvider theme={light ? AppTheme.light : AppTheme.dark}>
+      <RestartDialog notice={notice} />
+    </ThemeProvider>,
+  );
+}
+
+/** Mount where the closing dialog should appear (the More page). */
+export function RestartDialogHost() {
+  const [notice, setNotice] = useState<RestartNotice | null>(null);
+  const shown = useRef<RestartNotice | null>(null);
+  useEffect(() => {
+    const host: Host = (n) => {
+      shown.current = n;
+      setNotice(n);
+    };
+    hosts.push(host);
+    return () => {
+      const i = hosts.indexOf(host);
+      if (i >= 0) hosts.splice(i, 1);
+      // Leaving the page never lets the app run on past a closing notice.
+      const open = shown.current;
+      if (open) queueMicrotask(() => showRestartDialog(open));
+    };
+  }, []);
+  return notice ? <RestartDialog notice={notice} /> : null;
+}
+
+function RestartDialog({ notice }: { notice: RestartNotice }) {
+  return (
+    // No onClose: neither a tap outside nor Escape closes it.
+    <Dialog open aria-labelledby="restart-title">
+      <DialogTitle id="restart-title">{notice.title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{notice.text}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button variant="contained" onClick={notice.restart}>
+          Close app
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
