@@ -33,12 +33,7 @@ export function showAdjustStockSheet(
 ): Promise<boolean> {
   return context.open<boolean>(
     (close) => (
-      <AdjustStockSheet
-        quantity={quantity}
-        label={label}
-        variantId={variantId}
-        onSaved={() => close(true)}
-      />
+      <AdjustStockSheet quantity={quantity} label={label} variantId={variantId} onSaved={() => close(true)} />
     ),
     false,
   );
