@@ -13,7 +13,7 @@ import {
   Switch,
   Typography,
 } from '@mui/material';
-import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { AppMode, AppModeNotifier, appModeProvider } from '../../../core/app-mode';
@@ -70,7 +70,6 @@ export function MoreScreen({ session }: { session: SessionContext }) {
   const check = useAtomValue(updateCheckProvider.state);
   const config = useAtomValue(buildConfigProvider);
   const links = useAtomValue(linksProvider);
-  const setAtom = useSetAtom(appModeProvider);
   const { waiting, activate } = useWaitingVersion();
   const { choosePrinter, sheet } = useChoosePrinter();
   const [busy, setBusy] = useState<{ row: string; progress: string } | null>(null);
@@ -172,7 +171,7 @@ export function MoreScreen({ session }: { session: SessionContext }) {
   };
 
   const switchToCloud = async () => {
-    await AppModeNotifier.set(setAtom, AppMode.cloud);
+    await AppModeNotifier.set(store.set, AppMode.cloud);
     if (mounted.current) void navigate('/login', { replace: true });
   };
 
