@@ -267,6 +267,7 @@ export function LookupSheet({
     <Box
       component="form"
       noValidate
+      data-testid="sheet-form"
       onSubmit={(e) => {
         e.preventDefault();
         void save();
