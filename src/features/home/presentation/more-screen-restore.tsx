@@ -50,8 +50,16 @@ export function RestartDialogHost() {
   const shown = useRef<RestartNotice | null>(null);
   useEffect(() => {
     const host: Host = (n) => {
-      shown.current = n;
-      setNotice(n);
+      // Once its button was pressed the app is starting again: leaving the page need not reopen it.
+      const notice = {
+        ...n,
+        restart: () => {
+          shown.current = null;
+          n.restart();
+        },
+      };
+      shown.current = notice;
+      setNotice(notice);
     };
     hosts.push(host);
     return () => {

@@ -1,0 +1,211 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { createStore, Provider } from 'jotai';
+import { MemoryRouter, Route, Routes } from 'react-router';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { buildConfigProvider } from '../../../core/config';
+import { sharedPreferencesProvider } from '../../../core/providers';
+import { ServiceWorkerUpdates, serviceWorkerUpdatesProvider } from '../../../core/service-worker';
+import { MessageHost } from '../../../core/ui';
+import { renderThemed } from '../../../core/ui/render-themed';
+import { updateFetchProvider } from '../../../core/update-check';
+import {
+  createInProcessClient,
+  provideDeviceClient,
+  type DeviceClient,
+} from '../../../offline/device-client';
+import { buildDeviceApi } from '../../../offline/device-api';
+import { loadLocalSession } from '../../../offline/local-session';
+import { openTestShop, type TestShop } from '../../../offline/test-support/shop-fixture';
+import { RecordingAppInfo, appInfoProvider } from '../../../platform/app-info';
+import { RecordingBluetoothPrinter, bluetoothPrinterProvider } from '../../../platform/bluetooth-printer';
+import { FixtureFilePicker, filePickerProvider } from '../../../platform/file-picker';
+import { MemoryFileStore, filesProvider } from '../../../platform/files';
+import { RecordingLinks, linksProvider } from '../../../platform/links';
+import { MemoryPreferences } from '../../../platform/preferences';
+import { fakeConfig } from '../../../test-support/fake-backend/client';
+import { Ready } from '../../session/data/session-models';
+import { MoreScreen } from './more-screen';
+
+interface Harness {
+  shop: TestShop;
+  prefs: MemoryPreferences;
+  printer: RecordingBluetoothPrinter;
+  picker: FixtureFilePicker;
+  app: RecordingAppInfo;
+  links: RecordingLinks;
+  restoreOutcome: { value: 'ok' | 'closedFailure' };
+}
+
+let h: Harness;
+
+function mount(): Harness {
+  const shop = openTestShop({ shopName: 'Rosa Stores' });
+  const prefs = new MemoryPreferences({ app_mode: 'offline' });
+  const printer = new RecordingBluetoothPrinter({ id: 'dev-1', name: 'XP-58 Printer' });
+  const picker = new FixtureFilePicker();
+  const app = new RecordingAppInfo('1.0.0');
+  const links = new RecordingLinks();
+  const restoreOutcome = { value: 'ok' as 'ok' | 'closedFailure' };
+  const real = createInProcessClient(buildDeviceApi(shop.db)) as DeviceClient;
+  // The restore swap itself is the backup's own business; here it closes the database like the real one.
+  const device: DeviceClient = {
+    ...real,
+    backup: {
+      ...real.backup,
+      checkRestore: async () => {},
+      restore: async () => {
+        shop.db.close();
+        if (restoreOutcome.value === 'closedFailure') throw new Error('The disk is full.');
+      },
+    },
+  };
+  const store = createStore();
+  store.set(sharedPreferencesProvider, prefs);
+  store.set(buildConfigProvider, {
+    ...fakeConfig,
+    siteUrl: 'https://zuvadova.example.com',
+    supportWhatsapp: '94770000000',
+  });
+  provideDeviceClient(store, device);
+  store.set(bluetoothPrinterProvider, printer);
+  store.set(filePickerProvider, picker);
+  store.set(appInfoProvider, app);
+  store.set(linksProvider, links);
+  store.set(filesProvider, new MemoryFileStore());
+  store.set(serviceWorkerUpdatesProvider, new ServiceWorkerUpdates(null, () => {}));
+  store.set(updateFetchProvider, {
+    fetch: (async () => new Response('{}', { status: 404 })) as typeof fetch,
+  });
+  const state = loadLocalSession(shop.db);
+  if (!(state instanceof Ready)) throw new Error('no offline session');
+  renderThemed(
+    <Provider store={store}>
+      <MemoryRouter initialEntries={['/home']}>
+        <Routes>
+          <Route path="/home" element={<MoreScreen session={state.session} />} />
+          <Route path="/login" element={<p>Login page</p>} />
+        </Routes>
+      </MemoryRouter>
+      <MessageHost />
+    </Provider>,
+  );
+  return { shop, prefs, printer, picker, app, links, restoreOutcome };
+}
+
+const row = (title: RegExp | string) => screen.getByRole('button', { name: title });
+
+beforeEach(() => {
+  h = mount();
+});
+
+describe('More hub in offline mode', () => {
+  it('shows the offline rows and the role as "Offline"', () => {
+    expect(screen.getByText('Rosa Stores · Offline')).toBeInTheDocument();
+    for (const title of ['Back up data', 'Restore backup', 'Move shop online', 'Use an online account'])
+      expect(row(new RegExp(title))).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /Sign out/ })).toBeNull();
+    expect(screen.queryByText('Business')).toBeNull();
+  });
+
+  it('changes the theme at once and stores it', async () => {
+    const tabs = within(screen.getByRole('tablist', { name: 'Theme' }));
+    expect(tabs.getByRole('tab', { name: 'Dark' })).toHaveAttribute('aria-selected', 'true');
+    fireEvent.click(tabs.getByRole('tab', { name: 'Light' }));
+    await waitFor(() =>
+      expect(tabs.getByRole('tab', { name: 'Light' })).toHaveAttribute('aria-selected', 'true'),
+    );
+    expect(h.prefs.getString('theme_mode')).toBe('light');
+  });
+
+  it('shows the chosen printer without leaving the page, and forgets it', async () => {
+    expect(row(/Receipt printer/)).toHaveTextContent('Not set');
+    fireEvent.click(row(/Receipt printer/));
+    fireEvent.click(await screen.findByRole('button', { name: 'Find a printer' }));
+    await waitFor(() => expect(row(/Receipt printer/)).toHaveTextContent('XP-58 Printer'));
+    expect(h.prefs.getString('printer_mac')).toBe('dev-1');
+
+    fireEvent.click(row(/Receipt printer/));
+    fireEvent.click(await screen.findByRole('button', { name: 'Forget saved printer' }));
+    await waitFor(() => expect(row(/Receipt printer/)).toHaveTextContent('Not set'));
+    expect(h.prefs.getString('printer_name')).toBeNull();
+  });
+
+  it('switches the till photos off through the local database', async () => {
+    const toggle = await screen.findByRole('switch', { name: 'Show product photos' });
+    await waitFor(() => expect(toggle).toBeChecked());
+    await act(async () => {
+      fireEvent.click(toggle);
+    });
+    await waitFor(() =>
+      expect(screen.getByRole('switch', { name: 'Show product photos' })).not.toBeChecked(),
+    );
+    const pos = h.shop.db.selectOne('SELECT pos FROM settings WHERE business_id = ?', [h.shop.businessId])![
+      'pos'
+    ];
+    expect((pos as Record<string, unknown>)['showProductImages']).toBe(false);
+  });
+
+  it('checks for an update on request and says it is the latest', async () => {
+    await waitFor(() =>
+      expect(row(/App version 1\.0\.0/)).toHaveTextContent('Up to date · tap to check again'),
+    );
+    fireEvent.click(row(/App version/));
+    expect(await screen.findByText("You're on the latest version")).toBeInTheDocument();
+  });
+
+  it('opens the help chat with the business in the message', () => {
+    fireEvent.click(row(/Help on WhatsApp/));
+    expect(h.links.opened).toEqual([
+      'https://wa.me/94770000000?text=' +
+        encodeURIComponent('Hi, I need help with the Zuvadova app (Rosa Stores).'),
+    ]);
+  });
+
+  it('switches to an online account and goes to sign-in', async () => {
+    fireEvent.click(row(/Use an online account/));
+    expect(await screen.findByText('Login page')).toBeInTheDocument();
+    expect(h.prefs.getString('app_mode')).toBe('cloud');
+  });
+});
+
+describe('restoring a backup', () => {
+  const chooseFile = async () => {
+    fireEvent.click(row(/Restore backup/));
+    const dialog = await screen.findByRole('dialog', { name: 'Restore a backup?' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Choose file' }));
+  };
+
+  it('changes nothing when the confirmation is cancelled', async () => {
+    fireEvent.click(row(/Restore backup/));
+    fireEvent.click(await screen.findByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(h.picker.calls).toHaveLength(0);
+  });
+
+  it('shows the refusal of a file that is not a backup alone, and the app runs on', async () => {
+    h.picker.next = { name: 'notes.zip', bytes: new Uint8Array([0x50, 0x4b, 1, 2, 3]) };
+    await chooseFile();
+    expect(await screen.findByText('This is not a Zuvadova backup file.')).toBeInTheDocument();
+    expect(h.shop.db.isClosed).toBe(false);
+    expect(screen.queryByText('Backup restored')).toBeNull();
+  });
+
+  it('ends in the closing dialog after a restore, whose one button starts the app again', async () => {
+    h.picker.next = { name: 'shop.db', bytes: h.shop.db.exportBytes() };
+    await chooseFile();
+    const dialog = await screen.findByRole('dialog', { name: 'Backup restored' });
+    expect(dialog).toHaveTextContent('Open Zuvadova again to continue with the restored data.');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Close app' }));
+    expect(h.app.restarts).toBe(1);
+  });
+
+  it('ends in the closing dialog with the failure when the database was closed', async () => {
+    h.restoreOutcome.value = 'closedFailure';
+    h.picker.next = { name: 'shop.db', bytes: h.shop.db.exportBytes() };
+    await chooseFile();
+    const dialog = await screen.findByRole('dialog', { name: 'Restore failed' });
+    expect(dialog).toHaveTextContent('Restore failed: The disk is full.');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Close app' }));
+    expect(h.app.restarts).toBe(1);
+  });
+});
