@@ -112,6 +112,13 @@ describe('camera scanner', () => {
     await expect.poll(() => page.getByLabel('Barcode').inputValue(), { timeout: 30_000 }).toBe(CODE);
     await page.getByText('Point the camera at a barcode').waitFor({ state: 'detached' });
 
+    // The scanned code is saved with the product through the device worker.
+    await page.getByLabel('Name *').fill('Scanned Biscuits');
+    await page.getByLabel('Selling price *').fill('120');
+    await page.getByRole('button', { name: 'Create product' }).click();
+    await page.getByText('Product created').waitFor();
+    await page.waitForURL((url) => /^\/products\/[0-9a-f-]{36}$/.test(url.pathname));
+
     // No file is fetched from another host; without a native detector the decoder came from our assets.
     expect(
       requests.filter((u) => !u.startsWith(origin) && !u.startsWith('data:') && !u.startsWith('blob:')),

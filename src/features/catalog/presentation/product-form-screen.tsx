@@ -88,6 +88,13 @@ function TitleBar({ title, onBack }: { title: string; onBack: () => void }) {
   );
 }
 
+/** Whether going back stays inside this visit of the app (not to the page before it was opened). */
+function canGoBack(locationKey: string): boolean {
+  const idx = (window.history.state as { idx?: unknown } | null)?.idx;
+  if (typeof idx === 'number') return idx > 0;
+  return locationKey !== 'default';
+}
+
 /** The product form at "/products/new?barcode=…" and "/products/:id/edit". */
 export function ProductFormScreen({
   productId,
@@ -102,7 +109,7 @@ export function ProductFormScreen({
   const location = useLocation();
   const [generation, setGeneration] = useState(0);
   const back = () => {
-    if (location.key !== 'default') void navigate(-1);
+    if (canGoBack(location.key)) void navigate(-1);
     else void navigate(productId ? `/products/${encodeURIComponent(productId)}` : '/home', { replace: true });
   };
   return (
@@ -114,7 +121,7 @@ export function ProductFormScreen({
       barcode={barcode}
       onBack={back}
       onSaved={(id) => {
-        if (location.key !== 'default') void navigate(-1);
+        if (canGoBack(location.key)) void navigate(-1);
         else void navigate(`/products/${encodeURIComponent(id)}`, { replace: true });
       }}
       onReopen={(id) => {
