@@ -223,13 +223,14 @@ ScannerScreen.scan = function scan(): Promise<string | null> {
 /** Where `ScannerScreen.scan` opens its page; mounted once with the other page-wide hosts. */
 export function ScannerHost() {
   const [open, setOpen] = useState<ScanRequest | null>(null);
+  const current = useRef<ScanRequest | null>(null);
   useEffect(() => {
-    const host: ScanHostFn = (r) =>
-      setOpen((current) => {
-        // One scanner at a time: a second request ends the first without a code.
-        current?.resolve(null);
-        return r;
-      });
+    const host: ScanHostFn = (r) => {
+      // One scanner at a time: a second request ends the first without a code.
+      current.current?.resolve(null);
+      current.current = r;
+      setOpen(r);
+    };
     hosts.push(host);
     return () => {
       const i = hosts.indexOf(host);
@@ -240,6 +241,7 @@ export function ScannerHost() {
     if (!open) return;
     // The browser's back button leaves the scanner too, without a code.
     const onPop = () => {
+      current.current = null;
       setOpen(null);
       open.resolve(null);
     };
@@ -248,6 +250,7 @@ export function ScannerHost() {
   }, [open]);
   if (!open) return null;
   const done = (code: string | null) => {
+    current.current = null;
     setOpen(null);
     open.resolve(code);
   };
