@@ -1,13 +1,19 @@
 // completeSale of a 5-line cart with two tenders, against the same reads and writes issued
-// straight on better-sqlite3 (the floor); then sales per second over 10,000 sales on a file.
+// straight on better-sqlite3 (the floor); then sales per second over 10,000 sales on a file;
+// then, when a system Chromium is at hand, the same sale in the browser's device worker
+// (sqlite-wasm on OPFS, called over the worker bridge) against the in-process Node figure.
 import Database from 'better-sqlite3';
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openNodeLocalDb } from '../src/offline/local-db-node';
 import type { LocalDb } from '../src/offline/local-db';
 import { OfflineEngine } from '../src/offline/engine/offline-engine';
 import type { CompleteSaleInput } from '../src/offline/engine/sales';
+import { chromium } from 'playwright-core';
+// @ts-expect-error plain JavaScript module shared with `npm start`
+import { startStaticServer } from '../scripts/static-server.mjs';
 import { printRatio, timePerRun } from './support';
 
 const LINES = 5;
@@ -228,7 +234,7 @@ function floorOf(bare: Database.Database, shop: Shop): () => void {
   };
 }
 
-function benchPerSale(): void {
+function benchPerSale(): number {
   const shop = seedShop(':memory:');
   const bare = new Database(Buffer.from(shop.db.exportBytes()));
   bare.pragma('foreign_keys = ON');
@@ -236,13 +242,15 @@ function benchPerSale(): void {
   const subject = () => {
     shop.engine.completeSale(input);
   };
+  const engineMs = timePerRun(subject, 3000);
   printRatio(
     `completeSale, ${LINES} lines, 2 tenders (memory)`,
-    timePerRun(subject, 3000),
+    engineMs,
     timePerRun(floorOf(bare, shop), 3000),
   );
   shop.db.close();
   bare.close();
+  return engineMs;
 }
 
 function benchMany(): void {
@@ -274,7 +282,124 @@ function benchMany(): void {
   }
 }
 
-export default function run(): void {
-  benchPerSale();
-  benchMany();
+function systemChromium(): string | null {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  return null;
+}
+
+const CHROMIUM_SALES = Number(process.env.CHROMIUM_SALES ?? 200);
+
+// Runs in the page, as text: the app's start-up exposes the device client under ?e2e.
+const inPage = `async ({ lines, count }) => {
+  const d = window.__zuvadovaDevice;
+  const businessId = await d.engine.createShop({ shopName: 'Bench', ownerName: 'O', branchName: '', phone: null, address: null });
+  const one = async (sql) => (await d.db.selectOne(sql, [businessId])).id;
+  const branchId = await one('SELECT id FROM branches WHERE business_id = ?');
+  const walkInId = await one('SELECT id FROM customers WHERE business_id = ? AND is_walk_in = 1');
+  const registerId = await one('SELECT id FROM cash_registers WHERE business_id = ?');
+  const now = new Date().toISOString();
+  const variants = [];
+  for (let i = 0; i < lines; i++) {
+    const productId = await d.db.insert('products', { business_id: businessId, name: 'P' + i, created_at: now, updated_at: now });
+    variants.push(await d.db.insert('product_variants', { business_id: businessId, product_id: productId, sku: 'S' + i, created_at: now }));
+  }
+  await d.engine.adjustStock(businessId, branchId, variants.map((v) => ({ variant_id: v, quantity_change: 10000000, unit_cost: 3 })), null, 'opening');
+  const shiftId = await d.engine.openRegisterSession({ registerId, openingCash: 1000, notes: null });
+  const input = {
+    businessId, branchId, customerId: walkInId, saleId: null, notes: null, discountType: null, discountValue: null,
+    loyaltyPointsRedeemed: 0, registerSessionId: shiftId,
+    lines: variants.map((variantId) => ({ variantId, quantity: 1, unitPrice: 10, discountType: 'percentage', discountValue: 5, taxRate: 8, taxMode: 'exclusive', notes: null })),
+    payments: [
+      { method: 'cash', amount: 31.3, tendered_amount: 40, reference: null },
+      { method: 'card', amount: 20, tendered_amount: null, reference: 'AUTH' },
+    ],
+  };
+  for (let i = 0; i < 50; i++) await d.engine.completeSale(input);
+  let t = performance.now();
+  for (let i = 0; i < count; i++) await d.engine.completeSale(input);
+  const sale = (performance.now() - t) / count;
+  t = performance.now();
+  for (let i = 0; i < count; i++) await d.db.userVersion();
+  const trip = (performance.now() - t) / count;
+  t = performance.now();
+  for (let i = 0; i < count; i++) await d.db.execute('UPDATE cash_register_sessions SET notes = ? WHERE id = ?', [String(i), shiftId]);
+  const write = (performance.now() - t) / count;
+  return { sale, trip, write };
+}`;
+
+async function benchChromium(nodeMsPerSale: number): Promise<void> {
+  const executablePath = systemChromium();
+  if (executablePath == null) {
+    console.log('Chromium worker: skipped (no system Chromium; set CHROMIUM_PATH).');
+    return;
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'zuvadova-bench-app-'));
+  try {
+    // Its own build, so a test run serving dist/ is never disturbed.
+    execFileSync('npx', ['vite', 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'], {
+      stdio: 'inherit',
+    });
+    const server = await startStaticServer(dir, { port: 0 });
+    const browser = await chromium.launch({
+      executablePath,
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--no-first-run',
+      ],
+    });
+    try {
+      const page = await (
+        await browser.newContext({ reducedMotion: 'reduce', viewport: { width: 320, height: 240 } })
+      ).newPage();
+      page.on('pageerror', (e) => console.log('page error:', String(e)));
+      await page.goto(String(server.url).replace(/\/$/, '') + '/?e2e');
+      await page.waitForFunction('"__zuvadovaDevice" in window');
+      const args = JSON.stringify({ lines: LINES, count: CHROMIUM_SALES });
+      const measured = (await page.evaluate(`(${inPage})(${args})`)) as {
+        sale: number;
+        trip: number;
+        write: number;
+      };
+      console.log(
+        `Chromium worker, ${CHROMIUM_SALES} sales: ${Math.round(1000 / measured.sale)} sales/s; ` +
+          `bridge round trip ${measured.trip.toFixed(4)} ms`,
+      );
+      // No raw driver is reachable in the worker: one committed single-row write over the bridge
+      // is the floor of any operation there.
+      printRatio(
+        'completeSale in the Chromium worker vs one committed write there',
+        measured.sale,
+        measured.write,
+      );
+      printRatio(
+        'completeSale in the Chromium worker (bridge included) vs in-process Node',
+        measured.sale,
+        nodeMsPerSale,
+      );
+    } finally {
+      await browser.close();
+      await server.close();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export default async function run(): Promise<void> {
+  const nodeMs = benchPerSale();
+  // ENGINE_SALES_QUICK=1 skips the 10,000-sale run, e.g. while looking at the browser figure.
+  if (process.env.ENGINE_SALES_QUICK !== '1') benchMany();
+  await benchChromium(nodeMs);
 }
