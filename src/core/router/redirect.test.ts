@@ -30,6 +30,7 @@ function context(permissions: Iterable<string>): SessionContext {
 
 const owner = new Ready(context(allPermissions));
 const cashier = new Ready(context(['pos.access', 'sales.view', 'customers.view']));
+const viewer = new Ready(context(['products.view']));
 const needsBusiness = new NeedsBusiness('Nimal');
 const admin = new PlatformAdmin('u9', 'admin@x.lk', 'Admin');
 const error = new Error('offline');
@@ -100,6 +101,11 @@ const cases: Case[] = [
   ['cloud', 'cashier', settled(cashier), '/catalog/brand', '/home'],
   ['cloud', 'cashier', settled(cashier), '/team', '/home'],
   ['cloud', 'cashier', settled(cashier), '/profile', '/profile'],
+  // Viewing products does not open the product form by a typed address.
+  ['cloud', 'viewer', settled(viewer), '/products/p1', '/products/p1'],
+  ['cloud', 'viewer', settled(viewer), '/products/new?barcode=123', '/home'],
+  ['cloud', 'viewer', settled(viewer), '/products/p1/edit', '/home'],
+  ['cloud', 'Ready', settled(owner), '/products/p1/edit', '/products/p1/edit'],
   // Back to the page asked for after a reload, when it is still allowed.
   ['cloud', 'Ready', settled(owner), '/loading?next=%2Fsales%2Fs1%3Fx%3D1', '/sales/s1?x=1'],
   ['cloud', 'cashier', settled(cashier), '/loading?next=%2Freports', '/home'],

@@ -249,7 +249,7 @@ export const routeTable: readonly AppRoute[] = Object.freeze([
   },
   {
     path: '/products/new',
-    allowed: products,
+    allowed: can('products.create'),
     page: ({ query }) => <ProductFormScreen productId={null} barcode={query.get('barcode')} />,
   },
   {
@@ -259,7 +259,7 @@ export const routeTable: readonly AppRoute[] = Object.freeze([
   },
   {
     path: '/products/:id/edit',
-    allowed: products,
+    allowed: can('products.edit'),
     page: ({ params }) => <ProductFormScreen productId={params.id!} barcode={null} />,
   },
 ] satisfies AppRoute[]);
