@@ -3,7 +3,7 @@ import { createStore, Provider } from 'jotai';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { buildConfigProvider } from '../../../core/config';
-import { sharedPreferencesProvider } from '../../../core/providers';
+import { sharedPreferencesProvider, supabaseProvider } from '../../../core/providers';
 import { ServiceWorkerUpdates, serviceWorkerUpdatesProvider } from '../../../core/service-worker';
 import { MessageHost } from '../../../core/ui';
 import { renderThemed } from '../../../core/ui/render-themed';
@@ -23,7 +23,14 @@ import { MemoryFileStore, filesProvider } from '../../../platform/files';
 import { RecordingLinks, linksProvider } from '../../../platform/links';
 import { MemoryPreferences } from '../../../platform/preferences';
 import { fakeConfig } from '../../../test-support/fake-backend/client';
-import { Ready } from '../../session/data/session-models';
+import {
+  fakeBackendClient,
+  fakeUser,
+  noContent,
+  signedInPreferences,
+} from '../../../test-support/fake-backend';
+import { fakeBackendPerTest } from '../../../test-support/fake-backend/vitest-hooks';
+import { Ready, SessionContext } from '../../session/data/session-models';
 import { MoreScreen } from './more-screen';
 
 interface Harness {
@@ -94,11 +101,11 @@ function mount(): Harness {
 
 const row = (title: RegExp | string) => screen.getByRole('button', { name: title });
 
-beforeEach(() => {
-  h = mount();
-});
-
 describe('More hub in offline mode', () => {
+  beforeEach(() => {
+    h = mount();
+  });
+
   it('shows the offline rows and the role as "Offline"', () => {
     expect(screen.getByText('Rosa Stores · Offline')).toBeInTheDocument();
     for (const title of ['Back up data', 'Restore backup', 'Move shop online', 'Use an online account'])
@@ -169,6 +176,9 @@ describe('More hub in offline mode', () => {
 });
 
 describe('restoring a backup', () => {
+  beforeEach(() => {
+    h = mount();
+  });
   const chooseFile = async () => {
     fireEvent.click(row(/Restore backup/));
     const dialog = await screen.findByRole('dialog', { name: 'Restore a backup?' });
@@ -207,5 +217,48 @@ describe('restoring a backup', () => {
     expect(dialog).toHaveTextContent('Restore failed: The disk is full.');
     fireEvent.click(within(dialog).getByRole('button', { name: 'Close app' }));
     expect(h.app.restarts).toBe(1);
+  });
+});
+
+describe('More hub in cloud mode', () => {
+  const fake = fakeBackendPerTest();
+
+  it('shows the stored role, the Business group and "Sign out", which signs out', async () => {
+    const prefs = signedInPreferences(fakeUser({ id: 'u1', email: 'clerk@shop.lk' }));
+    prefs.values.set('app_mode', 'cloud');
+    const store = createStore();
+    store.set(sharedPreferencesProvider, prefs);
+    store.set(buildConfigProvider, fakeConfig);
+    store.set(supabaseProvider, fakeBackendClient(fake.current, { prefs }));
+    store.set(appInfoProvider, new RecordingAppInfo('1.0.0'));
+    store.set(serviceWorkerUpdatesProvider, new ServiceWorkerUpdates(null, () => {}));
+    store.set(updateFetchProvider, {
+      fetch: (async () => new Response('{}', { status: 404 })) as typeof fetch,
+    });
+    const logout = fake.current.auth.logout(noContent());
+    const session = new SessionContext({
+      userId: 'u1',
+      email: 'clerk@shop.lk',
+      profile: { full_name: 'Kasun Perera' },
+      business: { id: 'b1', name: 'Kade' },
+      membership: { role: 'inventory_staff' },
+      branch: { id: 'r1', name: 'Main' },
+      branches: [],
+      businesses: [],
+      permissions: new Set(['branches.manage']),
+    });
+    renderThemed(
+      <Provider store={store}>
+        <MemoryRouter>
+          <MoreScreen session={session} />
+        </MemoryRouter>
+      </Provider>,
+    );
+    expect(screen.getByText('Kade · inventory_staff')).toBeInTheDocument();
+    expect(screen.getByText('Business')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /Back up data/ })).toBeNull();
+    expect(screen.queryByRole('switch')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: /Sign out/ }));
+    await waitFor(() => expect(logout.calls).toHaveLength(1));
   });
 });
