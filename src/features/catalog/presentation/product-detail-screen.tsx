@@ -232,7 +232,7 @@ function VariantCard({
               variant="outlined"
               startIcon={<TuneRounded />}
               onClick={() => void adjust()}
-              sx={{ height: 40, textTransform: 'none' }}
+              sx={{ height: 40, width: 'auto', flex: 'none', textTransform: 'none' }}
             >
               Adjust
             </Button>
