@@ -19,7 +19,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { asyncEntry, entryFamily, type AsyncEntry, type Store } from '../../../core/registry';
 import type { Row } from '../../../core/row';
@@ -48,6 +48,7 @@ import {
   type LookupErrors,
 } from './lookup-form';
 import { useSheetContext } from './sheet-context';
+import { usePullToRefresh } from './use-pull-to-refresh';
 import { useStillShown } from './use-still-shown';
 
 const kindIcons: Record<LookupKindName, AppIcon> = {
@@ -74,8 +75,6 @@ function changed(store: Store, kind: LookupKind) {
   store.set(posSetupProvider.invalidate);
 }
 
-const PULL_TRIGGER_PX = 64;
-
 /** Categories, brands, units or taxes: listed with their product counts, edited in a sheet, archived. */
 export function LookupManagerScreen({ kind }: { kind: LookupKind }) {
   const p = usePalette();
@@ -86,11 +85,10 @@ export function LookupManagerScreen({ kind }: { kind: LookupKind }) {
   const navigate = useNavigate();
   const shown = useStillShown();
   const [sheets, outlet] = useSheetContext();
-  const scroller = useRef<HTMLDivElement>(null);
-  const touch = useRef<number | null>(null);
   const Icon = kindIcons[kind.name];
   const plural = kind.label.toLowerCase();
   const rows = state.hasValue && !state.hasError ? state.value! : null;
+  const pull = usePullToRefresh(rows == null ? null : () => store.set(lookupProvider(kind.name).invalidate));
 
   const edit = async (row: Row | null) => {
     const saved = await sheets.open<boolean>(
@@ -190,17 +188,8 @@ export function LookupManagerScreen({ kind }: { kind: LookupKind }) {
         </Typography>
       </Box>
       <Box
-        ref={scroller}
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
-        onTouchStart={(e) => {
-          touch.current = (scroller.current?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null;
-        }}
-        onTouchEnd={(e) => {
-          const start = touch.current;
-          touch.current = null;
-          if (rows != null && start != null && e.changedTouches[0].clientY - start >= PULL_TRIGGER_PX)
-            store.set(lookupProvider(kind.name).invalidate);
-        }}
+        {...pull}
       >
         {body}
       </Box>

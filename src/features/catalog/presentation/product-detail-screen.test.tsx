@@ -186,6 +186,25 @@ describe('ProductDetailScreen', () => {
     expect(stockOf(shop, cola.variantId).quantity).toBe(4);
   });
 
+  it('reads the product again when the body is pulled down', async () => {
+    const { shop, cola } = simpleShop();
+    mount(shop, cola.productId);
+    const stock = await screen.findByText('Main Branch: 10');
+    shop.engine.adjustStock(
+      shop.businessId,
+      shop.branchId,
+      [{ variant_id: cola.variantId, quantity_change: 5 }],
+      null,
+      'correction',
+    );
+    const scroller = [...document.querySelectorAll('div')].find(
+      (d) => d.contains(stock) && getComputedStyle(d).overflowY === 'auto',
+    )!;
+    fireEvent.touchStart(scroller, { touches: [{ clientY: 100 }] });
+    fireEvent.touchEnd(scroller, { changedTouches: [{ clientY: 200 }] });
+    expect(await screen.findByText('Main Branch: 15')).toBeInTheDocument();
+  });
+
   it('shows a failed load with its error and no actions', async () => {
     const shop = openTestShop();
     mount(shop, 'missing-product');

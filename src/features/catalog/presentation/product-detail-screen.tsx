@@ -29,6 +29,7 @@ import { currentSessionProvider } from '../../session/session-providers';
 import { catalogRepositoryProvider } from '../data/catalog-repository-provider';
 import { productRows, liveVariants, tracksStock, variantLabel, variantStock } from './product-detail-view';
 import { useSheetContext, type SheetContext } from './sheet-context';
+import { usePullToRefresh } from './use-pull-to-refresh';
 import { useStillShown } from './use-still-shown';
 
 /** One product with its lookups and variants, per product id, from the repository of the current mode. */
@@ -51,6 +52,7 @@ export function ProductDetailScreen({ productId }: { productId: string }) {
   const reload = useSetAtom(entry.invalidate);
   const navigate = useNavigate();
   const [sheets, outlet] = useSheetContext();
+  const pull = usePullToRefresh(state.hasError ? null : reload);
 
   // Every opening (and every return from the form) reads the product afresh.
   useEffect(() => {
@@ -61,7 +63,7 @@ export function ProductDetailScreen({ productId }: { productId: string }) {
   const product = state.hasValue && !state.hasError ? state.value! : null;
 
   return (
-    <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: '4px', p: '8px 8px 0 8px' }}>
         <Tooltip title="Back">
           <IconButton aria-label="Back" onClick={() => navigate(-1)}>
@@ -93,7 +95,9 @@ export function ProductDetailScreen({ productId }: { productId: string }) {
           <CircularProgress aria-label="Loading" sx={{ color: p.accent }} />
         </Box>
       ) : (
-        <DetailBody product={product} session={session} sheets={sheets} onChanged={reload} />
+        <Box {...pull} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          <DetailBody product={product} session={session} sheets={sheets} onChanged={reload} />
+        </Box>
       )}
       {outlet}
     </Box>

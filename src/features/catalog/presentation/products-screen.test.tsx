@@ -97,6 +97,30 @@ describe('ProductsScreen', () => {
     spy.mockRestore();
   });
 
+  it('keeps the search and the archived switch for the return from a product page', async () => {
+    const shop = shopWithProducts();
+    const { router } = renderCatalog(
+      shop,
+      [
+        { path: '/home', element: <ProductsScreen /> },
+        { path: '/products/:id', element: <button onClick={() => void router.navigate(-1)}>back</button> },
+      ],
+      '/home',
+    );
+    await screen.findByRole('button', { name: 'Cola' });
+    fireEvent.click(screen.getByRole('button', { name: 'Show archived' }));
+    fireEvent.change(screen.getByLabelText('Search products'), { target: { value: 'soap' } });
+    await waitFor(() => {
+      expect(screen.queryByRole('button', { name: 'Cola' })).toBeNull();
+      expect(screen.getByRole('button', { name: 'Old soap' })).toBeInTheDocument();
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Old soap' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'back' }));
+    expect(await screen.findByRole('button', { name: 'Old soap' })).toBeInTheDocument();
+    expect(screen.getByLabelText<HTMLInputElement>('Search products').value).toBe('soap');
+    expect(screen.queryByRole('button', { name: 'Cola' })).toBeNull();
+  });
+
   it('opens the product of a scanned code', async () => {
     mount(undefined, { scans: ['4791111'] });
     await screen.findByRole('button', { name: 'Cola' });

@@ -6,7 +6,7 @@ import InventoryRounded from '@mui/icons-material/InventoryRounded';
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { Box, Fab, InputAdornment, TextField, Typography } from '@mui/material';
-import { useAtomValue } from 'jotai';
+import { atom, useAtom, useAtomValue } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { formatMoney, formatQty } from '../../../core/money';
@@ -25,6 +25,10 @@ import { useStillShown } from './use-still-shown';
 
 /** The search waits this long after the last keystroke. */
 export const SEARCH_DEBOUNCE_MS = 350;
+
+/** The list's search and archived switch, kept while a page opened from it is shown (per branch). */
+export const productsListFilterProvider = atom({ branchId: '', text: '', includeArchived: false });
+productsListFilterProvider.debugLabel = 'productsListFilterProvider';
 
 /** The line under a product's name: the parts that apply, joined by " · ". */
 export function productTileLine(p: ProductSummary): string {
@@ -45,9 +49,17 @@ export function ProductsScreen() {
   const navigate = useNavigate();
   const shown = useStillShown();
   const [sheets, outlet] = useSheetContext();
-  const [text, setText] = useState('');
-  const [query, setQuery] = useState('');
-  const [includeArchived, setIncludeArchived] = useState(false);
+  const [kept, keep] = useAtom(productsListFilterProvider);
+  const branchId = session?.branchId ?? '';
+  const start = kept.branchId === branchId ? kept : { branchId, text: '', includeArchived: false };
+  const [text, setText] = useState(start.text);
+  const [query, setQuery] = useState(start.text);
+  const [includeArchived, setIncludeArchived] = useState(start.includeArchived);
+
+  // The page opened from a tile replaces this one; its search comes back with the user.
+  useEffect(() => {
+    keep({ branchId, text: query, includeArchived });
+  }, [keep, branchId, query, includeArchived]);
 
   useEffect(() => {
     if (text === query) return;
