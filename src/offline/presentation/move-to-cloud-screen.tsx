@@ -16,7 +16,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppMode, AppModeNotifier } from '../../core/app-mode';
 import { buildConfigProvider, siteDomain } from '../../core/config';
 import { AuthScaffold, BusyButton, GlassCard, OrDivider, showMessage } from '../../core/ui';
@@ -25,10 +25,16 @@ import {
   friendlyAuthError,
   validateEmail,
 } from '../../features/auth/data/auth-repository';
+import { validateLoginPassword } from '../../features/auth/presentation/entry-validators';
 import {
   enterMovesTo,
   enterSubmits,
   errorText,
+  fieldProps,
+  showFieldErrors,
+  signOutShowingError,
+  submitsForm,
+  useBusyWork,
   useMounted,
   useRouteVerbs,
 } from '../../features/auth/presentation/form-support';
@@ -78,9 +84,9 @@ export function MoveToCloudScreen() {
   const links = useAtomValue(linksProvider);
   const mounted = useMounted();
   const { go } = useRouteVerbs();
+  const { busy, setBusy, run } = useBusyWork(mounted);
 
   const [summary, setSummary] = useState<UploadSummary | null>(null);
-  const [busy, setBusy] = useState(false);
   const [progress, setProgress] = useState<BackupProgress | null>(null);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -107,18 +113,10 @@ export function MoveToCloudScreen() {
   const signIn = async () => {
     const found = {
       email: validateEmail(email),
-      password: password === '' ? 'Password is required' : null,
+      password: validateLoginPassword(password),
     };
-    setErrors(found);
-    if (found.email || found.password) return;
-    setBusy(true);
-    try {
-      await auth.signInWithPassword(email, password);
-    } catch (error) {
-      if (mounted()) showMessage(friendlyAuthError(error), true);
-    } finally {
-      if (mounted()) setBusy(false);
-    }
+    if (showFieldErrors(found, setErrors)) return;
+    await run(() => auth.signInWithPassword(email, password), friendlyAuthError);
   };
 
   const ask = () => new Promise<boolean>((resolve) => setAsking(() => resolve));
@@ -151,18 +149,11 @@ export function MoveToCloudScreen() {
     }
   };
 
-  const signOut = async () => {
-    try {
-      await auth.signOut();
-    } catch (error) {
-      if (mounted()) showMessage(friendlyAuthError(error), true);
-    }
-  };
+  const signOut = () => signOutShowingError(auth, mounted);
 
-  const onSubmit = (event: FormEvent) => {
-    event.preventDefault();
+  const onSubmit = submitsForm(() => {
     if (!busy) void signIn();
-  };
+  });
 
   const name = summary?.name ?? 'Shop';
   return (
@@ -195,14 +186,9 @@ export function MoveToCloudScreen() {
           >
             <TextField
               label="Email"
-              value={email}
-              onChange={(e) => setEmail(e.target.value)}
+              {...fieldProps(email, setEmail, errors.email)}
               autoComplete="email"
-              error={!!errors.email}
-              helperText={errors.email}
               onKeyDown={enterMovesTo(passwordRef)}
-              fullWidth
-              margin="dense"
               slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'none', spellCheck: false } }}
             />
             <PasswordField

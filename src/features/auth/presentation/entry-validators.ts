@@ -1,4 +1,18 @@
-/** Checks of the entry pages' own fields; each gives null when the text is acceptable. */
+/** Checks of the entry and set-up pages' fields; each gives null when the text is acceptable. */
+
+/** A trimmed text of `min` to `max` characters; the message of the limit it breaks otherwise. */
+export function checkLength(
+  value: string,
+  min: number,
+  tooShort: string,
+  max = Infinity,
+  tooLong = '',
+): string | null {
+  const text = value.trim();
+  if (text.length < min) return tooShort;
+  if (text.length > max) return tooLong;
+  return null;
+}
 
 export function validateLoginPassword(value: string): string | null {
   // Not trimmed: blanks count as a password.
@@ -6,10 +20,7 @@ export function validateLoginPassword(value: string): string | null {
 }
 
 export function validateFullName(value: string): string | null {
-  const name = value.trim();
-  if (name.length < 2) return 'Enter your full name';
-  if (name.length > 120) return 'Name is too long';
-  return null;
+  return checkLength(value, 2, 'Enter your full name', 120, 'Name is too long');
 }
 
 export function validateConfirmation(value: string, password: string): string | null {

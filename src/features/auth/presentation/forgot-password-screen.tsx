@@ -1,10 +1,17 @@
 import { Box, TextField } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { useState, type FormEvent } from 'react';
+import { useState } from 'react';
 import { authRepositoryProvider, friendlyAuthError, validateEmail } from '../data/auth-repository';
 import { useLocation, useNavigate } from 'react-router';
-import { enterSubmits, useMounted, useRouteVerbs } from './form-support';
-import { AuthScaffold, BusyButton, showMessage } from '../../../core/ui';
+import {
+  emailFieldProps,
+  enterSubmits,
+  submitsForm,
+  useBusyWork,
+  useMounted,
+  useRouteVerbs,
+} from './form-support';
+import { AuthScaffold, BusyButton } from '../../../core/ui';
 
 /** Asks for a password-reset e-mail; says the same whether or not the account exists. */
 export function ForgotPasswordScreen() {
@@ -12,7 +19,7 @@ export function ForgotPasswordScreen() {
   const mounted = useMounted();
   const [email, setEmail] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusyWork(mounted);
   const [sentTo, setSentTo] = useState<string | null>(null);
   const navigate = useNavigate();
   const location = useLocation();
@@ -25,21 +32,13 @@ export function ForgotPasswordScreen() {
     const found = validateEmail(email);
     setError(found);
     if (found) return;
-    setBusy(true);
-    try {
+    await run(async () => {
       await auth.sendPasswordReset(email);
       if (mounted()) setSentTo(email.trim());
-    } catch (e) {
-      if (mounted()) showMessage(friendlyAuthError(e), true);
-    } finally {
-      if (mounted()) setBusy(false);
-    }
+    }, friendlyAuthError);
   };
 
-  const onSubmit = (event: FormEvent) => {
-    event.preventDefault();
-    void submit();
-  };
+  const onSubmit = submitsForm(() => void submit());
 
   if (sentTo != null) {
     return (
@@ -61,25 +60,8 @@ export function ForgotPasswordScreen() {
     >
       <Box component="form" noValidate onSubmit={onSubmit} sx={{ display: 'flex', flexDirection: 'column' }}>
         <TextField
-          label="Email"
-          value={email}
-          onChange={(e) => setEmail(e.target.value)}
-          type="text"
-          autoComplete="email"
-          error={!!error}
-          helperText={error}
+          {...emailFieldProps(email, setEmail, error, 'send')}
           onKeyDown={enterSubmits(() => void submit())}
-          fullWidth
-          margin="dense"
-          slotProps={{
-            htmlInput: {
-              inputMode: 'email',
-              autoCapitalize: 'none',
-              autoCorrect: 'off',
-              spellCheck: false,
-              enterKeyHint: 'send',
-            },
-          }}
         />
         <Box sx={{ mt: 2.5, display: 'flex', flexDirection: 'column' }}>
           <BusyButton label="Send reset link" busy={busy} onPressed={() => void submit()} />

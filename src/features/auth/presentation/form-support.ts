@@ -1,5 +1,18 @@
-import { useCallback, useEffect, useRef, type KeyboardEvent, type RefObject } from 'react';
+import { useStore } from 'jotai';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ChangeEvent,
+  type FormEvent,
+  type KeyboardEvent,
+  type RefObject,
+} from 'react';
 import { useNavigate } from 'react-router';
+import { AppModeNotifier } from '../../../core/app-mode';
+import { showMessage } from '../../../core/ui';
+import { friendlyAuthError } from '../data/auth-repository';
 
 /** A check that the page is still shown, for use after every wait. */
 export function useMounted(): () => boolean {
@@ -47,4 +60,112 @@ export function errorText(error: unknown): string {
     return (error as { message: string }).message;
   }
   return String(error);
+}
+
+/** The props every text field of these forms shares: its text, its check's message, dense full width. */
+export function fieldProps(value: string, onChange: (value: string) => void, error?: string | null) {
+  return {
+    value,
+    onChange: (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => onChange(event.target.value),
+    error: !!error,
+    helperText: error,
+    fullWidth: true,
+    margin: 'dense' as const,
+  };
+}
+
+/** An email address field: no capitals, corrections or spell checks on the address. */
+export function emailFieldProps(
+  value: string,
+  onChange: (value: string) => void,
+  error: string | null | undefined,
+  enterKeyHint: 'next' | 'send',
+) {
+  return {
+    ...fieldProps(value, onChange, error),
+    label: 'Email',
+    type: 'text',
+    autoComplete: 'email',
+    slotProps: {
+      htmlInput: {
+        inputMode: 'email',
+        autoCapitalize: 'none',
+        autoCorrect: 'off',
+        spellCheck: false,
+        enterKeyHint,
+      },
+    },
+  } as const;
+}
+
+/** Input hints of a name field followed by another field. */
+export const wordsInput = { htmlInput: { autoCapitalize: 'words', enterKeyHint: 'next' } } as const;
+
+/** Input hints of a phone number field followed by another field. */
+export const phoneInput = { htmlInput: { inputMode: 'tel', enterKeyHint: 'next' } } as const;
+
+/** The form's own submit (Enter or the button) runs `submit` instead of loading a page. */
+export function submitsForm(submit: () => void) {
+  return (event: FormEvent) => {
+    event.preventDefault();
+    submit();
+  };
+}
+
+/** Shows each field's check and tells whether any failed. */
+export function showFieldErrors<T extends Record<string, string | null>>(
+  found: T,
+  setErrors: (found: T) => void,
+): boolean {
+  setErrors(found);
+  return Object.values(found).some((message) => !!message);
+}
+
+/**
+ * The form's busy flag and the way it runs its work: busy while it runs, a failure shown in the
+ * words `failure` gives it, nothing touched once the page is gone.
+ */
+export function useBusyWork(mounted: () => boolean) {
+  const [busy, setBusy] = useState(false);
+  const run = useCallback(
+    async (work: () => Promise<void>, failure: (error: unknown) => string) => {
+      setBusy(true);
+      try {
+        await work();
+      } catch (error) {
+        if (mounted()) showMessage(failure(error), true);
+      } finally {
+        if (mounted()) setBusy(false);
+      }
+    },
+    [mounted],
+  );
+  return { busy, setBusy, run };
+}
+
+/** Forgets the chosen mode and goes back to the welcome page to choose again. */
+export function useBackToWelcome(mounted: () => boolean): () => Promise<void> {
+  const store = useStore();
+  const { go } = useRouteVerbs();
+  return useCallback(async () => {
+    try {
+      await AppModeNotifier.set(store.set, null);
+    } catch {
+      if (mounted()) showMessage('Could not save your choice on this device. Please try again.', true);
+      return;
+    }
+    if (mounted()) go('/welcome');
+  }, [store, go, mounted]);
+}
+
+/** Signs out; the session's change moves the page on, a failure is shown. */
+export async function signOutShowingError(
+  auth: { signOut: () => Promise<void> },
+  mounted: () => boolean,
+): Promise<void> {
+  try {
+    await auth.signOut();
+  } catch (error) {
+    if (mounted()) showMessage(friendlyAuthError(error), true);
+  }
 }

@@ -1,12 +1,21 @@
 import { Box, Button, TextField } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
-import { useRef, useState, type FormEvent } from 'react';
-import { AppModeNotifier } from '../../../core/app-mode';
+import { useRef, useState } from 'react';
 import { authRepositoryProvider, friendlyAuthError, validateEmail } from '../data/auth-repository';
 import { validateLoginPassword } from './entry-validators';
-import { enterMovesTo, enterSubmits, useMounted, useRouteVerbs } from './form-support';
+import {
+  emailFieldProps,
+  enterMovesTo,
+  enterSubmits,
+  showFieldErrors,
+  submitsForm,
+  useBackToWelcome,
+  useBusyWork,
+  useMounted,
+  useRouteVerbs,
+} from './form-support';
 import { GoogleButton } from './google-button';
-import { AuthScaffold, BusyButton, OrDivider, showMessage } from '../../../core/ui';
+import { AuthScaffold, BusyButton, OrDivider } from '../../../core/ui';
 import { loginDraftProvider } from './login-draft';
 import { PasswordField } from './password-field';
 
@@ -21,6 +30,8 @@ export function LoginScreen() {
   const auth = useAtomValue(authRepositoryProvider);
   const mounted = useMounted();
   const { go, push } = useRouteVerbs();
+  const { busy, run } = useBusyWork(mounted);
+  const switchToOffline = useBackToWelcome(mounted);
 
   const [draft] = useState(() => {
     const kept = store.get(loginDraftProvider);
@@ -30,42 +41,22 @@ export function LoginScreen() {
   const [email, setEmail] = useState(draft?.email ?? '');
   const [password, setPassword] = useState(draft?.password ?? '');
   const [errors, setErrors] = useState<FieldErrors>({});
-  const [busy, setBusy] = useState(false);
   const [hidePassword, setHidePassword] = useState(true);
   const passwordRef = useRef<HTMLInputElement>(null);
 
   const submit = async () => {
     const found = { email: validateEmail(email), password: validateLoginPassword(password) };
-    setErrors(found);
-    if (found.email || found.password) return;
-    setBusy(true);
-    try {
-      await auth.signInWithPassword(email, password);
-    } catch (error) {
-      if (mounted()) showMessage(friendlyAuthError(error), true);
-    } finally {
-      if (mounted()) setBusy(false);
-    }
+    if (showFieldErrors(found, setErrors)) return;
+    await run(() => auth.signInWithPassword(email, password), friendlyAuthError);
   };
 
-  const onSubmit = (event: FormEvent) => {
-    event.preventDefault();
+  const onSubmit = submitsForm(() => {
     if (!busy) void submit();
-  };
+  });
 
   const forgotPassword = () => {
     store.set(loginDraftProvider, { email, password });
     push('/forgot-password');
-  };
-
-  const switchToOffline = async () => {
-    try {
-      await AppModeNotifier.set(store.set, null);
-    } catch {
-      if (mounted()) showMessage('Could not save your choice on this device. Please try again.', true);
-      return;
-    }
-    if (mounted()) go('/welcome');
   };
 
   return (
@@ -74,25 +65,8 @@ export function LoginScreen() {
       <OrDivider />
       <Box component="form" noValidate onSubmit={onSubmit} sx={{ display: 'flex', flexDirection: 'column' }}>
         <TextField
-          label="Email"
-          value={email}
-          onChange={(e) => setEmail(e.target.value)}
-          type="text"
-          autoComplete="email"
-          error={!!errors.email}
-          helperText={errors.email}
+          {...emailFieldProps(email, setEmail, errors.email, 'next')}
           onKeyDown={enterMovesTo(passwordRef)}
-          fullWidth
-          margin="dense"
-          slotProps={{
-            htmlInput: {
-              inputMode: 'email',
-              autoCapitalize: 'none',
-              autoCorrect: 'off',
-              spellCheck: false,
-              enterKeyHint: 'next',
-            },
-          }}
         />
         <PasswordField
           label="Password"

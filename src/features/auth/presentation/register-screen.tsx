@@ -9,7 +9,7 @@ import {
   TextField,
 } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { useRef, useState, type FormEvent } from 'react';
+import { useRef, useState } from 'react';
 import {
   authRepositoryProvider,
   friendlyAuthError,
@@ -17,9 +17,20 @@ import {
   validateNewPassword,
 } from '../data/auth-repository';
 import { validateConfirmation, validateFullName } from './entry-validators';
-import { enterMovesTo, enterSubmits, useMounted, useRouteVerbs } from './form-support';
+import {
+  emailFieldProps,
+  enterMovesTo,
+  enterSubmits,
+  fieldProps,
+  showFieldErrors,
+  submitsForm,
+  useBusyWork,
+  useMounted,
+  useRouteVerbs,
+  wordsInput,
+} from './form-support';
 import { GoogleButton } from './google-button';
-import { AuthScaffold, BusyButton, OrDivider, showMessage } from '../../../core/ui';
+import { AuthScaffold, BusyButton, OrDivider } from '../../../core/ui';
 import { PasswordField } from './password-field';
 
 interface FieldErrors {
@@ -34,13 +45,13 @@ export function RegisterScreen() {
   const auth = useAtomValue(authRepositoryProvider);
   const mounted = useMounted();
   const { go } = useRouteVerbs();
+  const { busy, run } = useBusyWork(mounted);
 
   const [fullName, setFullName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({});
-  const [busy, setBusy] = useState(false);
   const [hidePassword, setHidePassword] = useState(true);
   const [confirmationFor, setConfirmationFor] = useState<string | null>(null);
   const emailRef = useRef<HTMLInputElement>(null);
@@ -55,23 +66,14 @@ export function RegisterScreen() {
       password: validateNewPassword(password),
       confirm: validateConfirmation(confirm, password),
     };
-    setErrors(found);
-    if (found.fullName || found.email || found.password || found.confirm) return;
-    setBusy(true);
-    try {
+    if (showFieldErrors(found, setErrors)) return;
+    await run(async () => {
       const signedIn = await auth.signUp({ email, fullName, password });
       if (!signedIn && mounted()) setConfirmationFor(email.trim());
-    } catch (error) {
-      if (mounted()) showMessage(friendlyAuthError(error), true);
-    } finally {
-      if (mounted()) setBusy(false);
-    }
+    }, friendlyAuthError);
   };
 
-  const onSubmit = (event: FormEvent) => {
-    event.preventDefault();
-    void submit();
-  };
+  const onSubmit = submitsForm(() => void submit());
 
   const closeConfirmation = () => {
     setConfirmationFor(null);
@@ -85,37 +87,15 @@ export function RegisterScreen() {
       <Box component="form" noValidate onSubmit={onSubmit} sx={{ display: 'flex', flexDirection: 'column' }}>
         <TextField
           label="Full name"
-          value={fullName}
-          onChange={(e) => setFullName(e.target.value)}
+          {...fieldProps(fullName, setFullName, errors.fullName)}
           autoComplete="name"
-          error={!!errors.fullName}
-          helperText={errors.fullName}
           onKeyDown={enterMovesTo(emailRef)}
-          fullWidth
-          margin="dense"
-          slotProps={{ htmlInput: { autoCapitalize: 'words', enterKeyHint: 'next' } }}
+          slotProps={wordsInput}
         />
         <TextField
-          label="Email"
-          value={email}
-          onChange={(e) => setEmail(e.target.value)}
-          type="text"
-          autoComplete="email"
-          error={!!errors.email}
-          helperText={errors.email}
+          {...emailFieldProps(email, setEmail, errors.email, 'next')}
           inputRef={emailRef}
           onKeyDown={enterMovesTo(passwordRef)}
-          fullWidth
-          margin="dense"
-          slotProps={{
-            htmlInput: {
-              inputMode: 'email',
-              autoCapitalize: 'none',
-              autoCorrect: 'off',
-              spellCheck: false,
-              enterKeyHint: 'next',
-            },
-          }}
         />
         <PasswordField
           label="Password"

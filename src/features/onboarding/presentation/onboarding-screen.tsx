@@ -1,10 +1,21 @@
 import { Box, Button, TextField } from '@mui/material';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useRef, useState, type FormEvent } from 'react';
-import { authRepositoryProvider, friendlyAuthError } from '../../auth/data/auth-repository';
+import { useRef, useState } from 'react';
+import { authRepositoryProvider } from '../../auth/data/auth-repository';
 import { sessionProvider, sessionRepositoryProvider } from '../../session/session-providers';
-import { enterMovesTo, errorText, useMounted } from '../../auth/presentation/form-support';
-import { AuthScaffold, BusyButton, showMessage } from '../../../core/ui';
+import {
+  enterMovesTo,
+  errorText,
+  fieldProps,
+  phoneInput,
+  showFieldErrors,
+  signOutShowingError,
+  submitsForm,
+  useBusyWork,
+  useMounted,
+  wordsInput,
+} from '../../auth/presentation/form-support';
+import { AuthScaffold, BusyButton } from '../../../core/ui';
 import { validateBranchName, validateBusinessName } from './onboarding-validators';
 
 interface FieldErrors {
@@ -18,13 +29,13 @@ export function OnboardingScreen() {
   const auth = useAtomValue(authRepositoryProvider);
   const invalidateSession = useSetAtom(sessionProvider.invalidate);
   const mounted = useMounted();
+  const { busy, run } = useBusyWork(mounted);
 
   const [businessName, setBusinessName] = useState('');
   const [branchName, setBranchName] = useState('Main Branch');
   const [phone, setPhone] = useState('');
   const [address, setAddress] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({});
-  const [busy, setBusy] = useState(false);
   const branchRef = useRef<HTMLInputElement>(null);
   const phoneRef = useRef<HTMLInputElement>(null);
   const addressRef = useRef<HTMLTextAreaElement>(null);
@@ -35,84 +46,56 @@ export function OnboardingScreen() {
       businessName: validateBusinessName(businessName),
       branchName: validateBranchName(branchName),
     };
-    setErrors(found);
-    if (found.businessName || found.branchName) return;
-    setBusy(true);
-    try {
-      await sessions.provisionBusiness({ address, branchName, businessName, phone });
-      invalidateSession();
-    } catch (error) {
-      if (mounted()) showMessage(`Could not create the business: ${errorText(error)}`, true);
-    } finally {
-      if (mounted()) setBusy(false);
-    }
+    if (showFieldErrors(found, setErrors)) return;
+    await run(
+      async () => {
+        await sessions.provisionBusiness({ address, branchName, businessName, phone });
+        invalidateSession();
+      },
+      (error) => `Could not create the business: ${errorText(error)}`,
+    );
   };
 
-  const signOut = async () => {
-    try {
-      await auth.signOut();
-    } catch (error) {
-      if (mounted()) showMessage(friendlyAuthError(error), true);
-    }
-  };
+  const signOut = () => signOutShowingError(auth, mounted);
 
-  const onSubmit = (event: FormEvent) => {
-    event.preventDefault();
-    void submit();
-  };
+  const onSubmit = submitsForm(() => void submit());
 
   return (
     <AuthScaffold title="Set up your business" subtitle="Currency: LKR (Rs.) · Timezone: Asia/Colombo">
       <Box component="form" noValidate onSubmit={onSubmit} sx={{ display: 'flex', flexDirection: 'column' }}>
         <TextField
           label="Business name"
-          value={businessName}
-          onChange={(e) => setBusinessName(e.target.value)}
+          {...fieldProps(businessName, setBusinessName, errors.businessName)}
           autoComplete="organization"
-          error={!!errors.businessName}
-          helperText={errors.businessName}
           onKeyDown={enterMovesTo(branchRef)}
-          fullWidth
-          margin="dense"
-          slotProps={{ htmlInput: { autoCapitalize: 'words', enterKeyHint: 'next' } }}
+          slotProps={wordsInput}
         />
         <TextField
           label="Branch name"
-          value={branchName}
-          onChange={(e) => setBranchName(e.target.value)}
+          {...fieldProps(branchName, setBranchName, errors.branchName)}
           autoComplete="off"
-          error={!!errors.branchName}
-          helperText={errors.branchName}
           inputRef={branchRef}
           onKeyDown={enterMovesTo(phoneRef)}
-          fullWidth
-          margin="dense"
-          slotProps={{ htmlInput: { autoCapitalize: 'words', enterKeyHint: 'next' } }}
+          slotProps={wordsInput}
         />
         <TextField
           label="Phone (optional)"
-          value={phone}
-          onChange={(e) => setPhone(e.target.value)}
+          {...fieldProps(phone, setPhone)}
           type="tel"
           autoComplete="tel"
           placeholder="077 123 4567"
           inputRef={phoneRef}
           onKeyDown={enterMovesTo(addressRef)}
-          fullWidth
-          margin="dense"
-          slotProps={{ htmlInput: { inputMode: 'tel', enterKeyHint: 'next' } }}
+          slotProps={phoneInput}
         />
         <TextField
           label="Address (optional)"
-          value={address}
-          onChange={(e) => setAddress(e.target.value)}
+          {...fieldProps(address, setAddress)}
           autoComplete="street-address"
           multiline
           minRows={2}
           maxRows={2}
           inputRef={addressRef}
-          fullWidth
-          margin="dense"
         />
         <Box sx={{ mt: 2.5, display: 'flex', flexDirection: 'column' }}>
           <BusyButton label="Create business" busy={busy} onPressed={() => void submit()} />
