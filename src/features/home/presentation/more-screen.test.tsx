@@ -32,6 +32,7 @@ import {
 import { fakeBackendPerTest } from '../../../test-support/fake-backend/vitest-hooks';
 import { Ready, SessionContext } from '../../session/data/session-models';
 import { MoreScreen } from './more-screen';
+import { shellTabProvider } from './shell-tabs';
 
 interface Harness {
   shop: TestShop;
@@ -45,7 +46,9 @@ interface Harness {
 
 let h: Harness;
 
-function mount(): Harness {
+function mount(
+  tab = 'more',
+): Harness & { store: ReturnType<typeof createStore>; manifestReads: () => number } {
   const shop = openTestShop({ shopName: 'Rosa Stores' });
   const prefs = new MemoryPreferences({ app_mode: 'offline' });
   const printer = new RecordingBluetoothPrinter({ id: 'dev-1', name: 'XP-58 Printer' });
@@ -67,6 +70,7 @@ function mount(): Harness {
     },
   };
   const store = createStore();
+  store.set(shellTabProvider, tab);
   store.set(sharedPreferencesProvider, prefs);
   store.set(buildConfigProvider, {
     ...fakeConfig,
@@ -80,8 +84,12 @@ function mount(): Harness {
   store.set(linksProvider, links);
   store.set(filesProvider, new MemoryFileStore());
   store.set(serviceWorkerUpdatesProvider, new ServiceWorkerUpdates(null, () => {}));
+  let reads = 0;
   store.set(updateFetchProvider, {
-    fetch: (async () => new Response('{}', { status: 404 })) as typeof fetch,
+    fetch: (async () => {
+      reads += 1;
+      return new Response('{}', { status: 404 });
+    }) as typeof fetch,
   });
   const state = loadLocalSession(shop.db);
   if (!(state instanceof Ready)) throw new Error('no offline session');
@@ -96,7 +104,7 @@ function mount(): Harness {
       <MessageHost />
     </Provider>,
   );
-  return { shop, prefs, printer, picker, app, links, restoreOutcome };
+  return { shop, prefs, printer, picker, app, links, restoreOutcome, store, manifestReads: () => reads };
 }
 
 const row = (title: RegExp | string) => screen.getByRole('button', { name: title });
@@ -175,6 +183,20 @@ describe('More hub in offline mode', () => {
   });
 });
 
+describe('the hub behind another tab', () => {
+  it('is built, and checks for an update, only once its tab is shown', async () => {
+    const m = mount('home');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(screen.queryByRole('heading', { name: 'More' })).toBeNull();
+    expect(m.manifestReads()).toBe(0);
+    act(() => m.store.set(shellTabProvider, 'more'));
+    expect(await screen.findByRole('heading', { name: 'More' })).toBeInTheDocument();
+    await waitFor(() => expect(m.manifestReads()).toBe(1));
+    act(() => m.store.set(shellTabProvider, 'home'));
+    expect(screen.getByRole('heading', { name: 'More' })).toBeInTheDocument();
+  });
+});
+
 describe('restoring a backup', () => {
   beforeEach(() => {
     h = mount();
@@ -227,6 +249,7 @@ describe('More hub in cloud mode', () => {
     const prefs = signedInPreferences(fakeUser({ id: 'u1', email: 'clerk@shop.lk' }));
     prefs.values.set('app_mode', 'cloud');
     const store = createStore();
+    store.set(shellTabProvider, 'more');
     store.set(sharedPreferencesProvider, prefs);
     store.set(buildConfigProvider, fakeConfig);
     store.set(supabaseProvider, fakeBackendClient(fake.current, { prefs }));

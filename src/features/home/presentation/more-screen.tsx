@@ -43,6 +43,7 @@ import { posRepositoryProvider, posSetupProvider } from '../../pos/data/pos-prov
 import { useChoosePrinter } from '../../pos/receipt/choose-printer';
 import { printerServiceProvider } from '../../pos/receipt/printer-service';
 import type { SessionContext } from '../../session/data/session-models';
+import { shellTabProvider } from './shell-tabs';
 import { moreLayout, siteText, supportNumberText, type MoreRow } from './more-screen-layout';
 import {
   RestartDialogHost,
@@ -58,8 +59,19 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** The More tab: every feature without a tab of its own, and the device's own settings. */
+/**
+ * The More tab: every feature without a tab of its own, and the device's own settings. The shell
+ * mounts every tab at once; the hub is built the first time its tab is shown (so the update check
+ * runs when the hub first needs it) and kept from then on.
+ */
 export function MoreScreen({ session }: { session: SessionContext }) {
+  const tab = useAtomValue(shellTabProvider);
+  const [shown, setShown] = useState(tab === 'more');
+  if (!shown && tab === 'more') setShown(true);
+  return shown ? <MoreHub session={session} /> : null;
+}
+
+function MoreHub({ session }: { session: SessionContext }) {
   const p = usePalette();
   const store = useStore();
   const navigate = useNavigate();
