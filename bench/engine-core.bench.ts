@@ -1,64 +1,31 @@
 // Engine operations against the same statements issued straight on better-sqlite3 (the floor):
 // a stock adjustment of 5 lines, and the creation of a shop.
-import Database from 'better-sqlite3';
 import { openNodeLocalDb } from '../src/offline/local-db-node';
 import { OfflineEngine } from '../src/offline/engine/offline-engine';
 import { defaultShopSettings } from '../src/offline/engine/shop';
 import { defaultDocumentPrefixes } from '../src/offline/engine/core';
 import { defaultExpenseCategories } from '../src/offline/schema/local-schema';
-import { printRatio, timePerRun } from './support';
+import {
+  bareCopy,
+  documentNumberFloor,
+  INSERT_MOVEMENT,
+  printRatio,
+  seedStockedShop,
+  timePerRun,
+} from './support';
 
 const LINES = 5;
 
 function benchAdjustment(): void {
   const db = openNodeLocalDb(':memory:');
-  const engine = new OfflineEngine(db);
-  const businessId = engine.createShop({
-    shopName: 'Bench',
-    ownerName: 'O',
-    branchName: '',
-    phone: null,
-    address: null,
-  });
-  const branchId = String(db.selectOne('SELECT id FROM branches')!['id']);
-  const now = db.now();
-  const variants: string[] = [];
-  for (let i = 0; i < LINES; i++) {
-    const productId = db.insert('products', {
-      business_id: businessId,
-      name: `P${i}`,
-      created_at: now,
-      updated_at: now,
-    });
-    variants.push(
-      db.insert('product_variants', {
-        business_id: businessId,
-        product_id: productId,
-        sku: `S${i}`,
-        created_at: now,
-      }),
-    );
-  }
-  engine.adjustStock(
-    businessId,
-    branchId,
-    variants.map((v) => ({ variant_id: v, quantity_change: 1_000_000, unit_cost: 3 })),
-    null,
-    'opening',
-  );
+  const { engine, businessId, branchId, variants } = seedStockedShop(db, LINES, 1_000_000);
 
   // The very same database for the floor.
-  const bare = new Database(Buffer.from(db.exportBytes()));
-  bare.pragma('foreign_keys = ON');
+  const bare = bareCopy(db);
+  const nextNumber = documentNumberFloor(bare);
   const q = {
     begin: bare.prepare('BEGIN IMMEDIATE'),
     commit: bare.prepare('COMMIT'),
-    seq: bare.prepare(
-      'SELECT prefix, next_number, padding FROM document_sequences WHERE business_id = ? AND doc_type = ?',
-    ),
-    bump: bare.prepare(
-      'UPDATE document_sequences SET next_number = next_number + 1 WHERE business_id = ? AND doc_type = ?',
-    ),
     adj: bare.prepare(
       'INSERT INTO stock_adjustments (id, business_id, branch_id, adjustment_number, reason, notes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     ),
@@ -68,9 +35,7 @@ function benchAdjustment(): void {
     ),
     stock: bare.prepare('SELECT * FROM inventory WHERE branch_id = ? AND variant_id = ?'),
     setStock: bare.prepare('UPDATE inventory SET quantity = ?, avg_cost = ?, updated_at = ? WHERE id = ?'),
-    move: bare.prepare(
-      'INSERT INTO inventory_movements (id, business_id, branch_id, variant_id, type, quantity_before, quantity_change, quantity_after, unit_cost, avg_cost_after, reference_type, reference_id, reference_number, notes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    ),
+    move: bare.prepare(INSERT_MOVEMENT),
     item: bare.prepare(
       'INSERT INTO stock_adjustment_items (id, adjustment_id, variant_id, quantity_before, quantity_change, unit_cost, notes) VALUES (?, ?, ?, ?, ?, ?, ?)',
     ),
@@ -79,9 +44,7 @@ function benchAdjustment(): void {
   const lines = variants.map((v) => ({ variant_id: v, quantity_change: -1, notes: null }));
   const floor = () => {
     q.begin.run();
-    const s = q.seq.get(businessId, 'adjustment') as { prefix: string; next_number: number; padding: number };
-    q.bump.run(businessId, 'adjustment');
-    const number = `${s.prefix}-${String(s.next_number).padStart(s.padding, '0')}`;
+    const number = nextNumber(businessId, 'adjustment');
     const id = crypto.randomUUID();
     const at = new Date().toISOString();
     q.adj.run(id, businessId, branchId, number, 'damage', null, at);
@@ -138,8 +101,7 @@ function benchAdjustment(): void {
 function benchShop(): void {
   const db = openNodeLocalDb(':memory:');
   const engine = new OfflineEngine(db);
-  const bare = new Database(Buffer.from(db.exportBytes()));
-  bare.pragma('foreign_keys = ON');
+  const bare = bareCopy(db);
   const ins = (sql: string) => bare.prepare(sql);
   const q = {
     begin: ins('BEGIN IMMEDIATE'),

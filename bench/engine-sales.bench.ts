@@ -4,7 +4,7 @@
 // (sqlite-wasm on OPFS, called over the worker bridge) against the in-process Node figure.
 import Database from 'better-sqlite3';
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openNodeLocalDb } from '../src/offline/local-db-node';
@@ -14,7 +14,15 @@ import type { CompleteSaleInput } from '../src/offline/engine/sales';
 import { chromium } from 'playwright-core';
 // @ts-expect-error plain JavaScript module shared with `npm start`
 import { startStaticServer } from '../scripts/static-server.mjs';
-import { printRatio, timePerRun } from './support';
+import { chromiumPath } from '../e2e/support/chromium-path';
+import {
+  bareCopy,
+  documentNumberFloor,
+  INSERT_MOVEMENT,
+  printRatio,
+  seedStockedShop,
+  timePerRun,
+} from './support';
 
 const LINES = 5;
 const MANY = 10_000;
@@ -31,43 +39,10 @@ interface Shop {
 
 function seedShop(path: string): Shop {
   const db = openNodeLocalDb(path);
-  const engine = new OfflineEngine(db);
-  const businessId = engine.createShop({
-    shopName: 'Bench',
-    ownerName: 'O',
-    branchName: '',
-    phone: null,
-    address: null,
-  });
+  const { engine, businessId, branchId, variants } = seedStockedShop(db, LINES, 10_000_000);
   const one = (sql: string) => String(db.selectOne(sql, [businessId])!['id']);
-  const branchId = one('SELECT id FROM branches WHERE business_id = ?');
   const walkInId = one('SELECT id FROM customers WHERE business_id = ? AND is_walk_in = 1');
   const registerId = one('SELECT id FROM cash_registers WHERE business_id = ?');
-  const now = db.now();
-  const variants: string[] = [];
-  for (let i = 0; i < LINES; i++) {
-    const productId = db.insert('products', {
-      business_id: businessId,
-      name: `P${i}`,
-      created_at: now,
-      updated_at: now,
-    });
-    variants.push(
-      db.insert('product_variants', {
-        business_id: businessId,
-        product_id: productId,
-        sku: `S${i}`,
-        created_at: now,
-      }),
-    );
-  }
-  engine.adjustStock(
-    businessId,
-    branchId,
-    variants.map((v) => ({ variant_id: v, quantity_change: 10_000_000, unit_cost: 3 })),
-    null,
-    'opening',
-  );
   const shiftId = engine.openRegisterSession({ registerId, openingCash: 1000, notes: null });
   return { db, engine, businessId, branchId, walkInId, shiftId, variants };
 }
@@ -104,15 +79,10 @@ function saleOf(shop: Shop): CompleteSaleInput {
 /** The engine's statements for one such sale, prepared once on a bare connection. */
 function floorOf(bare: Database.Database, shop: Shop): () => void {
   const p = (sql: string) => bare.prepare(sql);
+  const nextNumber = documentNumberFloor(bare);
   const q = {
     begin: p('BEGIN IMMEDIATE'),
     commit: p('COMMIT'),
-    seq: p(
-      'SELECT prefix, next_number, padding FROM document_sequences WHERE business_id = ? AND doc_type = ?',
-    ),
-    bump: p(
-      'UPDATE document_sequences SET next_number = next_number + 1 WHERE business_id = ? AND doc_type = ?',
-    ),
     sale: p(
       'INSERT INTO sales (id, business_id, branch_id, invoice_number, status, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     ),
@@ -126,9 +96,7 @@ function floorOf(bare: Database.Database, shop: Shop): () => void {
     stock: p('SELECT * FROM inventory WHERE branch_id = ? AND variant_id = ?'),
     negative: p('SELECT inventory FROM settings WHERE business_id = ?'),
     setStock: p('UPDATE inventory SET quantity = ?, avg_cost = ?, updated_at = ? WHERE id = ?'),
-    move: p(
-      'INSERT INTO inventory_movements (id, business_id, branch_id, variant_id, type, quantity_before, quantity_change, quantity_after, unit_cost, avg_cost_after, reference_type, reference_id, reference_number, notes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    ),
+    move: p(INSERT_MOVEMENT),
     item: p(
       'INSERT INTO sale_items (id, sale_id, business_id, variant_id, product_name, variant_name, sku, quantity, unit_price, unit_cost, discount_type, discount_value, discount_amount, tax_rate, tax_amount, tax_mode, line_total, notes) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
     ),
@@ -150,9 +118,7 @@ function floorOf(bare: Database.Database, shop: Shop): () => void {
   return () => {
     const at = new Date().toISOString();
     q.begin.run();
-    const s = q.seq.get(businessId, 'sale') as { prefix: string; next_number: number; padding: number };
-    q.bump.run(businessId, 'sale');
-    const number = `${s.prefix}-${String(s.next_number).padStart(s.padding, '0')}`;
+    const number = nextNumber(businessId, 'sale');
     const saleId = crypto.randomUUID();
     q.sale.run(saleId, businessId, branchId, number, 'draft', at);
     q.customer.get(shop.walkInId);
@@ -236,8 +202,7 @@ function floorOf(bare: Database.Database, shop: Shop): () => void {
 
 function benchPerSale(): number {
   const shop = seedShop(':memory:');
-  const bare = new Database(Buffer.from(shop.db.exportBytes()));
-  bare.pragma('foreign_keys = ON');
+  const bare = bareCopy(shop.db);
   const input = saleOf(shop);
   const subject = () => {
     shop.engine.completeSale(input);
@@ -282,18 +247,13 @@ function benchMany(): void {
   }
 }
 
+/** The system Chromium, or null when there is none. */
 function systemChromium(): string | null {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
+  try {
+    return chromiumPath();
+  } catch {
+    return null;
   }
-  return null;
 }
 
 const CHROMIUM_SALES = Number(process.env.CHROMIUM_SALES ?? 200);

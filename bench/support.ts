@@ -1,3 +1,7 @@
+import Database from 'better-sqlite3';
+import type { LocalDb } from '../src/offline/local-db';
+import { OfflineEngine } from '../src/offline/engine/offline-engine';
+
 /** Times `fn` over `iterations` runs after a warm-up; gives milliseconds per run. */
 export function timePerRun(fn: () => void, iterations: number, warmup = Math.min(50, iterations)): number {
   for (let i = 0; i < warmup; i++) fn();
@@ -14,3 +18,70 @@ export function printRatio(label: string, subjectMs: number, floorMs: number): v
     `${label}: ${subjectMs.toFixed(4)} ms vs ${floorMs.toFixed(4)} ms floor, ratio ${ratio.toFixed(2)}x`,
   );
 }
+
+/** A new shop on `db` with `lines` products, each given `opening` units of stock at 3. */
+export function seedStockedShop(db: LocalDb, lines: number, opening: number) {
+  const engine = new OfflineEngine(db);
+  const businessId = engine.createShop({
+    shopName: 'Bench',
+    ownerName: 'O',
+    branchName: '',
+    phone: null,
+    address: null,
+  });
+  const branchId = String(db.selectOne('SELECT id FROM branches WHERE business_id = ?', [businessId])!['id']);
+  const now = db.now();
+  const variants: string[] = [];
+  for (let i = 0; i < lines; i++) {
+    const productId = db.insert('products', {
+      business_id: businessId,
+      name: `P${i}`,
+      created_at: now,
+      updated_at: now,
+    });
+    variants.push(
+      db.insert('product_variants', {
+        business_id: businessId,
+        product_id: productId,
+        sku: `S${i}`,
+        created_at: now,
+      }),
+    );
+  }
+  engine.adjustStock(
+    businessId,
+    branchId,
+    variants.map((v) => ({ variant_id: v, quantity_change: opening, unit_cost: 3 })),
+    null,
+    'opening',
+  );
+  return { engine, businessId, branchId, variants };
+}
+
+/** The very same database on a bare better-sqlite3 connection, for the floor. */
+export function bareCopy(db: LocalDb): Database.Database {
+  const bare = new Database(Buffer.from(db.exportBytes()));
+  bare.pragma('foreign_keys = ON');
+  return bare;
+}
+
+/** The floor's taking of the next document number, as the engine does it. */
+export function documentNumberFloor(
+  bare: Database.Database,
+): (businessId: string, docType: string) => string {
+  const seq = bare.prepare(
+    'SELECT prefix, next_number, padding FROM document_sequences WHERE business_id = ? AND doc_type = ?',
+  );
+  const bump = bare.prepare(
+    'UPDATE document_sequences SET next_number = next_number + 1 WHERE business_id = ? AND doc_type = ?',
+  );
+  return (businessId, docType) => {
+    const s = seq.get(businessId, docType) as { prefix: string; next_number: number; padding: number };
+    bump.run(businessId, docType);
+    return `${s.prefix}-${String(s.next_number).padStart(s.padding, '0')}`;
+  };
+}
+
+/** The floor's insert of one inventory movement. */
+export const INSERT_MOVEMENT =
+  'INSERT INTO inventory_movements (id, business_id, branch_id, variant_id, type, quantity_before, quantity_change, quantity_after, unit_cost, avg_cost_after, reference_type, reference_id, reference_number, notes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
