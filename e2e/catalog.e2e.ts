@@ -1,10 +1,11 @@
-// The catalogue journey of an offline shop in the real worker and OPFS database: a product with
-// variants and opening stock, found by search, its stock adjusted, archived and restored.
+// The catalogue journeys: an offline shop in the real worker and OPFS database, and a cloud shop
+// against the fake backend: a product with opening stock found by search, adjusted, archived and restored.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { json } from '../src/test-support/fake-backend/answers';
+import { authSessionBody, fakeUser, json, rows } from '../src/test-support/fake-backend/answers';
+import { CatalogBackendSim } from '../src/features/catalog/data/cloud-catalog-repository.test-backend';
 import { FakeBackend } from '../src/test-support/fake-backend/fake-backend';
-import { routeFakeBackend } from '../src/test-support/fake-backend/playwright-route';
+import { DEV_BACKEND_URL, routeFakeBackend } from '../src/test-support/fake-backend/playwright-route';
 import { appUrl, freshPage, launchBrowser } from './support/browser';
 
 let browser: Browser;
@@ -95,6 +96,94 @@ describe('catalogue journey', () => {
     await page.reload();
     await page.getByText('Main Branch: 8').waitFor();
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('cloud: the same journey against the fake backend keeping the catalogue tables', async () => {
+    const backend = new FakeBackend();
+    backend.storage.publicObject('downloads', 'android.json', json({ version: '0.0.1', files: {} }), {
+      times: Infinity,
+    });
+    backend.rest('GET', 'profiles', { times: Infinity }, rows([{ id: 'u1', full_name: 'Nimal' }]));
+    backend.rest(
+      'GET',
+      'business_members',
+      { times: Infinity },
+      rows([
+        {
+          business_id: 'b1',
+          role: 'owner',
+          permissions: null,
+          status: 'active',
+          businesses: { id: 'b1', name: 'Kade', currency: 'LKR', deleted_at: null },
+        },
+      ]),
+    );
+    backend.rest('GET', 'notifications', { times: Infinity, optional: true }, rows([]));
+    const sim = new CatalogBackendSim(backend);
+    sim.tables.branches.push({
+      id: 'r1',
+      business_id: 'b1',
+      name: 'Main',
+      is_default: true,
+      is_active: true,
+    });
+    sim.tables.units.push({
+      id: 'u-pc',
+      business_id: 'b1',
+      name: 'Piece',
+      short_name: 'pc',
+      is_active: true,
+      deleted_at: null,
+    });
+
+    const { page, context } = await freshPage(browser);
+    await routeFakeBackend(context, backend);
+    const key = `sb-${new URL(DEV_BACKEND_URL).hostname.split('.')[0]}-auth-token`;
+    const signedIn = JSON.stringify(authSessionBody(fakeUser({ id: 'u1', email: 'nimal@shop.lk' })));
+    await context.addInitScript(
+      ([k, v]) => {
+        if (localStorage.getItem('app_mode')) return;
+        localStorage.setItem('app_mode', 'cloud');
+        localStorage.setItem(k as string, v as string);
+      },
+      [key, signedIn],
+    );
+    await page.goto(appUrl());
+    await waitForPath(page, (p) => p === '/home');
+    await page.getByRole('navigation').getByRole('button', { name: 'Products' }).click();
+    const tab = page.getByRole('tabpanel', { name: 'Products' });
+    await tab.getByText('No products yet').waitFor();
+
+    await tab.getByRole('button', { name: 'Product', exact: true }).click();
+    await waitForPath(page, (p) => p === '/products/new');
+    await page.getByLabel('Name *', { exact: true }).fill('Clay Pot');
+    await page.getByLabel('Selling price *').fill('850');
+    await page.getByLabel('Opening stock').fill('6');
+    await page.getByRole('button', { name: 'Create product' }).click();
+    await waitForPath(page, (p) => p === '/home');
+
+    await tab.getByLabel('Search products').fill('clay');
+    const tile = tab.getByRole('button', { name: 'Clay Pot' });
+    await tile.getByText('6 in stock').waitFor();
+    await tile.click();
+    await waitForPath(page, (p) => /^\/products\/[^/]+$/.test(p));
+    await page.getByText('Main: 6').waitFor();
+    await page.getByRole('button', { name: 'Adjust' }).click();
+    await page.getByRole('button', { name: 'Remove' }).click();
+    await page.getByLabel('Quantity').fill('2');
+    await page.getByRole('button', { name: 'Save adjustment' }).click();
+    await page.getByText('Main: 4').waitFor();
+    expect(sim.adjustments.at(-1)).toMatchObject({ reason: 'correction', items: [{ quantity_change: -2 }] });
+
+    await page.getByRole('button', { name: 'More' }).click();
+    await page.getByRole('menuitem', { name: 'Archive product' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Archive' }).click();
+    await page.getByText('This product is archived').waitFor();
+    await page.getByRole('button', { name: 'More' }).click();
+    await page.getByRole('menuitem', { name: 'Restore product' }).click();
+    await page.getByText('This product is archived').waitFor({ state: 'detached' });
+    expect(backend.unexpected).toEqual([]);
     await context.close();
   });
 });
