@@ -35,6 +35,7 @@ import {
   signOutShowingError,
   submitsForm,
   useBusyWork,
+  useHiddenPassword,
   useMounted,
   useRouteVerbs,
 } from '../../features/auth/presentation/form-support';
@@ -90,7 +91,7 @@ export function MoveToCloudScreen() {
   const [progress, setProgress] = useState<BackupProgress | null>(null);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [hidePassword, setHidePassword] = useState(true);
+  const hidePassword = useHiddenPassword();
   const [errors, setErrors] = useState<{ email?: string | null; password?: string | null }>({});
   const [asking, setAsking] = useState<Ask | null>(null);
   const [done, setDone] = useState<{ result: UploadResult; close: () => void } | null>(null);
@@ -195,8 +196,8 @@ export function MoveToCloudScreen() {
               label="Password"
               value={password}
               onChange={setPassword}
-              hidden={hidePassword}
-              onToggleHidden={() => setHidePassword((h) => !h)}
+              hidden={hidePassword.hidden}
+              onToggleHidden={hidePassword.toggle}
               autoComplete="current-password"
               error={errors.password}
               inputRef={passwordRef}

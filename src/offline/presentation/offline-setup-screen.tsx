@@ -4,10 +4,11 @@ import { useRef, useState } from 'react';
 import { AuthScaffold, BusyButton } from '../../core/ui';
 import { checkLength } from '../../features/auth/presentation/entry-validators';
 import {
+  addressFieldProps,
   enterMovesTo,
   errorText,
   fieldProps,
-  phoneInput,
+  phoneFieldProps,
   showFieldErrors,
   submitsForm,
   useBackToWelcome,
@@ -101,21 +102,13 @@ export function OfflineSetupScreen() {
         />
         <TextField
           label="Phone (printed on receipts)"
-          {...fieldProps(phone, setPhone)}
-          type="tel"
-          autoComplete="tel"
-          placeholder="077 123 4567"
+          {...phoneFieldProps(phone, setPhone)}
           inputRef={phoneRef}
           onKeyDown={enterMovesTo(addressRef)}
-          slotProps={phoneInput}
         />
         <TextField
           label="Address (printed on receipts)"
-          {...fieldProps(address, setAddress)}
-          autoComplete="street-address"
-          multiline
-          minRows={2}
-          maxRows={2}
+          {...addressFieldProps(address, setAddress)}
           inputRef={addressRef}
         />
         <Box sx={{ mt: 2.5, display: 'flex', flexDirection: 'column' }}>

@@ -101,8 +101,33 @@ export function emailFieldProps(
 /** Input hints of a name field followed by another field. */
 export const wordsInput = { htmlInput: { autoCapitalize: 'words', enterKeyHint: 'next' } } as const;
 
-/** Input hints of a phone number field followed by another field. */
-export const phoneInput = { htmlInput: { inputMode: 'tel', enterKeyHint: 'next' } } as const;
+/** A shop's phone number field, followed by another field. */
+export function phoneFieldProps(value: string, onChange: (value: string) => void) {
+  return {
+    ...fieldProps(value, onChange),
+    type: 'tel',
+    autoComplete: 'tel',
+    placeholder: '077 123 4567',
+    slotProps: { htmlInput: { inputMode: 'tel', enterKeyHint: 'next' } },
+  } as const;
+}
+
+/** A shop's address field: two lines. */
+export function addressFieldProps(value: string, onChange: (value: string) => void) {
+  return {
+    ...fieldProps(value, onChange),
+    autoComplete: 'street-address',
+    multiline: true,
+    minRows: 2,
+    maxRows: 2,
+  } as const;
+}
+
+/** The hide flag of a page's password fields, hidden at first. */
+export function useHiddenPassword(): { hidden: boolean; toggle: () => void } {
+  const [hidden, setHidden] = useState(true);
+  return { hidden, toggle: useCallback(() => setHidden((h) => !h), []) };
+}
 
 /** The form's own submit (Enter or the button) runs `submit` instead of loading a page. */
 export function submitsForm(submit: () => void) {

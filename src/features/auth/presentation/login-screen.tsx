@@ -11,6 +11,7 @@ import {
   submitsForm,
   useBackToWelcome,
   useBusyWork,
+  useHiddenPassword,
   useMounted,
   useRouteVerbs,
 } from './form-support';
@@ -41,7 +42,7 @@ export function LoginScreen() {
   const [email, setEmail] = useState(draft?.email ?? '');
   const [password, setPassword] = useState(draft?.password ?? '');
   const [errors, setErrors] = useState<FieldErrors>({});
-  const [hidePassword, setHidePassword] = useState(true);
+  const hidePassword = useHiddenPassword();
   const passwordRef = useRef<HTMLInputElement>(null);
 
   const submit = async () => {
@@ -72,8 +73,8 @@ export function LoginScreen() {
           label="Password"
           value={password}
           onChange={setPassword}
-          hidden={hidePassword}
-          onToggleHidden={() => setHidePassword((h) => !h)}
+          hidden={hidePassword.hidden}
+          onToggleHidden={hidePassword.toggle}
           autoComplete="current-password"
           error={errors.password}
           inputRef={passwordRef}

@@ -25,6 +25,7 @@ import {
   showFieldErrors,
   submitsForm,
   useBusyWork,
+  useHiddenPassword,
   useMounted,
   useRouteVerbs,
   wordsInput,
@@ -52,7 +53,7 @@ export function RegisterScreen() {
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({});
-  const [hidePassword, setHidePassword] = useState(true);
+  const hidePassword = useHiddenPassword();
   const [confirmationFor, setConfirmationFor] = useState<string | null>(null);
   const emailRef = useRef<HTMLInputElement>(null);
   const passwordRef = useRef<HTMLInputElement>(null);
@@ -101,8 +102,8 @@ export function RegisterScreen() {
           label="Password"
           value={password}
           onChange={setPassword}
-          hidden={hidePassword}
-          onToggleHidden={() => setHidePassword((h) => !h)}
+          hidden={hidePassword.hidden}
+          onToggleHidden={hidePassword.toggle}
           autoComplete="new-password"
           error={errors.password}
           helperText="8+ characters with upper, lower case and a number"
@@ -114,7 +115,7 @@ export function RegisterScreen() {
           label="Confirm password"
           value={confirm}
           onChange={setConfirm}
-          hidden={hidePassword}
+          hidden={hidePassword.hidden}
           autoComplete="new-password"
           error={errors.confirm}
           inputRef={confirmRef}

@@ -4,10 +4,11 @@ import { useRef, useState } from 'react';
 import { authRepositoryProvider } from '../../auth/data/auth-repository';
 import { sessionProvider, sessionRepositoryProvider } from '../../session/session-providers';
 import {
+  addressFieldProps,
   enterMovesTo,
   errorText,
   fieldProps,
-  phoneInput,
+  phoneFieldProps,
   showFieldErrors,
   signOutShowingError,
   submitsForm,
@@ -80,21 +81,13 @@ export function OnboardingScreen() {
         />
         <TextField
           label="Phone (optional)"
-          {...fieldProps(phone, setPhone)}
-          type="tel"
-          autoComplete="tel"
-          placeholder="077 123 4567"
+          {...phoneFieldProps(phone, setPhone)}
           inputRef={phoneRef}
           onKeyDown={enterMovesTo(addressRef)}
-          slotProps={phoneInput}
         />
         <TextField
           label="Address (optional)"
-          {...fieldProps(address, setAddress)}
-          autoComplete="street-address"
-          multiline
-          minRows={2}
-          maxRows={2}
+          {...addressFieldProps(address, setAddress)}
           inputRef={addressRef}
         />
         <Box sx={{ mt: 2.5, display: 'flex', flexDirection: 'column' }}>
