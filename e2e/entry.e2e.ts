@@ -21,6 +21,14 @@ async function waitForPath(page: Page, expected: string) {
 
 /** A fresh profile on the welcome page, its backend answered by the fake. */
 async function openWelcome(backend = new FakeBackend()) {
+  // The home screen's update check asks for the release manifest; this build is the newest.
+  backend.expect({
+    method: 'GET',
+    path: '/storage/v1/object/public/downloads/android.json',
+    times: Infinity,
+    optional: true,
+    reply: json({ version: '0.0.1', files: {} }),
+  });
   const session = await freshPage(browser);
   await routeFakeBackend(session.context, backend);
   await session.page.goto(appUrl());

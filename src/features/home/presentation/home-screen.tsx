@@ -1,7 +1,31 @@
+import { Box, Stack, Typography } from '@mui/material';
+import { useAtomValue } from 'jotai';
+import { AppMode, appModeProvider } from '../../../core/app-mode';
+import { UpdateBanner } from '../../../core/update-banner';
+import { InitialsAvatar } from '../../../core/ui';
+import { NotificationBell } from '../../notifications/notification-bell';
 import type { SessionContext } from '../../session/data/session-models';
 import { TabPlaceholder } from './tab-placeholder';
 
-/** The Home tab (the dashboard); a placeholder until the dashboard lands. */
-export function HomeScreen(_props: { session: SessionContext }) {
-  return <TabPlaceholder screen="HomeScreen" title="Home" />;
+/**
+ * The Home tab. Its header (the bell in cloud mode) and the update card are here already; the
+ * dashboard itself is a placeholder until it lands.
+ */
+export function HomeScreen({ session }: { session: SessionContext }) {
+  const cloud = useAtomValue(appModeProvider) === AppMode.cloud;
+  return (
+    <Box>
+      <Stack direction="row" spacing={1.5} sx={{ px: 2, pt: 2, alignItems: 'center' }}>
+        <InitialsAvatar name={session.fullName} size={48} />
+        <Typography variant="h6" sx={{ flex: 1, fontWeight: 800 }} noWrap>
+          {session.fullName.split(' ')[0]}
+        </Typography>
+        {cloud && <NotificationBell />}
+      </Stack>
+      <Box sx={{ px: 2, pt: 1 }}>
+        <UpdateBanner />
+      </Box>
+      <TabPlaceholder screen="HomeScreen" title="Home" />
+    </Box>
+  );
 }
