@@ -87,6 +87,14 @@ describe('router', () => {
     await screen.findByText("Couldn't reach Zuvadova. Check your internet connection.");
     expect(router.state.location.pathname).toBe('/loading');
     scriptOwner();
+    // The home tab's bell reads the business's notifications once it is shown.
+    fake.current.expect({
+      method: 'GET',
+      path: '/rest/v1/notifications',
+      optional: true,
+      times: Infinity,
+      reply: rows([]),
+    });
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/home'));
   });
