@@ -8,7 +8,7 @@ import type { PreparedStatement, RawRow, SqliteDriver, SqlValue } from './sqlite
 
 class WasmStatement implements PreparedStatement {
   readonly returnsRows: boolean;
-  readonly columnNames: readonly string[];
+  columnNames: readonly string[];
 
   constructor(private readonly stmt: WasmStatementHandle) {
     this.returnsRows = stmt.columnCount > 0;
@@ -20,7 +20,17 @@ class WasmStatement implements PreparedStatement {
     try {
       if (params.length > 0) stmt.bind(params);
       const rows: RawRow[] = [];
-      while (stmt.step()) rows.push(stmt.get({}));
+      // get({}) copies every column name out of wasm memory on each row; the names are read
+      // once here instead (again only if a re-prepare changed the column count).
+      const values: SqlValue[] = [];
+      while (stmt.step()) {
+        stmt.get(values);
+        let names = this.columnNames;
+        if (names.length !== stmt.columnCount) names = this.columnNames = stmt.getColumnNames();
+        const row: RawRow = {};
+        for (let i = 0; i < names.length; i++) row[names[i]!] = values[i] ?? null;
+        rows.push(row);
+      }
       return rows;
     } finally {
       stmt.reset(params.length > 0);
@@ -78,6 +88,19 @@ export class WasmSqliteDriver implements SqliteDriver {
     const writable = await file.createWritable();
     await writable.write(bytes as Uint8Array<ArrayBuffer>);
     await writable.close();
+  }
+
+  /**
+   * Keeps the file locked for the connection's life. Only this worker ever opens the live file
+   * (it holds the tab's Web Lock), so a transaction then skips the lock round, the cache check
+   * and creating and removing the journal file: the journal is still written and synced before
+   * each commit, and a transaction cut short is still rolled back at the next open. Called once
+   * the database is open, so the journal stays a rollback journal (in exclusive mode this VFS
+   * would accept WAL, which would leave the file unreadable to a plain connection such as the
+   * one a restore opens).
+   */
+  holdExclusiveLock(): void {
+    this.db.exec('PRAGMA locking_mode = EXCLUSIVE');
   }
 
   close(): void {
