@@ -315,10 +315,11 @@ describe('purchase refusals', () => {
     ['nothing returned', { line: 0 }, 'Nothing was returned'],
     ['more than received', { line: 6 }, 'Cannot return 6 -- only 5 were received'],
     ['a line of another purchase', { foreign: 1 }, 'does not belong to this purchase'],
-  ])('refuses a return with %s and uses no number', (_label, spec, message) => {
+  ])('refuses a return with %s and uses no number', (_label, shape, message) => {
     const shop = openTestShop();
     const { id, line } = received(shop);
-    const quantities: Record<string, number> = 'line' in spec ? { [line]: spec.line! } : { 'other-line': 1 };
+    const quantities: Record<string, number> =
+      'line' in shape ? { [line]: shape.line! } : { 'other-line': 1 };
     expect(() =>
       shop.engine.processPurchaseReturn({
         creditAmount: 0,

@@ -167,7 +167,7 @@ describe('processReturn refusals', () => {
     ['nothing to return', 'sale', { line: 0 }, 'Nothing was returned'],
     ['a line of another sale', 'sale', { other: 1 }, 'does not belong to this sale'],
     ['more than remains', 'sale', { line: 3 }, 'Cannot return 3 of Tea -- only 2 remain returnable'],
-  ])('refuses %s and uses no number', (_label, which, spec, message) => {
+  ])('refuses %s and uses no number', (_label, which, shape, message) => {
     const { shop, saleId, lineId } = workedSale();
     const other = sell(shop, [saleLine(addProduct(shop, { name: 'X', stock: 1 }).variantId)], {
       payments: [tender('card', 100)],
@@ -176,8 +176,8 @@ describe('processReturn refusals', () => {
       shop.db.selectOne('SELECT id FROM sale_items WHERE sale_id = ?', [other])!['id'],
     );
     const quantities: Record<string, number> = {};
-    if ('line' in spec) quantities[lineId] = spec.line as number;
-    if ('other' in spec) quantities[otherLine] = spec.other as number;
+    if ('line' in shape) quantities[lineId] = shape.line as number;
+    if ('other' in shape) quantities[otherLine] = shape.other as number;
     expect(() => giveBack(shop, { saleId: which === 'missing' ? 'missing' : saleId, quantities })).toThrow(
       message,
     );

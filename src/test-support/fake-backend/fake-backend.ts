@@ -58,7 +58,7 @@ export interface ExpectationHandle {
 }
 
 interface Pending extends ExpectationHandle {
-  readonly spec: Expectation;
+  readonly shape: Expectation;
   calls: FakeRequest[];
 }
 
@@ -136,17 +136,17 @@ function includes(whole: unknown, part: unknown): boolean {
   return Object.entries(part).every(([k, v]) => includes((whole as Record<string, unknown>)[k], v));
 }
 
-function specPairs(spec: QuerySpec): string[] {
+function specPairs(shape: QuerySpec): string[] {
   const out: string[] = [];
-  for (const [k, v] of Object.entries(spec)) {
+  for (const [k, v] of Object.entries(shape)) {
     for (const one of typeof v === 'string' ? [v] : v) out.push(`${k}=${one}`);
   }
   return out.sort();
 }
 
-function queryMatches(request: FakeRequest, spec: QuerySpec, exact: boolean): boolean {
+function queryMatches(request: FakeRequest, shape: QuerySpec, exact: boolean): boolean {
   const have = request.params.map(([k, v]) => `${k}=${v}`).sort();
-  const want = specPairs(spec);
+  const want = specPairs(shape);
   if (exact) return deepEqual(have, want);
   const pool = [...have];
   return want.every((w) => {
@@ -158,20 +158,20 @@ function queryMatches(request: FakeRequest, spec: QuerySpec, exact: boolean): bo
 }
 
 /** Why an expectation does not take a request, or null when it does. */
-function mismatch(spec: Expectation, request: FakeRequest): string | null {
-  if ((spec.method ?? 'GET').toUpperCase() !== request.method) return 'method';
-  if (typeof spec.path === 'string' ? spec.path !== request.path : !spec.path.test(request.path))
+function mismatch(shape: Expectation, request: FakeRequest): string | null {
+  if ((shape.method ?? 'GET').toUpperCase() !== request.method) return 'method';
+  if (typeof shape.path === 'string' ? shape.path !== request.path : !shape.path.test(request.path))
     return 'path';
-  if (spec.query && !queryMatches(request, spec.query, true)) return 'query';
-  if (spec.queryIncludes && !queryMatches(request, spec.queryIncludes, false)) return 'query';
-  if (spec.body !== undefined && !deepEqual(request.body, spec.body)) return 'body';
-  if (spec.bodyIncludes !== undefined && !includes(request.body, spec.bodyIncludes)) return 'body';
-  for (const [name, want] of Object.entries(spec.headers ?? {})) {
+  if (shape.query && !queryMatches(request, shape.query, true)) return 'query';
+  if (shape.queryIncludes && !queryMatches(request, shape.queryIncludes, false)) return 'query';
+  if (shape.body !== undefined && !deepEqual(request.body, shape.body)) return 'body';
+  if (shape.bodyIncludes !== undefined && !includes(request.body, shape.bodyIncludes)) return 'body';
+  for (const [name, want] of Object.entries(shape.headers ?? {})) {
     const have = request.headers[name.toLowerCase()];
     if (have == null) return `header ${name}`;
     if (typeof want === 'string' ? have !== want : !want.test(have)) return `header ${name}`;
   }
-  if (spec.match && !spec.match(request)) return 'match';
+  if (shape.match && !shape.match(request)) return 'match';
   return null;
 }
 
@@ -181,11 +181,11 @@ export function describeRequest(request: FakeRequest): string {
   return `${request.method} ${request.path}${query}${body}`;
 }
 
-function describeSpec(spec: Expectation): string {
-  if (spec.label) return spec.label;
-  const query = spec.query ?? spec.queryIncludes;
+function describeSpec(shape: Expectation): string {
+  if (shape.label) return shape.label;
+  const query = shape.query ?? shape.queryIncludes;
   const q = query ? '?' + specPairs(query).join('&') : '';
-  return `${(spec.method ?? 'GET').toUpperCase()} ${String(spec.path)}${q}`;
+  return `${(shape.method ?? 'GET').toUpperCase()} ${String(shape.path)}${q}`;
 }
 
 const encoder = new TextEncoder();
@@ -265,12 +265,12 @@ export class FakeBackend {
   constructor(private readonly options: FakeBackendOptions = {}) {}
 
   /** States one expected request. Expectations are tried in the order they were stated. */
-  expect(spec: Expectation): ExpectationHandle {
-    const times = spec.times ?? 1;
+  expect(shape: Expectation): ExpectationHandle {
+    const times = shape.times ?? 1;
     const entry: Pending = {
-      spec,
+      shape,
       calls: [],
-      label: describeSpec(spec),
+      label: describeSpec(shape),
       get done() {
         return this.calls.length >= times;
       },
@@ -283,15 +283,15 @@ export class FakeBackend {
   rest(
     method: string,
     table: string,
-    spec: Omit<Expectation, 'method' | 'path'> = {},
+    shape: Omit<Expectation, 'method' | 'path'> = {},
     reply?: Reply,
   ): ExpectationHandle {
-    return this.expect({ ...spec, method, path: `/rest/v1/${table}`, reply: reply ?? spec.reply });
+    return this.expect({ ...shape, method, path: `/rest/v1/${table}`, reply: reply ?? shape.reply });
   }
 
   /** A database function call: POST /rest/v1/rpc/<fn>. */
-  rpc(fn: string, spec: Omit<Expectation, 'method' | 'path'> = {}, reply?: Reply): ExpectationHandle {
-    return this.expect({ ...spec, method: 'POST', path: `/rest/v1/rpc/${fn}`, reply: reply ?? spec.reply });
+  rpc(fn: string, shape: Omit<Expectation, 'method' | 'path'> = {}, reply?: Reply): ExpectationHandle {
+    return this.expect({ ...shape, method: 'POST', path: `/rest/v1/rpc/${fn}`, reply: reply ?? shape.reply });
   }
 
   /** The authentication service's endpoints. */
@@ -305,31 +305,31 @@ export class FakeBackend {
         reply,
         label: `password sign-in ${body.email ?? ''}`.trim(),
       }),
-    signUp: (spec: { bodyIncludes?: unknown; redirectTo?: string }, reply: Reply) =>
+    signUp: (shape: { bodyIncludes?: unknown; redirectTo?: string }, reply: Reply) =>
       this.expect({
         method: 'POST',
         path: '/auth/v1/signup',
-        query: spec.redirectTo ? { redirect_to: spec.redirectTo } : undefined,
-        bodyIncludes: spec.bodyIncludes,
+        query: shape.redirectTo ? { redirect_to: shape.redirectTo } : undefined,
+        bodyIncludes: shape.bodyIncludes,
         reply,
         label: 'sign-up',
       }),
-    recover: (spec: { email?: string; redirectTo?: string }, reply: Reply = { status: 200, json: {} }) =>
+    recover: (shape: { email?: string; redirectTo?: string }, reply: Reply = { status: 200, json: {} }) =>
       this.expect({
         method: 'POST',
         path: '/auth/v1/recover',
-        query: spec.redirectTo ? { redirect_to: spec.redirectTo } : undefined,
-        bodyIncludes: spec.email !== undefined ? { email: spec.email } : undefined,
+        query: shape.redirectTo ? { redirect_to: shape.redirectTo } : undefined,
+        bodyIncludes: shape.email !== undefined ? { email: shape.email } : undefined,
         reply,
         label: 'password recovery',
       }),
-    refresh: (reply: Reply, spec: { refreshToken?: string; times?: number } = {}) =>
+    refresh: (reply: Reply, shape: { refreshToken?: string; times?: number } = {}) =>
       this.expect({
         method: 'POST',
         path: '/auth/v1/token',
         query: { grant_type: 'refresh_token' },
-        bodyIncludes: spec.refreshToken ? { refresh_token: spec.refreshToken } : undefined,
-        times: spec.times,
+        bodyIncludes: shape.refreshToken ? { refresh_token: shape.refreshToken } : undefined,
+        times: shape.times,
         reply,
         label: 'token refresh',
       }),
@@ -342,13 +342,13 @@ export class FakeBackend {
         reply,
         label: 'id-token sign-in',
       }),
-    user: (reply: Reply, spec: { times?: number } = {}) =>
-      this.expect({ method: 'GET', path: '/auth/v1/user', reply, times: spec.times, label: 'current user' }),
-    logout: (reply: Reply = { status: 204 }, spec: { scope?: string } = {}) =>
+    user: (reply: Reply, shape: { times?: number } = {}) =>
+      this.expect({ method: 'GET', path: '/auth/v1/user', reply, times: shape.times, label: 'current user' }),
+    logout: (reply: Reply = { status: 204 }, shape: { scope?: string } = {}) =>
       this.expect({
         method: 'POST',
         path: '/auth/v1/logout',
-        queryIncludes: spec.scope ? { scope: spec.scope } : undefined,
+        queryIncludes: shape.scope ? { scope: shape.scope } : undefined,
         reply,
         label: 'sign-out',
       }),
@@ -356,12 +356,12 @@ export class FakeBackend {
 
   /** Public storage objects. */
   readonly storage = {
-    publicObject: (bucket: string, objectPath: string, reply: Reply, spec: { times?: number } = {}) =>
+    publicObject: (bucket: string, objectPath: string, reply: Reply, shape: { times?: number } = {}) =>
       this.expect({
         method: 'GET',
         path: `/storage/v1/object/public/${bucket}/${objectPath}`,
         reply,
-        times: spec.times,
+        times: shape.times,
         label: `public object ${bucket}/${objectPath}`,
       }),
   };
@@ -370,7 +370,7 @@ export class FakeBackend {
   async handle(raw: RawRequest | FakeRequest): Promise<FakeResponse> {
     const request = 'params' in raw ? raw : toFakeRequest(raw);
     this.requests.push(request);
-    const entry = this.pending.find((p) => !p.done && mismatch(p.spec, request) === null);
+    const entry = this.pending.find((p) => !p.done && mismatch(p.shape, request) === null);
     if (!entry) {
       this.unexpected.push(request);
       this.options.onUnexpected?.(request);
@@ -387,7 +387,7 @@ export class FakeBackend {
       });
     }
     entry.calls.push(request);
-    const reply = entry.spec.reply ?? { status: 200, json: {} };
+    const reply = entry.shape.reply ?? { status: 200, json: {} };
     const answer = typeof reply === 'function' ? await reply(request) : reply;
     return renderAnswer(request, answer);
   }
@@ -400,7 +400,7 @@ export class FakeBackend {
   private nearMisses(request: FakeRequest): string {
     return this.pending
       .filter((p) => !p.done)
-      .map((p) => ({ p, why: mismatch(p.spec, request) }))
+      .map((p) => ({ p, why: mismatch(p.shape, request) }))
       .filter(({ why }) => why !== 'method' && why !== 'path')
       .map(({ p, why }) => `${p.label} (differs in ${why})`)
       .join('; ');
@@ -408,7 +408,7 @@ export class FakeBackend {
 
   /** Expectations that still wait for a request. */
   get unmet(): ExpectationHandle[] {
-    return this.pending.filter((p) => !p.done && !p.spec.optional && Number.isFinite(p.spec.times ?? 1));
+    return this.pending.filter((p) => !p.done && !p.shape.optional && Number.isFinite(p.shape.times ?? 1));
   }
 
   /** Throws when a request was unexpected or an expected one never came. */

@@ -26,9 +26,9 @@ const BAR_SPACE = 'calc(96px + env(safe-area-inset-bottom))';
  */
 export function AppShell({ session }: { session: SessionContext }) {
   const [stored, setStored] = useAtom(shellTabProvider);
-  const tabs: ShellTab[] = shellTabsFor(session.can).map((spec) => ({
-    ...spec,
-    screen: tabScreen(spec.key, session),
+  const tabs: ShellTab[] = shellTabsFor(session.can).map((shape) => ({
+    ...shape,
+    screen: tabScreen(shape.key, session),
   }));
   const selected = selectedTabIndex(tabs, stored);
   const centre = centreTabIndex(tabs);
