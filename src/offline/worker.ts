@@ -51,7 +51,6 @@ const entry = {
       if (!(await holdDeviceLock(LOCK_WAIT_MS))) return { status: 'busy' };
       const driver = await openWasmDriver(localDbFileName);
       const db = LocalDb.open(driver);
-      driver.holdExclusiveLock();
       attachRestoreFiles(db, wasmRestoreCandidates(driver.sqlite3, driver.pool));
       const api = buildDeviceApi(db);
       Object.assign(entry, api);

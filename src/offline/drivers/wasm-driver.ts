@@ -90,21 +90,16 @@ export class WasmSqliteDriver implements SqliteDriver {
     await writable.close();
   }
 
-  /**
-   * Keeps the file locked for the connection's life. Only this worker ever opens the live file
-   * (it holds the tab's Web Lock), so a transaction then skips the lock round, the cache check
-   * and creating and removing the journal file: the journal is still written and synced before
-   * each commit, and a transaction cut short is still rolled back at the next open. Called once
-   * the database is open, so the journal stays a rollback journal (in exclusive mode this VFS
-   * would accept WAL, which would leave the file unreadable to a plain connection such as the
-   * one a restore opens).
-   */
-  holdExclusiveLock(): void {
-    this.db.exec('PRAGMA locking_mode = EXCLUSIVE');
-  }
-
   close(): void {
-    if (this.db.isOpen()) this.db.close();
+    if (!this.db.isOpen()) return;
+    try {
+      // Back to a rollback journal, so the closed file opens on a plain connection (a restore
+      // writes into it on one, and this VFS has WAL only under the exclusive lock).
+      this.db.exec('PRAGMA journal_mode = DELETE');
+    } catch {
+      // Closing anyway; the next open of the live file takes the exclusive lock first.
+    }
+    this.db.close();
   }
 }
 
@@ -127,6 +122,13 @@ export async function openWasmDriver(fileName: string, attempts = 5): Promise<Wa
         forceReinitIfPreviouslyFailed: true,
       } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
       const db = new pool.OpfsSAHPoolDb(path);
+      // Only this worker ever opens the file (it holds the tab's Web Lock), so the lock is kept
+      // for the connection's life. Set before the first read, it also lets this VFS keep a WAL
+      // (its index in memory, no shared memory needed): a commit then appends its pages to
+      // the log with one sync, instead of journaling each page and syncing four times. A cut
+      // transaction is still rolled back and a committed one replayed from the log at the next
+      // open; synchronous stays FULL.
+      db.exec('PRAGMA locking_mode = EXCLUSIVE');
       return new WasmSqliteDriver(sqlite3, pool, db, path);
     } catch (error) {
       lastError = error;
