@@ -283,7 +283,7 @@ const inPage = `async ({ lines, count }) => {
       { method: 'card', amount: 20, tendered_amount: null, reference: 'AUTH' },
     ],
   };
-  for (let i = 0; i < 50; i++) await d.engine.completeSale(input);
+  for (let i = 0; i < Math.min(50, count); i++) await d.engine.completeSale(input);
   let t = performance.now();
   for (let i = 0; i < count; i++) await d.engine.completeSale(input);
   const sale = (performance.now() - t) / count;
@@ -304,12 +304,14 @@ async function benchChromium(nodeMsPerSale: number): Promise<void> {
   }
   const dir = mkdtempSync(join(tmpdir(), 'zuvadova-bench-app-'));
   try {
-    // Its own build, so a test run serving dist/ is never disturbed.
-    execFileSync('npx', ['vite', 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'], {
+    // Its own build, so a test run serving dist/ is never disturbed (and, writing elsewhere, it
+    // need not wait for another build of the project).
+    const build = ['vite', 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'];
+    execFileSync('npx', build, {
       stdio: 'inherit',
     });
     const server = await startStaticServer(dir, { port: 0 });
-    const browser = await chromium.launch({
+    const launch = {
       executablePath,
       headless: true,
       args: [
@@ -318,11 +320,23 @@ async function benchChromium(nodeMsPerSale: number): Promise<void> {
         '--disable-component-update',
         '--no-first-run',
       ],
-    });
+    };
+    // An installed app runs in a profile on disk. A throwaway (incognito) context keeps OPFS in
+    // the browser process, where every file read and write is a round trip between processes
+    // (about 2 ms each here): CHROMIUM_CONTEXT=incognito measures that case instead.
+    const incognito = process.env.CHROMIUM_CONTEXT === 'incognito';
+    const profile = mkdtempSync(join(tmpdir(), 'zuvadova-bench-profile-'));
+    const context = incognito
+      ? await (await chromium.launch(launch)).newContext({ viewport: { width: 320, height: 240 } })
+      : await chromium.launchPersistentContext(profile, { ...launch, viewport: { width: 320, height: 240 } });
+    const closeBrowser = async () => {
+      const browser = context.browser();
+      await context.close();
+      if (browser) await browser.close();
+      rmSync(profile, { recursive: true, force: true });
+    };
     try {
-      const page = await (
-        await browser.newContext({ reducedMotion: 'reduce', viewport: { width: 320, height: 240 } })
-      ).newPage();
+      const page = context.pages()[0] ?? (await context.newPage());
       page.on('pageerror', (e) => console.log('page error:', String(e)));
       await page.goto(String(server.url).replace(/\/$/, '') + '/?e2e');
       await page.waitForFunction('"__zuvadovaDevice" in window');
@@ -333,7 +347,7 @@ async function benchChromium(nodeMsPerSale: number): Promise<void> {
         write: number;
       };
       console.log(
-        `Chromium worker, ${CHROMIUM_SALES} sales: ${Math.round(1000 / measured.sale)} sales/s; ` +
+        `Chromium worker (${incognito ? 'incognito' : 'profile on disk'}), ${CHROMIUM_SALES} sales: ${Math.round(1000 / measured.sale)} sales/s; ` +
           `bridge round trip ${measured.trip.toFixed(4)} ms`,
       );
       // No raw driver is reachable in the worker: one committed single-row write over the bridge
@@ -349,7 +363,7 @@ async function benchChromium(nodeMsPerSale: number): Promise<void> {
         nodeMsPerSale,
       );
     } finally {
-      await browser.close();
+      await closeBrowser();
       await server.close();
     }
   } finally {
