@@ -60,7 +60,8 @@ export function MessageHost() {
         if (reason !== 'clickaway') setOpen(false);
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: { xs: 'max(16px, env(safe-area-inset-bottom))' } }}
+      // Above the home shell's floating tab bar, so a message never covers the tabs.
+      sx={{ bottom: { xs: 'calc(96px + env(safe-area-inset-bottom))' } }}
       slotProps={{
         content: {
           role: current.error ? 'alert' : 'status',
