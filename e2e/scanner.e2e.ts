@@ -3,6 +3,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakeCameraShowing } from './support/barcode-video';
 import { appUrl, freshPage, launchBrowser } from './support/browser';
+import { DEV_BACKEND_URL } from '../src/test-support/fake-backend/playwright-route';
 
 const CODE = '4006381333931';
 let browser: Browser;
@@ -46,9 +47,16 @@ describe('camera scanner', () => {
     await page.getByText('Product created').waitFor();
     await page.waitForURL((url) => /^\/products\/[0-9a-f-]{36}$/.test(url.pathname));
 
-    // No file is fetched from another host; without a native detector the decoder came from our assets.
+    // No file is fetched from another host (the app's own backend aside: the update check asks it
+    // for the release manifest); without a native detector the decoder came from our assets.
     expect(
-      requests.filter((u) => !u.startsWith(origin) && !u.startsWith('data:') && !u.startsWith('blob:')),
+      requests.filter(
+        (u) =>
+          !u.startsWith(origin) &&
+          !u.startsWith(DEV_BACKEND_URL + '/') &&
+          !u.startsWith('data:') &&
+          !u.startsWith('blob:'),
+      ),
     ).toEqual([]);
     const native = await page.evaluate(() => 'BarcodeDetector' in globalThis);
     if (!native) expect(requests.some((u) => /\/assets\/zxing_reader-[^/]+\.wasm$/.test(u))).toBe(true);
