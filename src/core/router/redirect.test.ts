@@ -4,33 +4,20 @@ import {
   NeedsBusiness,
   PlatformAdmin,
   Ready,
-  SessionContext,
   SignedOut,
   type SessionState,
 } from '../../features/session/data/session-models';
 import type { AppMode } from '../app-mode';
-import { allPermissions } from '../permissions';
 import type { AsyncValue } from '../registry';
 import { redirectRule, resolveLocation } from './redirect';
 import { changeFromQuery, matchRoute, routeTable } from './routes';
+import { testSession } from '../../test-support/session-fixture';
 
-function context(permissions: Iterable<string>): SessionContext {
-  return new SessionContext({
-    userId: 'u1',
-    email: 'a@shop.lk',
-    profile: {},
-    business: { id: 'b1', name: 'Kade' },
-    membership: { role: 'cashier' },
-    branch: { id: 'r1', name: 'Main' },
-    branches: [{ id: 'r1', name: 'Main' }],
-    businesses: [{ id: 'b1', name: 'Kade' }],
-    permissions: new Set(permissions),
-  });
-}
-
-const owner = new Ready(context(allPermissions));
-const cashier = new Ready(context(['pos.access', 'sales.view', 'customers.view']));
-const viewer = new Ready(context(['products.view']));
+const owner = new Ready(testSession());
+const cashier = new Ready(
+  testSession({ role: 'cashier', permissions: ['pos.access', 'sales.view', 'customers.view'] }),
+);
+const viewer = new Ready(testSession({ role: 'cashier', permissions: ['products.view'] }));
 const needsBusiness = new NeedsBusiness('Nimal');
 const admin = new PlatformAdmin('u9', 'admin@x.lk', 'Admin');
 const error = new Error('offline');

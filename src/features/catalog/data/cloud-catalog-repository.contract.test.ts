@@ -1,22 +1,16 @@
 import { fakeBackendClient } from '../../../test-support/fake-backend';
 import { fakeBackendPerTest } from '../../../test-support/fake-backend/vitest-hooks';
-import { SessionContext } from '../../session/data/session-models';
+import { testSession } from '../../../test-support/session-fixture';
 import { runCatalogContract } from './catalog-contract';
 import { CloudCatalogRepository } from './cloud-catalog-repository';
 import { CatalogBackendSim } from './cloud-catalog-repository.test-backend';
 
 const fake = fakeBackendPerTest();
 
-const session = new SessionContext({
+const session = testSession({
   userId: 'user-1',
-  email: 'owner@shop.test',
-  profile: {},
   business: { id: 'biz-1', name: 'Corner Shop' },
-  membership: { role: 'owner' },
   branch: { id: 'br-1', name: 'Main' },
-  branches: [{ id: 'br-1', name: 'Main' }],
-  businesses: [],
-  permissions: new Set(),
 });
 
 runCatalogContract('cloud', () => {

@@ -12,7 +12,7 @@ import {
   type QuerySpec,
 } from '../../../test-support/fake-backend';
 import { fakeBackendPerTest } from '../../../test-support/fake-backend/vitest-hooks';
-import { SessionContext } from '../../session/data/session-models';
+import { testSession } from '../../../test-support/session-fixture';
 import { productInput, variantInput } from './catalog-contract';
 import { CatalogException, PhotoUploadException, StockNotUpdatedException } from './catalog-exception';
 import { LookupKind, type ProductInput } from './catalog-models';
@@ -24,17 +24,7 @@ import {
 
 const fake = fakeBackendPerTest();
 
-const session = new SessionContext({
-  userId: 'u1',
-  email: 'owner@shop.test',
-  profile: {},
-  business: { id: 'b1', name: 'Corner Shop' },
-  membership: { role: 'owner' },
-  branch: { id: 'br1', name: 'Main' },
-  branches: [{ id: 'br1', name: 'Main' }],
-  businesses: [],
-  permissions: new Set(),
-});
+const session = testSession();
 
 const NOW = '2026-12-21T10:00:00.000Z';
 const LIST =

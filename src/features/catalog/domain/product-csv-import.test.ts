@@ -1,23 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Row } from '../../../core/row';
-import { SessionContext } from '../../session/data/session-models';
+import { testSession } from '../../../test-support/session-fixture';
 import { CatalogException } from '../data/catalog-exception';
 import type { CatalogLookups, ProductInput } from '../data/catalog-models';
 import type { CatalogRepository } from '../data/catalog-repository';
 import { importProductRows } from './product-csv-import';
 import type { CsvRow } from './product-csv';
 
-const session = new SessionContext({
-  userId: 'u',
-  email: 'e',
-  profile: {},
-  business: { id: 'biz' },
-  membership: { role: 'owner' },
-  branch: { id: 'br' },
-  branches: [],
-  businesses: [],
-  permissions: new Set(),
-});
+const session = testSession();
 
 /** A catalogue in memory: enough of the repository for the import, recording every write. */
 class MemoryCatalog {

@@ -15,14 +15,14 @@ import { createStore, Provider } from 'jotai';
 import type { ReactElement } from 'react';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { sharedPreferencesProvider } from '../../../core/providers';
-import { allPermissions } from '../../../core/permissions';
 import { AppTheme } from '../../../core/theme/app-theme';
 import { MessageHost } from '../../../core/ui';
 import { provideDeviceClient } from '../../../offline/device-client';
 import { inProcessDeviceClient } from '../../../offline/device-client-in-process';
 import type { TestShop } from '../../../offline/test-support/shop-fixture';
 import { MemoryPreferences } from '../../../platform/preferences';
-import { SessionContext } from '../../session/data/session-models';
+import type { SessionContext } from '../../session/data/session-models';
+import { testSession } from '../../../test-support/session-fixture';
 import { catalogScanProvider } from './catalog-scan';
 import { testSessionProvider } from './test-session-atom';
 
@@ -40,16 +40,14 @@ export interface HarnessOptions {
 export function sessionFor(shop: TestShop, options: HarnessOptions = {}): SessionContext {
   const branch = shop.db.selectOne('SELECT * FROM branches WHERE id = ?', [shop.branchId])!;
   const business = shop.db.selectOne('SELECT * FROM businesses WHERE id = ?', [shop.businessId])!;
-  return new SessionContext({
-    userId: 'u1',
+  return testSession({
     email: 'staff@shop.test',
     profile: { id: 'u1', full_name: 'Staff' },
     business,
-    membership: { role: 'manager' },
+    role: 'manager',
     branch,
     branches: [branch, ...(options.otherBranches ?? [])],
-    businesses: [business],
-    permissions: new Set(options.permissions ?? allPermissions),
+    permissions: options.permissions,
   });
 }
 

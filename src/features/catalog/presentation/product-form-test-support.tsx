@@ -1,6 +1,7 @@
 // Shared fixtures of the product form's component tests: a recording catalogue and a session.
 import type { Row } from '../../../core/row';
-import { SessionContext } from '../../session/data/session-models';
+import type { SessionContext } from '../../session/data/session-models';
+import { testSession } from '../../../test-support/session-fixture';
 import { CatalogException } from '../data/catalog-exception';
 import type { CatalogLookups, ProductInput } from '../data/catalog-models';
 import type { CatalogRepository } from '../data/catalog-repository';
@@ -17,16 +18,13 @@ export const ALL_FORM_RIGHTS = [
 ];
 
 export function formSession(permissions: readonly string[] = ALL_FORM_RIGHTS): SessionContext {
-  return new SessionContext({
-    userId: 'u1',
+  return testSession({
     email: 'owner@example.com',
     profile: { id: 'u1', full_name: 'Owner' },
     business: { id: 'b1', name: 'Corner Store', currency: 'LKR' },
-    membership: { role: 'manager' },
+    role: 'manager',
     branch: { id: 'br1', name: 'Main Branch' },
-    branches: [],
-    businesses: [],
-    permissions: new Set(permissions),
+    permissions,
   });
 }
 

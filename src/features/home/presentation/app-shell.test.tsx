@@ -3,7 +3,8 @@ import { createStore, Provider } from 'jotai';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderThemed } from '../../../core/ui/render-themed';
-import { SessionContext } from '../../session/data/session-models';
+import { testSession } from '../../../test-support/session-fixture';
+import type { SessionContext } from '../../session/data/session-models';
 import { AppShell } from './app-shell';
 import { shellTabProvider } from './shell-tabs';
 
@@ -18,17 +19,7 @@ function Draft({ name }: { name: string }) {
 }
 
 function session(branchId: string, permissions: string[]): SessionContext {
-  return new SessionContext({
-    userId: 'u1',
-    email: 'owner@example.com',
-    profile: { id: 'u1', full_name: 'Owner' },
-    business: { id: 'b1', name: 'Shop' },
-    membership: { role: 'cashier' },
-    branch: { id: branchId, name: `Branch ${branchId}` },
-    branches: [],
-    businesses: [],
-    permissions: new Set(permissions),
-  });
+  return testSession({ branch: { id: branchId, name: `Branch ${branchId}` }, permissions });
 }
 
 const ALL = ['products.view', 'pos.access', 'inventory.view'];

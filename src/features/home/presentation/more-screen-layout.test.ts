@@ -1,20 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { AppMode } from '../../../core/app-mode';
-import { SessionContext } from '../../session/data/session-models';
+import { testSession } from '../../../test-support/session-fixture';
+import type { SessionContext } from '../../session/data/session-models';
 import { moreLayout, siteText, supportNumberText } from './more-screen-layout';
 
 function session(permissions: string[], role = 'cashier'): SessionContext {
-  return new SessionContext({
-    userId: 'u1',
-    email: 'a@b.c',
-    profile: {},
-    business: { id: 'b1', name: 'Shop' },
-    membership: { role },
-    branch: { id: 'br1', name: 'Main' },
-    branches: [],
-    businesses: [],
-    permissions: new Set(permissions),
-  });
+  return testSession({ role, permissions });
 }
 
 const titles = (rows: { title: string }[]) => rows.map((r) => r.title);

@@ -30,7 +30,8 @@ import {
   signedInPreferences,
 } from '../../../test-support/fake-backend';
 import { fakeBackendPerTest } from '../../../test-support/fake-backend/vitest-hooks';
-import { Ready, SessionContext } from '../../session/data/session-models';
+import { Ready } from '../../session/data/session-models';
+import { testSession } from '../../../test-support/session-fixture';
 import { MoreScreen } from './more-screen';
 import { shellTabProvider } from './shell-tabs';
 
@@ -259,16 +260,12 @@ describe('More hub in cloud mode', () => {
       fetch: (async () => new Response('{}', { status: 404 })) as typeof fetch,
     });
     const logout = fake.current.auth.logout(noContent());
-    const session = new SessionContext({
-      userId: 'u1',
+    const session = testSession({
       email: 'clerk@shop.lk',
       profile: { full_name: 'Kasun Perera' },
       business: { id: 'b1', name: 'Kade' },
-      membership: { role: 'inventory_staff' },
-      branch: { id: 'r1', name: 'Main' },
-      branches: [],
-      businesses: [],
-      permissions: new Set(['branches.manage']),
+      role: 'inventory_staff',
+      permissions: ['branches.manage'],
     });
     renderThemed(
       <Provider store={store}>

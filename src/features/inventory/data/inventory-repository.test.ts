@@ -3,7 +3,7 @@ import { inProcessDeviceClient } from '../../../offline/device-client-in-process
 import { addProduct, openTestShop, stockOf } from '../../../offline/test-support/shop-fixture';
 import { fakeBackendClient, json, pgError } from '../../../test-support/fake-backend';
 import { fakeBackendPerTest } from '../../../test-support/fake-backend/vitest-hooks';
-import { SessionContext } from '../../session/data/session-models';
+import { testSession, testSessionAt } from '../../../test-support/session-fixture';
 import {
   CloudInventoryRepository,
   InventoryException,
@@ -11,20 +11,6 @@ import {
 } from './inventory-repository';
 
 const fake = fakeBackendPerTest();
-
-function sessionOf(businessId: string, branchId: string) {
-  return new SessionContext({
-    userId: 'u1',
-    email: 'owner@shop.test',
-    profile: {},
-    business: { id: businessId, name: 'Shop' },
-    membership: { role: 'owner' },
-    branch: { id: branchId, name: 'Main' },
-    branches: [{ id: branchId, name: 'Main' }],
-    businesses: [],
-    permissions: new Set(),
-  });
-}
 
 describe('CloudInventoryRepository.adjustStock', () => {
   it('sends one line with the note on the header and the line, the change at stored precision', async () => {
@@ -42,7 +28,7 @@ describe('CloudInventoryRepository.adjustStock', () => {
       json('adj-1'),
     );
     const repo = new CloudInventoryRepository(fakeBackendClient(fake.current));
-    await repo.adjustStock(sessionOf('b1', 'br1'), 0.1 + 0.2, 'dropped', 'damage', 'v1');
+    await repo.adjustStock(testSession(), 0.1 + 0.2, 'dropped', 'damage', 'v1');
     expect(call.calls).toHaveLength(1);
   });
 
@@ -60,7 +46,7 @@ describe('CloudInventoryRepository.adjustStock', () => {
   ])('turns a refusal with code $code into its sentence', async ({ code, message, shown }) => {
     fake.current.rpc('adjust_stock', {}, pgError(code, message));
     const repo = new CloudInventoryRepository(fakeBackendClient(fake.current));
-    const failure = repo.adjustStock(sessionOf('b1', 'br1'), -2, null, 'correction', 'v1');
+    const failure = repo.adjustStock(testSession(), -2, null, 'correction', 'v1');
     await expect(failure).rejects.toBeInstanceOf(InventoryException);
     await expect(failure).rejects.toThrow(shown);
   });
@@ -72,7 +58,7 @@ describe('LocalInventoryRepository.adjustStock', () => {
     const cola = addProduct(shop, { name: 'Cola', price: 150, cost: 100, stock: 2 });
     const repo = new LocalInventoryRepository(() => inProcessDeviceClient(shop.db));
     await repo.adjustStock(
-      sessionOf(shop.businessId, shop.branchId),
+      testSessionAt(shop.businessId, shop.branchId),
       -5,
       'broken crate',
       'damage',
@@ -104,7 +90,7 @@ describe('LocalInventoryRepository.adjustStock', () => {
     const repo = new LocalInventoryRepository(() => inProcessDeviceClient(shop.db));
     const before = shop.db.selectOne('SELECT COUNT(*) AS n FROM stock_adjustments');
     const failure = repo.adjustStock(
-      sessionOf(shop.businessId, shop.branchId),
+      testSessionAt(shop.businessId, shop.branchId),
       1,
       null,
       'correction',

@@ -4,7 +4,8 @@ import { addCustomer, openShift, openTestShop } from '../../../offline/test-supp
 import { fakeBackendClient, pgError, rows } from '../../../test-support/fake-backend';
 import { fakeBackendPerTest } from '../../../test-support/fake-backend/vitest-hooks';
 import { loadLocalSession } from '../../../offline/local-session';
-import { Ready, SessionContext } from '../../session/data/session-models';
+import { testSession } from '../../../test-support/session-fixture';
+import { Ready } from '../../session/data/session-models';
 import { CloudPosRepository } from './cloud-pos-repository';
 import { LocalPosRepository } from './local-pos-repository';
 import { PosSetup } from './pos-setup';
@@ -67,17 +68,7 @@ describe('local photo switch and setup', () => {
 
 describe('cloud photo switch', () => {
   const fake = fakeBackendPerTest();
-  const session = new SessionContext({
-    userId: 'u1',
-    email: 'owner@shop.test',
-    profile: {},
-    business: { id: 'b1', name: 'Corner Shop' },
-    membership: { role: 'owner' },
-    branch: { id: 'br1', name: 'Main' },
-    branches: [],
-    businesses: [],
-    permissions: new Set(),
-  });
+  const session = testSession();
 
   it('reads the pos section and writes it back with the switch, keeping the other keys', async () => {
     const backend = fake.current;

@@ -3,25 +3,11 @@ import { inProcessDeviceClient } from '../../../offline/device-client-in-process
 import { addProduct, openTestShop } from '../../../offline/test-support/shop-fixture';
 import { fakeBackendClient, pgError, rows } from '../../../test-support/fake-backend';
 import { fakeBackendPerTest } from '../../../test-support/fake-backend/vitest-hooks';
-import { SessionContext } from '../../session/data/session-models';
+import { testSession, testSessionAt } from '../../../test-support/session-fixture';
 import { CloudPurchasesRepository } from './cloud-purchases-repository';
 import { LocalPurchasesRepository } from './local-purchases-repository';
 
 const fake = fakeBackendPerTest();
-
-function sessionOf(businessId: string) {
-  return new SessionContext({
-    userId: 'u1',
-    email: 'owner@shop.test',
-    profile: {},
-    business: { id: businessId, name: 'Shop' },
-    membership: { role: 'owner' },
-    branch: { id: 'br1', name: 'Main' },
-    branches: [],
-    businesses: [],
-    permissions: new Set(),
-  });
-}
 
 const SELECT =
   'id,name,sku,barcode,cost_price,selling_price,is_default,products!inner(name,type,is_active,deleted_at,taxes(rate))';
@@ -54,7 +40,7 @@ describe('CloudPurchasesRepository.searchItems', () => {
       rows([variant('v1', 'banana', 'Default'), variant('v2', 'Apple', 'Large', { cost_price: null })]),
     );
     const items = await new CloudPurchasesRepository(fakeBackendClient(fake.current)).searchItems(
-      sessionOf('b1'),
+      testSession(),
       '   ',
     );
     expect(items.map((i) => [i.label, i.sku, i.costPrice, i.sellingPrice, i.taxRate])).toEqual([
@@ -88,7 +74,7 @@ describe('CloudPurchasesRepository.searchItems', () => {
       ]),
     );
     const items = await new CloudPurchasesRepository(fakeBackendClient(fake.current)).searchItems(
-      sessionOf('b1'),
+      testSession(),
       ' a,b% ',
     );
     expect(items.map((i) => [i.id, i.label, i.taxRate])).toEqual([
@@ -106,7 +92,7 @@ describe('CloudPurchasesRepository.searchItems', () => {
       pgError('42501', 'permission denied', { status: 403 }),
     );
     const repo = new CloudPurchasesRepository(fakeBackendClient(fake.current));
-    await expect(repo.searchItems(sessionOf('b1'), 'x')).rejects.toThrow('permission denied');
+    await expect(repo.searchItems(testSession(), 'x')).rejects.toThrow('permission denied');
   });
 });
 
@@ -126,15 +112,15 @@ describe('LocalPurchasesRepository.searchItems', () => {
     const repo = new LocalPurchasesRepository(() => inProcessDeviceClient(shop.db));
     const rate = shop.db.selectOne('SELECT rate FROM taxes WHERE id = ?', [shop.taxId])!['rate'];
 
-    const found = await repo.searchItems(sessionOf(shop.businessId), ' COLA ');
+    const found = await repo.searchItems(testSessionAt(shop.businessId), ' COLA ');
     expect(found.map((i) => [i.label, i.costPrice, i.sellingPrice, i.taxRate])).toEqual([
       ['cola', 100, 150, rate],
       ['Shirt — cola print', 0, 0, 0],
     ]);
-    expect((await repo.searchItems(sessionOf(shop.businessId), '4791')).map((i) => i.barcode)).toEqual([
+    expect((await repo.searchItems(testSessionAt(shop.businessId), '4791')).map((i) => i.barcode)).toEqual([
       '4791234',
     ]);
-    expect((await repo.searchItems(sessionOf(shop.businessId), '')).map((i) => i.label)).toEqual([
+    expect((await repo.searchItems(testSessionAt(shop.businessId), '')).map((i) => i.label)).toEqual([
       'cola',
       'Shirt — cola print',
       'Shirt',

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Row } from '../../../core/row';
 import { fakeBackendClient, noContent, pgError, rows } from '../../../test-support/fake-backend';
 import { fakeBackendPerTest } from '../../../test-support/fake-backend/vitest-hooks';
-import { NeedsBusiness, PlatformAdmin, Ready, SessionContext } from './session-models';
+import { testSession } from '../../../test-support/session-fixture';
+import { NeedsBusiness, PlatformAdmin, Ready, type SessionContext } from './session-models';
 import { SessionRepository } from './session-repository';
 
 const fake = fakeBackendPerTest();
@@ -154,19 +155,15 @@ describe('SessionRepository.load', () => {
 });
 
 describe('SessionRepository switching and provisioning', () => {
-  const session = new SessionContext({
-    userId: 'u1',
+  const session = testSession({
     email: 'nimal@shop.lk',
-    profile: {},
     business: shopA,
-    membership: { role: 'owner' },
     branch: { id: 'r1', name: 'Main' },
     branches: [
       { id: 'r1', name: 'Main' },
       { id: 'r2', name: 'Town' },
     ],
     businesses: [shopA, shopB],
-    permissions: new Set(),
   });
 
   it('records a branch of the session with its business', async () => {
