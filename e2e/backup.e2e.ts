@@ -6,6 +6,7 @@ import { json } from '../src/test-support/fake-backend/answers';
 import { FakeBackend } from '../src/test-support/fake-backend/fake-backend';
 import { routeFakeBackend } from '../src/test-support/fake-backend/playwright-route';
 import { appUrl, freshPage, launchBrowser } from './support/browser';
+import { createOfflineShop } from './support/offline-shop';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -142,13 +143,7 @@ describe('backup and restore from the More hub', () => {
       times: Infinity,
     });
     await routeFakeBackend(context, backend);
-    await page.goto(appUrl());
-    await page.getByRole('button', { name: 'Offline on this phone' }).click();
-    await page.waitForURL((url) => url.pathname === '/offline/setup');
-    await page.getByLabel('Shop name *').fill('Corner Shop');
-    await page.getByLabel('Your name *').fill('Nimal');
-    await page.getByRole('button', { name: 'Create shop' }).click();
-    await page.waitForURL((url) => url.pathname === '/home');
+    await createOfflineShop(page, 'Corner Shop', 'Nimal');
 
     await page.getByRole('navigation').getByRole('button', { name: 'Products' }).click();
     const tab = page.getByRole('tabpanel', { name: 'Products' });

@@ -7,6 +7,7 @@ import { FakeBackend } from '../src/test-support/fake-backend/fake-backend';
 import { routeFakeBackend } from '../src/test-support/fake-backend/playwright-route';
 import { fakeCameraShowing } from './support/barcode-video';
 import { appUrl, freshPage, launchBrowser } from './support/browser';
+import { createOfflineShop, waitForPath } from './support/offline-shop';
 
 const CODE = '4006381333931';
 let browser: Browser;
@@ -21,19 +22,7 @@ afterAll(async () => {
   camera?.dispose();
 });
 
-async function waitForPath(page: Page, test: (path: string) => boolean) {
-  await page.waitForURL((url) => test(url.pathname));
-}
-
-async function offlineShop(page: Page) {
-  await page.goto(appUrl());
-  await page.getByRole('button', { name: 'Offline on this phone' }).click();
-  await waitForPath(page, (p) => p === '/offline/setup');
-  await page.getByLabel('Shop name *').fill('Harbour Grocers');
-  await page.getByLabel('Your name *').fill('Kamala Perera');
-  await page.getByRole('button', { name: 'Create shop' }).click();
-  await waitForPath(page, (p) => p === '/home');
-}
+const offlineShop = (page: Page) => createOfflineShop(page, 'Harbour Grocers', 'Kamala Perera');
 
 /** Opens the camera from the Products tab and waits until it has read a code and closed. */
 async function scanFromTab(page: Page) {

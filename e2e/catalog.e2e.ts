@@ -7,6 +7,7 @@ import { CatalogBackendSim } from '../src/features/catalog/data/cloud-catalog-re
 import { FakeBackend } from '../src/test-support/fake-backend/fake-backend';
 import { DEV_BACKEND_URL, routeFakeBackend } from '../src/test-support/fake-backend/playwright-route';
 import { appUrl, freshPage, launchBrowser } from './support/browser';
+import { createOfflineShop, waitForPath } from './support/offline-shop';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -16,19 +17,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function waitForPath(page: Page, test: (path: string) => boolean) {
-  await page.waitForURL((url) => test(url.pathname));
-}
-
-async function offlineShop(page: Page) {
-  await page.goto(appUrl());
-  await page.getByRole('button', { name: 'Offline on this phone' }).click();
-  await waitForPath(page, (p) => p === '/offline/setup');
-  await page.getByLabel('Shop name *').fill('Lotus Textiles');
-  await page.getByLabel('Your name *').fill('Sunil Silva');
-  await page.getByRole('button', { name: 'Create shop' }).click();
-  await waitForPath(page, (p) => p === '/home');
-}
+const offlineShop = (page: Page) => createOfflineShop(page, 'Lotus Textiles', 'Sunil Silva');
 
 describe('catalogue journey', () => {
   it('offline: create with variants and opening stock, search, adjust, archive and restore', async () => {

@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { json } from '../src/test-support/fake-backend/answers';
 import { FakeBackend } from '../src/test-support/fake-backend/fake-backend';
 import { routeFakeBackend } from '../src/test-support/fake-backend/playwright-route';
-import { appUrl, freshPage, launchBrowser } from './support/browser';
+import { freshPage, launchBrowser } from './support/browser';
+import { createOfflineShop } from './support/offline-shop';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -42,12 +43,7 @@ describe('More hub', () => {
     const { page, context } = await freshPage(browser);
     await context.addInitScript(fakeBluetooth);
     await routeFakeBackend(context, backend);
-    await page.goto(appUrl());
-    await page.getByRole('button', { name: 'Offline on this phone' }).click();
-    await page.getByLabel('Shop name *').fill('Lotus Grocery');
-    await page.getByLabel('Your name *').fill('Sunil Silva');
-    await page.getByRole('button', { name: 'Create shop' }).click();
-    await page.waitForURL((url) => url.pathname === '/home');
+    await createOfflineShop(page, 'Lotus Grocery', 'Sunil Silva');
     await openMore(page);
 
     const theme = () => page.evaluate(() => document.documentElement.dataset.theme);
@@ -87,12 +83,7 @@ describe('More hub', () => {
       Object.defineProperty(navigator, 'bluetooth', { configurable: true, value: undefined });
     });
     await routeFakeBackend(context, new FakeBackend());
-    await page.goto(appUrl());
-    await page.getByRole('button', { name: 'Offline on this phone' }).click();
-    await page.getByLabel('Shop name *').fill('Corner Shop');
-    await page.getByLabel('Your name *').fill('Ravi');
-    await page.getByRole('button', { name: 'Create shop' }).click();
-    await page.waitForURL((url) => url.pathname === '/home');
+    await createOfflineShop(page, 'Corner Shop', 'Ravi');
     await openMore(page);
     await page.getByRole('button', { name: /Receipt printer/ }).click();
     await page

@@ -3,6 +3,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appUrl, freshPage, launchBrowser } from './support/browser';
+import { createOfflineShop } from './support/offline-shop';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -15,12 +16,7 @@ afterAll(async () => {
 describe('product photo', () => {
   it('a 2000 × 1000 picture from the gallery is scaled to 900 × 450 JPEG and saved with the product', async () => {
     const { page, context, errors } = await freshPage(browser);
-    await page.goto(appUrl());
-    await page.getByRole('button', { name: 'Offline on this phone' }).click();
-    await page.getByLabel('Shop name *').fill('Photo Corner');
-    await page.getByLabel('Your name *').fill('Nimal');
-    await page.getByRole('button', { name: 'Create shop' }).click();
-    await page.waitForURL((url) => url.pathname === '/home');
+    await createOfflineShop(page, 'Photo Corner', 'Nimal');
     await page.goto(`${appUrl().replace(/\/$/, '')}/products/new`);
     await page.getByLabel('Name *').waitFor();
 

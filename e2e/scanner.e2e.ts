@@ -3,6 +3,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakeCameraShowing } from './support/barcode-video';
 import { appUrl, freshPage, launchBrowser } from './support/browser';
+import { createOfflineShop } from './support/offline-shop';
 import { DEV_BACKEND_URL } from '../src/test-support/fake-backend/playwright-route';
 
 const CODE = '4006381333931';
@@ -26,12 +27,7 @@ describe('camera scanner', () => {
     const requests: string[] = [];
     page.on('request', (r) => requests.push(r.url()));
 
-    await page.goto(appUrl());
-    await page.getByRole('button', { name: 'Offline on this phone' }).click();
-    await page.getByLabel('Shop name *').fill('Camera Corner');
-    await page.getByLabel('Your name *').fill('Nimal');
-    await page.getByRole('button', { name: 'Create shop' }).click();
-    await page.waitForURL((url) => url.pathname === '/home');
+    await createOfflineShop(page, 'Camera Corner', 'Nimal');
 
     await page.goto(`${appUrl().replace(/\/$/, '')}/products/new`);
     await page.getByLabel('Name *').waitFor();
