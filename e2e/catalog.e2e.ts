@@ -17,6 +17,17 @@ afterAll(async () => {
   await browser?.close();
 });
 
+/** On a product page: archive it (confirming), then restore it, waiting for each to show. */
+async function archiveThenRestore(page: Page) {
+  await page.getByRole('button', { name: 'More' }).click();
+  await page.getByRole('menuitem', { name: 'Archive product' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Archive' }).click();
+  await page.getByText('This product is archived').waitFor();
+  await page.getByRole('button', { name: 'More' }).click();
+  await page.getByRole('menuitem', { name: 'Restore product' }).click();
+  await page.getByText('This product is archived').waitFor({ state: 'detached' });
+}
+
 const offlineShop = (page: Page) => createOfflineShop(page, 'Lotus Textiles', 'Sunil Silva');
 
 describe('catalogue journey', () => {
@@ -73,13 +84,7 @@ describe('catalogue journey', () => {
     await page.getByRole('button', { name: 'Save adjustment' }).click();
     await page.getByText('Main Branch: 8').waitFor();
 
-    await page.getByRole('button', { name: 'More' }).click();
-    await page.getByRole('menuitem', { name: 'Archive product' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Archive' }).click();
-    await page.getByText('This product is archived').waitFor();
-    await page.getByRole('button', { name: 'More' }).click();
-    await page.getByRole('menuitem', { name: 'Restore product' }).click();
-    await page.getByText('This product is archived').waitFor({ state: 'detached' });
+    await archiveThenRestore(page);
 
     // Kept after a reload: the shop lives in the device's database.
     await page.reload();
@@ -165,13 +170,7 @@ describe('catalogue journey', () => {
     await page.getByText('Main: 4').waitFor();
     expect(sim.adjustments.at(-1)).toMatchObject({ reason: 'correction', items: [{ quantity_change: -2 }] });
 
-    await page.getByRole('button', { name: 'More' }).click();
-    await page.getByRole('menuitem', { name: 'Archive product' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Archive' }).click();
-    await page.getByText('This product is archived').waitFor();
-    await page.getByRole('button', { name: 'More' }).click();
-    await page.getByRole('menuitem', { name: 'Restore product' }).click();
-    await page.getByText('This product is archived').waitFor({ state: 'detached' });
+    await archiveThenRestore(page);
     expect(backend.unexpected).toEqual([]);
     await context.close();
   });
