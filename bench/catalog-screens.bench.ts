@@ -3,7 +3,7 @@
 // bridge), against a bare LIKE query over the same rows on a second better-sqlite3 connection.
 import Database from 'better-sqlite3';
 import { inProcessDeviceClient } from '../src/offline/device-client-in-process';
-import { LocalCatalogRepository } from '../src/offline/local-repositories/catalog-local-repository';
+import { LocalCatalogRepository } from '../src/features/catalog/data/local-catalog-repository';
 import { openTestShop, type TestShop } from '../src/offline/test-support/shop-fixture';
 import { LocalPurchasesRepository } from '../src/features/purchases/data/local-purchases-repository';
 import { SessionContext } from '../src/features/session/data/session-models';

@@ -29,8 +29,9 @@ import { engineDeviceApi } from './engine/offline-engine';
 import { catalogDeviceApi } from './local-repositories/catalog-local';
 import { backupDeviceApi } from './backup-device';
 import { uploaderDeviceApi } from './uploader-document';
-import { purchaseItemsDeviceApi } from '../features/purchases/data/purchasable-items-local';
+import { purchasesDeviceApi } from './local-repositories/purchases-local';
 import { posDeviceApi } from './local-repositories/pos-local';
+import { inventoryDeviceApi } from './local-repositories/inventory-local';
 
 /** Plain statements for tools, tests and the few callers that need raw SQL from the UI. */
 export function dbDeviceApi(db: LocalDb) {
@@ -62,8 +63,9 @@ export function buildDeviceApi(db: LocalDb) {
     catalog: catalogDeviceApi(db),
     backup: backupDeviceApi(db),
     uploader: uploaderDeviceApi(db),
-    purchaseItems: purchaseItemsDeviceApi(db),
+    purchases: purchasesDeviceApi(db),
     pos: posDeviceApi(db),
+    inventory: inventoryDeviceApi(db),
   };
 }
 

@@ -1,17 +1,11 @@
 import { atom, type Getter } from 'jotai';
 import { localDbProvider } from '../core/providers';
+import type { DeviceNamespace } from '../core/device-namespace';
 import type { Store } from '../core/registry';
 import type { DeviceApi } from './device-api';
 
-/** A namespace of the device API as the UI thread sees it: every call gives a promise. */
-export type AsyncNamespace<T> = {
-  readonly [K in keyof T]: T[K] extends (...args: infer A) => infer R
-    ? (...args: A) => Promise<Awaited<R>>
-    : never;
-};
-
 /** The client of the device worker (or of the in-process API in Node). */
-export type DeviceClient = { readonly [N in keyof DeviceApi]: AsyncNamespace<DeviceApi[N]> };
+export type DeviceClient = { readonly [N in keyof DeviceApi]: DeviceNamespace<DeviceApi[N]> };
 
 /** The opened device client; `localDbProvider` holds it, this entry gives it its type. */
 export const deviceClientProvider = atom((get): DeviceClient => get(localDbProvider) as DeviceClient);
@@ -39,7 +33,7 @@ function acrossBridge(error: unknown): unknown {
  */
 export function createInProcessClient<T extends Record<string, Record<string, unknown>>>(
   api: T,
-): { readonly [N in keyof T]: AsyncNamespace<T[N]> } {
+): { readonly [N in keyof T]: DeviceNamespace<T[N]> } {
   const client: Record<string, Record<string, unknown>> = {};
   for (const [name, namespace] of Object.entries(api)) {
     const wrapped: Record<string, unknown> = {};
@@ -58,5 +52,5 @@ export function createInProcessClient<T extends Record<string, Record<string, un
     }
     client[name] = Object.freeze(wrapped);
   }
-  return Object.freeze(client) as { readonly [N in keyof T]: AsyncNamespace<T[N]> };
+  return Object.freeze(client) as { readonly [N in keyof T]: DeviceNamespace<T[N]> };
 }

@@ -5,7 +5,7 @@ import { CatalogException, StockNotUpdatedException } from '../../features/catal
 import { LookupKind } from '../../features/catalog/data/catalog-models';
 import { catalogDeviceApiDeps } from './catalog-local';
 import { inProcessDeviceClient } from '../device-client-in-process';
-import { LocalCatalogRepository } from './catalog-local-repository';
+import { LocalCatalogRepository } from '../../features/catalog/data/local-catalog-repository';
 import {
   catalogShopOver,
   createTestShopDb,

@@ -15,7 +15,7 @@ import {
   LocalCatalogRepository,
   type CatalogDevice,
   type ProductPhotoKeeper,
-} from './catalog-local-repository';
+} from '../../features/catalog/data/local-catalog-repository';
 
 /** The namespace as the UI thread sees it, through the same in-process bridge the tests of the device API use. */
 export function inProcessDevice(catalog: CatalogLocal): CatalogDevice {

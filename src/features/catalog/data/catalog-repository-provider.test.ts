@@ -3,7 +3,7 @@ import { AppModeNotifier } from '../../../core/app-mode';
 import { localDbProvider, sharedPreferencesProvider, supabaseProvider } from '../../../core/providers';
 import { createAppStore } from '../../../core/registry';
 import { MemoryPreferences } from '../../../platform/preferences';
-import { LocalCatalogRepository } from '../../../offline/local-repositories/catalog-local-repository';
+import { LocalCatalogRepository } from './local-catalog-repository';
 import { localPhotoRef, MemoryFileStore, PRODUCT_IMAGES_FOLDER } from '../../../platform/files';
 import { PhotoUploadException } from './catalog-exception';
 import { catalogRepositoryProvider, readPickedPhoto } from './catalog-repository-provider';

@@ -1,9 +1,8 @@
-import { atom } from 'jotai';
-import { AppMode, appModeProvider } from '../../../core/app-mode';
 import { supabaseProvider } from '../../../core/providers';
+import { repositoryEntry } from '../../../core/repository-entry';
 import { deviceClientProvider } from '../../../offline/device-client';
-import { LocalCatalogRepository } from '../../../offline/local-repositories/catalog-local-repository';
-import { productPhotoKeeperProvider } from '../../../offline/local-repositories/catalog-photos';
+import { LocalCatalogRepository } from './local-catalog-repository';
+import { productPhotoKeeperProvider } from './product-photo-keeper';
 import { filesProvider, parseLocalRef, type FileStore } from '../../../platform/files';
 import { PhotoUploadException } from './catalog-exception';
 import type { CatalogRepository } from './catalog-repository';
@@ -20,20 +19,17 @@ export function readPickedPhoto(files: FileStore) {
   };
 }
 
-/**
- * The catalogue of the current mode: the local one offline, the cloud one otherwise (cloud or
- * no mode chosen yet). A change of mode builds the other one.
- */
-export const catalogRepositoryProvider = atom((get): CatalogRepository => {
-  if (get(appModeProvider) === AppMode.offline) {
+/** The catalogue of the current mode. */
+export const catalogRepositoryProvider = repositoryEntry<CatalogRepository>('catalogRepositoryProvider', {
+  local: (get) => {
     const device = get(deviceClientProvider);
     return new LocalCatalogRepository(() => device, get(productPhotoKeeperProvider));
-  }
-  return new CloudCatalogRepository(get(supabaseProvider), {
-    photos: {
-      readPhoto: readPickedPhoto(get(filesProvider)),
-      uploadProductPhoto: get(productPhotoUploadProvider),
-    },
-  });
+  },
+  cloud: (get) =>
+    new CloudCatalogRepository(get(supabaseProvider), {
+      photos: {
+        readPhoto: readPickedPhoto(get(filesProvider)),
+        uploadProductPhoto: get(productPhotoUploadProvider),
+      },
+    }),
 });
-catalogRepositoryProvider.debugLabel = 'catalogRepositoryProvider';

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { Atom } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
 import { openTestShop, type TestShop } from '../../../offline/test-support/shop-fixture';
-import { posSetupProvider } from '../../pos/data/pos-providers';
+import { posSetupProvider } from '../../pos/data/pos-repository-provider';
 import { LookupKind } from '../data/catalog-models';
 import { renderCatalog } from './catalog-test-harness';
 import { LookupManagerScreen } from './lookup-manager-screen';
@@ -12,7 +12,7 @@ vi.mock('../../session/session-providers', async (original) => ({
   currentSessionProvider: (await import('./test-session-atom')).testSessionProvider,
 }));
 // Counts how often the till's set-up is asked to reload.
-vi.mock('../../pos/data/pos-providers', async () => {
+vi.mock('../../pos/data/pos-repository-provider', async () => {
   const { atom } = await import('jotai');
   const reloads = atom(0);
   return { posSetupProvider: { reloads, invalidate: atom(null, (_get, set) => set(reloads, (n) => n + 1)) } };

@@ -34,7 +34,7 @@ import {
   type AppIcon,
 } from '../../../core/ui';
 import { errorText } from '../../inventory/presentation/adjust-stock-sheet';
-import { posSetupProvider } from '../../pos/data/pos-providers';
+import { posSetupProvider } from '../../pos/data/pos-repository-provider';
 import { currentSessionProvider } from '../../session/session-providers';
 import { LookupKind, type LookupKindName } from '../data/catalog-models';
 import { catalogRepositoryProvider } from '../data/catalog-repository-provider';

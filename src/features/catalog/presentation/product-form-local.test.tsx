@@ -5,8 +5,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { MessageHost } from '../../../core/ui';
 import { renderThemed } from '../../../core/ui/render-themed';
 import { catalogDeviceApiDeps, createCatalogLocal } from '../../../offline/local-repositories/catalog-local';
-import { LocalCatalogRepository } from '../../../offline/local-repositories/catalog-local-repository';
-import { StoreProductPhotoKeeper } from '../../../offline/local-repositories/catalog-photos';
+import { LocalCatalogRepository } from '../data/local-catalog-repository';
+import { StoreProductPhotoKeeper } from '../data/product-photo-keeper';
 import {
   createTestShopDb,
   inProcessDevice,

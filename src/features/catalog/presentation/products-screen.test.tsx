@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { LocalCatalogRepository } from '../../../offline/local-repositories/catalog-local-repository';
+import { LocalCatalogRepository } from '../data/local-catalog-repository';
 import { addProduct, openTestShop } from '../../../offline/test-support/shop-fixture';
 import { location, renderCatalog, type HarnessOptions } from './catalog-test-harness';
 import { ProductsScreen } from './products-screen';

@@ -26,7 +26,7 @@ import type { AppIcon } from '../../../core/ui';
 import { canOpenReports } from '../../reports/domain/report-kind';
 import type { SessionContext } from '../../session/data/session-models';
 import { canOpenSettings } from '../../settings/domain/settings-access';
-import { canOpenStockTools } from '../../stock/domain/stock-access';
+import { canOpenStockTools } from '../../inventory/domain/stock-access';
 
 /** What a row of the More hub does when tapped. */
 export type MoreAction =

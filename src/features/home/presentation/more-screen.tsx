@@ -39,7 +39,7 @@ import { appInfoProvider } from '../../../platform/app-info';
 import { filePickerProvider } from '../../../platform/file-picker';
 import { linksProvider } from '../../../platform/links';
 import { authRepositoryProvider } from '../../auth/data/auth-repository';
-import { posRepositoryProvider, posSetupProvider } from '../../pos/data/pos-providers';
+import { posRepositoryProvider, posSetupProvider } from '../../pos/data/pos-repository-provider';
 import { useChoosePrinter } from '../../pos/receipt/choose-printer';
 import { printerServiceProvider } from '../../pos/receipt/printer-service';
 import type { SessionContext } from '../../session/data/session-models';

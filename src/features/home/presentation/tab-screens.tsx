@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { ProductsScreen } from '../../catalog/presentation/products-screen';
 import { PosScreen } from '../../pos/presentation/pos-screen';
 import type { SessionContext } from '../../session/data/session-models';
-import { StockScreen } from '../../stock/presentation/stock-screen';
+import { StockScreen } from '../../inventory/presentation/stock-screen';
 import { HomeScreen } from './home-screen';
 import { MoreScreen } from './more-screen';
 import type { ShellTabKey } from './shell-tabs';

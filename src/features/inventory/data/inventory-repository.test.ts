@@ -4,11 +4,9 @@ import { addProduct, openTestShop, stockOf } from '../../../offline/test-support
 import { fakeBackendClient, json, pgError } from '../../../test-support/fake-backend';
 import { fakeBackendPerTest } from '../../../test-support/fake-backend/vitest-hooks';
 import { testSession, testSessionAt } from '../../../test-support/session-fixture';
-import {
-  CloudInventoryRepository,
-  InventoryException,
-  LocalInventoryRepository,
-} from './inventory-repository';
+import { CloudInventoryRepository } from './cloud-inventory-repository';
+import { InventoryException } from './inventory-repository';
+import { LocalInventoryRepository } from './local-inventory-repository';
 
 const fake = fakeBackendPerTest();
 

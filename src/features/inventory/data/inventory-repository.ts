@@ -1,10 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { atom } from 'jotai';
-import { AppMode, appModeProvider } from '../../../core/app-mode';
-import { backendData, backendErrorKind, isDatabaseError, toBackendError } from '../../../core/backend-query';
 import { money4 } from '../../../core/decimal';
-import { supabaseProvider } from '../../../core/providers';
-import { deviceClientProvider, type DeviceClient } from '../../../offline/device-client';
 import type { SessionContext } from '../../session/data/session-models';
 
 /** A refused stock change, carrying the sentence shown to the user. */
@@ -18,6 +12,13 @@ export class InventoryException extends Error {
 export const inventoryMessages = {
   noPermission: 'You do not have permission to adjust stock.',
 } as const;
+
+/** One line of a stock adjustment as both modes send it. */
+export interface AdjustmentLine {
+  readonly variant_id: string;
+  readonly quantity_change: number;
+  readonly notes: string | null;
+}
 
 /** The stock of the current branch in either mode. */
 export interface InventoryRepository {
@@ -34,69 +35,7 @@ export interface InventoryRepository {
   ): Promise<void>;
 }
 
-/** One adjustment line as both modes take it. */
-function oneLine(variantId: string, change: number, notes: string | null) {
+/** The one line of a one-variant adjustment, the change at stored precision. */
+export function oneAdjustmentLine(variantId: string, change: number, notes: string | null): AdjustmentLine[] {
   return [{ variant_id: variantId, quantity_change: money4(change), notes }];
 }
-
-/** Over the hosted backend: the adjust_stock function moves the stock and writes the movement. */
-export class CloudInventoryRepository implements InventoryRepository {
-  constructor(private readonly client: SupabaseClient) {}
-
-  async adjustStock(
-    session: SessionContext,
-    change: number,
-    notes: string | null,
-    reason: string,
-    variantId: string,
-  ): Promise<void> {
-    try {
-      const result = await this.client.rpc('adjust_stock', {
-        p_business_id: session.businessId,
-        p_branch_id: session.branchId,
-        p_reason: reason,
-        p_items: oneLine(variantId, change, notes),
-        p_notes: notes,
-      });
-      backendData(result);
-    } catch (error) {
-      const e = toBackendError(error);
-      if (!isDatabaseError(e)) throw e;
-      // The backend's own sentence for any other refusal, as it wrote it.
-      throw new InventoryException(
-        backendErrorKind(e) === 'permission' ? inventoryMessages.noPermission : e.message,
-      );
-    }
-  }
-}
-
-/** Offline: one engine operation in one local transaction on the device. */
-export class LocalInventoryRepository implements InventoryRepository {
-  constructor(private readonly device: () => Pick<DeviceClient, 'engine'>) {}
-
-  async adjustStock(
-    session: SessionContext,
-    change: number,
-    notes: string | null,
-    reason: string,
-    variantId: string,
-  ): Promise<void> {
-    await this.device().engine.adjustStock(
-      session.businessId,
-      session.branchId,
-      oneLine(variantId, change, notes),
-      notes,
-      reason,
-    );
-  }
-}
-
-/** The inventory repository of the current mode; a change of mode builds the other one. */
-export const inventoryRepositoryProvider = atom((get): InventoryRepository => {
-  if (get(appModeProvider) === AppMode.offline) {
-    const device = get(deviceClientProvider);
-    return new LocalInventoryRepository(() => device);
-  }
-  return new CloudInventoryRepository(get(supabaseProvider));
-});
-inventoryRepositoryProvider.debugLabel = 'inventoryRepositoryProvider';

@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { addProduct, openTestShop, stockOf } from '../../../offline/test-support/shop-fixture';
 import { renderCatalog } from '../../catalog/presentation/catalog-test-harness';
 import { useSheetContext } from '../../catalog/presentation/sheet-context';
-import { InventoryException, LocalInventoryRepository } from '../data/inventory-repository';
+import { InventoryException } from '../data/inventory-repository';
+import { LocalInventoryRepository } from '../data/local-inventory-repository';
 import { showAdjustStockSheet } from './adjust-stock-sheet';
 
 vi.mock('../../session/session-providers', async (original) => ({

@@ -10,7 +10,7 @@ import { BusyButton, showMessage } from '../../../core/ui';
 import type { SheetContext } from '../../catalog/presentation/sheet-context';
 import { currentSessionProvider } from '../../session/session-providers';
 import { adjustmentReasons } from '../data/adjustment-reasons';
-import { inventoryRepositoryProvider } from '../data/inventory-repository';
+import { inventoryRepositoryProvider } from '../data/inventory-repository-provider';
 import { adjustModes, adjustmentChange, canSaveAdjustment, type AdjustMode } from './adjust-stock-change';
 
 const modeIcons = { add: AddRounded, remove: RemoveRounded, set: EditRounded } as const;

@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { backendData, descendingNullsLast, friendlyBackendMessage } from '../../../core/backend-query';
 import type { Row } from '../../../core/row';
 import type { SessionContext } from '../../session/data/session-models';
-import { Customer } from './customer';
+import { Customer } from '../../customers';
 import {
   SaleException,
   settingNotSavedMessage,

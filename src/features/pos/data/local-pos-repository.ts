@@ -1,17 +1,14 @@
+import type { DeviceNamespace } from '../../../core/device-namespace';
 import { isOfflineException } from '../../../offline/engine/offline-exception';
 import type { PosLocal } from '../../../offline/local-repositories/pos-local';
 import type { SessionContext } from '../../session/data/session-models';
-import { Customer } from './customer';
+import { Customer } from '../../customers';
 import { SaleException, type PosRepository } from './pos-repository';
 import { PosSetup, sectionOf } from './pos-setup';
 
-type Remote<T> = {
-  [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (...args: A) => Promise<Awaited<R>> : never;
-};
-
 /** What the repository needs of the device client: the till's namespace, called asynchronously. */
 export interface PosDevice {
-  readonly pos: Remote<PosLocal>;
+  readonly pos: DeviceNamespace<PosLocal>;
 }
 
 async function call<T>(work: () => Promise<T>): Promise<T> {

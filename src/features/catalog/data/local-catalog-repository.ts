@@ -1,22 +1,14 @@
-import type { Row } from '../../core/row';
-import { CatalogException, StockNotUpdatedException } from '../../features/catalog/data/catalog-exception';
-import {
-  ProductSummary,
-  type CatalogLookups,
-  type LookupKind,
-  type ProductInput,
-} from '../../features/catalog/data/catalog-models';
-import type { CatalogRepository } from '../../features/catalog/data/catalog-repository';
-import type { SessionContext } from '../../features/session/data/session-models';
-import type { CatalogLocal } from './catalog-local';
-
-type Remote<T> = {
-  [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (...args: A) => Promise<Awaited<R>> : never;
-};
+import type { DeviceNamespace } from '../../../core/device-namespace';
+import type { Row } from '../../../core/row';
+import type { CatalogLocal } from '../../../offline/local-repositories/catalog-local';
+import type { SessionContext } from '../../session/data/session-models';
+import { CatalogException, StockNotUpdatedException } from './catalog-exception';
+import { ProductSummary, type CatalogLookups, type LookupKind, type ProductInput } from './catalog-models';
+import type { CatalogRepository } from './catalog-repository';
 
 /** What the repository needs of the device client: the catalogue namespace, called asynchronously. */
 export interface CatalogDevice {
-  readonly catalog: Remote<CatalogLocal>;
+  readonly catalog: DeviceNamespace<CatalogLocal>;
 }
 
 /** Keeps a picked photo in the device's photo store and gives its local reference. */
@@ -49,7 +41,7 @@ export class LocalCatalogRepository implements CatalogRepository {
     private readonly photos: ProductPhotoKeeper,
   ) {}
 
-  private get _catalog(): Remote<CatalogLocal> {
+  private get _catalog(): DeviceNamespace<CatalogLocal> {
     return this.device().catalog;
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryFileStore } from '../../platform/files';
-import { StoreProductPhotoKeeper } from './catalog-photos';
+import { MemoryFileStore } from '../../../platform/files';
+import { StoreProductPhotoKeeper } from './product-photo-keeper';
 
 describe('keeping a product photo', () => {
   it('copies the picked bytes to product_images under a fresh id + .jpg, never over another', async () => {

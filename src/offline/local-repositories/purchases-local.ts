@@ -1,14 +1,8 @@
-// Runs inside the device worker (or in-process in Node): the variant search of offline purchases
-// and pickers over the local database.
-import type { Row } from '../../../core/row';
-
-/** What the search needs of the local database. */
-export interface ItemsDb {
-  select(sql: string, args?: readonly unknown[]): Row[];
-}
+import type { Row } from '../../core/row';
+import type { LocalDb } from '../local-db';
 
 /** Variants offered at most per search. */
-export const LOCAL_ITEMS_LIMIT = 30;
+const LOCAL_ITEMS_LIMIT = 30;
 
 const ITEMS_SQL =
   'SELECT v.id, v.name, v.sku, v.barcode, v.cost_price, v.selling_price, v.is_default, p.name AS p_name, t.rate ' +
@@ -17,11 +11,11 @@ const ITEMS_SQL =
 const MATCH = ' AND (p.name LIKE ? OR v.name LIKE ? OR v.sku LIKE ? OR v.barcode LIKE ?)';
 const ORDER = ' ORDER BY p.name COLLATE NOCASE, v.name COLLATE NOCASE LIMIT ' + LOCAL_ITEMS_LIMIT;
 
-/** Device API namespace `purchaseItems`. */
-export function purchaseItemsDeviceApi(db: ItemsDb) {
+/** The worker side of offline purchases: device API namespace `purchases`. */
+export function purchasesDeviceApi(db: LocalDb) {
   return {
     /** Variant rows (with p_name and the tax rate) matching the trimmed text, by product then variant name. */
-    search(businessId: string, query: string): Row[] {
+    searchItems(businessId: string, query: string): Row[] {
       const text = String(query ?? '').trim();
       if (text === '') return db.select(ITEMS_SQL + ORDER, [businessId]);
       const like = `%${text}%`;
@@ -30,4 +24,4 @@ export function purchaseItemsDeviceApi(db: ItemsDb) {
   };
 }
 
-export type PurchaseItemsDeviceApi = ReturnType<typeof purchaseItemsDeviceApi>;
+export type PurchasesLocal = ReturnType<typeof purchasesDeviceApi>;

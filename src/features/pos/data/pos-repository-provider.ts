@@ -1,7 +1,6 @@
-import { atom } from 'jotai';
-import { AppMode, appModeProvider } from '../../../core/app-mode';
 import { supabaseProvider } from '../../../core/providers';
 import { asyncEntry } from '../../../core/registry';
+import { repositoryEntry } from '../../../core/repository-entry';
 import { deviceClientProvider } from '../../../offline/device-client';
 import { currentSessionProvider } from '../../session/session-providers';
 import { CloudPosRepository } from './cloud-pos-repository';
@@ -10,14 +9,13 @@ import type { PosRepository } from './pos-repository';
 import type { PosSetup } from './pos-setup';
 
 /** The till's repository of the current mode: local offline, cloud otherwise. */
-export const posRepositoryProvider = atom((get): PosRepository => {
-  if (get(appModeProvider) === AppMode.offline) {
+export const posRepositoryProvider = repositoryEntry<PosRepository>('posRepositoryProvider', {
+  local: (get) => {
     const device = get(deviceClientProvider);
     return new LocalPosRepository(() => device);
-  }
-  return new CloudPosRepository(get(supabaseProvider));
+  },
+  cloud: (get) => new CloudPosRepository(get(supabaseProvider)),
 });
-posRepositoryProvider.debugLabel = 'posRepositoryProvider';
 
 /**
  * The till's setup for the current session, kept for the application's life. Invalidate it when

@@ -1,13 +1,13 @@
 import { atom } from 'jotai';
-import { CatalogException } from '../../features/catalog/data/catalog-exception';
+import { CatalogException } from './catalog-exception';
 import {
   filesProvider,
   localPhotoRef,
   parseLocalRef,
   PRODUCT_IMAGES_FOLDER,
   type FileStore,
-} from '../../platform/files';
-import type { ProductPhotoKeeper } from './catalog-local-repository';
+} from '../../../platform/files';
+import type { ProductPhotoKeeper } from './local-catalog-repository';
 
 const unreadable = 'The picked photo could not be read.';
 

@@ -1,0 +1,30 @@
+import type { DeviceNamespace } from '../../../core/device-namespace';
+import type { InventoryLocal } from '../../../offline/local-repositories/inventory-local';
+import type { SessionContext } from '../../session/data/session-models';
+import { oneAdjustmentLine, type InventoryRepository } from './inventory-repository';
+
+/** What the repository needs of the device client. */
+export interface InventoryDevice {
+  readonly inventory: DeviceNamespace<InventoryLocal>;
+}
+
+/** Offline: one engine operation in one local transaction on the device. */
+export class LocalInventoryRepository implements InventoryRepository {
+  constructor(private readonly device: () => InventoryDevice) {}
+
+  async adjustStock(
+    session: SessionContext,
+    change: number,
+    notes: string | null,
+    reason: string,
+    variantId: string,
+  ): Promise<void> {
+    await this.device().inventory.adjustStock(
+      session.businessId,
+      session.branchId,
+      oneAdjustmentLine(variantId, change, notes),
+      notes,
+      reason,
+    );
+  }
+}
