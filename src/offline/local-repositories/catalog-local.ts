@@ -29,7 +29,7 @@ import {
   type StockPlan,
 } from '../../features/catalog/data/catalog-rules';
 import { productCsvRow, type CsvRow } from '../../features/catalog/domain/product-csv';
-import { OfflineEngine } from '../engine/offline-engine';
+import { adjustStock } from '../engine/stock-adjustments';
 import { OfflineException } from '../engine/offline-exception';
 import type { LocalDb } from '../local-db';
 import { _archivedTwin } from '../local-session';
@@ -449,7 +449,10 @@ export type CatalogLocal = ReturnType<typeof createCatalogLocal>;
 /** The catalogue's dependencies over the opened database; tests may pass their own engine. */
 export function catalogDeviceApiDeps(
   db: LocalDb,
-  engine: CatalogEngine = new OfflineEngine(db),
+  engine: CatalogEngine = {
+    adjustStock: (businessId, branchId, lines, notes, reason) =>
+      adjustStock(db, businessId, branchId, lines, notes, reason),
+  },
 ): CatalogLocalDeps {
   return {
     db,
