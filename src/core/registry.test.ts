@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
-import { describe, expect, it } from 'vitest';
-import { asyncEntry, createAppStore, requiredAtom } from './registry';
+import { describe, expect, it, vi } from 'vitest';
+import { appStoreProvider, asyncEntry, createAppStore, requiredAtom } from './registry';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -21,6 +21,23 @@ describe('requiredAtom', () => {
     expect(() => store.get(prefs)).toThrow('sharedPreferencesProvider not overridden');
     store.set(prefs, 'opened');
     expect(store.get(prefs)).toBe('opened');
+  });
+});
+
+describe('createAppStore', () => {
+  it('hands each store to its own entries, and reading them writes nothing during the read', async () => {
+    const warn = vi.spyOn(console, 'warn');
+    const a = createAppStore();
+    const b = createAppStore();
+    const storeOf = atom((get) => get(appStoreProvider));
+    expect(a.get(storeOf)).toBe(a);
+    expect(b.get(storeOf)).toBe(b);
+    const entry = asyncEntry(async () => 'x');
+    expect(a.get(entry.state).loading).toBe(true);
+    await flush();
+    expect(a.get(entry.state)).toMatchObject({ loading: false, value: 'x' });
+    expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
   });
 });
 
@@ -101,5 +118,16 @@ describe('asyncEntry', () => {
     await flush();
     expect(a.get(entry.state).value).toBe('x');
     expect(b.get(entry.state).hasValue).toBe(false);
+  });
+
+  it('settles when only read, never observed', async () => {
+    const store = createAppStore();
+    const gate = deferred<string>();
+    const entry = asyncEntry(() => gate.promise);
+    expect(store.get(entry.state).loading).toBe(true);
+    await flush();
+    gate.resolve('read');
+    await flush();
+    expect(store.get(entry.state)).toMatchObject({ loading: false, hasValue: true, value: 'read' });
   });
 });

@@ -1,11 +1,7 @@
 import { atom, createStore, type Atom, type Getter, type WritableAtom } from 'jotai';
+import { unwrap } from 'jotai/utils';
 
 export type Store = ReturnType<typeof createStore>;
-
-/** One store per application run (and one per test). */
-export function createAppStore(): Store {
-  return createStore();
-}
 
 const UNSET = Symbol('unset');
 
@@ -25,6 +21,19 @@ export function requiredAtom<T>(name: string): WritableAtom<T, [T], void> {
   );
   entry.debugLabel = name;
   return entry;
+}
+
+/**
+ * The store itself, for the few entries that write into their own store later (the router's
+ * refresh, the backend client's sign-in events). `createAppStore` sets it.
+ */
+export const appStoreProvider = requiredAtom<Store>('appStoreProvider');
+
+/** One store per application run (and one per test). */
+export function createAppStore(): Store {
+  const store = createStore();
+  store.set(appStoreProvider, store);
+  return store;
 }
 
 /** What an observer of an asynchronous entry sees. */
@@ -48,8 +57,12 @@ export interface AsyncEntry<T> {
   readonly invalidate: WritableAtom<null, [], void>;
 }
 
+type Outcome<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: unknown };
+
+const PENDING = Symbol('pending');
+
 interface Slot<T> {
-  readonly promise?: Promise<T>;
+  readonly outcome: Outcome<T> | typeof PENDING;
   readonly state: AsyncValue<T>;
 }
 
@@ -75,61 +88,47 @@ export function asyncEntry<T>(
     get(generation);
     return Promise.resolve().then(() => compute(get, { signal }));
   });
-  const settled = new WeakMap<Promise<T>, { ok: true; value: T } | { ok: false; error: unknown }>();
-  const tick = atom(0);
-  // Each store hands the entry a way to bump its own tick when a computation settles.
-  const trigger = atom<[() => void]>([() => {}]);
-  (trigger as { INTERNAL_onInit?: (store: Store) => void }).INTERNAL_onInit = (store) => {
-    store.set(trigger, [() => store.set(tick, (n) => n + 1)]);
-  };
+  // Never rejects, so the unwrapped value below is the outcome of the current computation only.
+  const outcome = atom((get): Promise<Outcome<T>> =>
+    get(future).then(
+      (value): Outcome<T> => ({ ok: true, value }),
+      (error: unknown): Outcome<T> => ({ ok: false, error }),
+    ),
+  );
+  const latest = unwrap(outcome, (): typeof PENDING => PENDING);
 
   const slot: Atom<Slot<T>> = atom((get): Slot<T> => {
-    get(tick);
-    const promise = get(future);
+    const current = get(latest);
     let previous: Slot<T> | undefined;
     try {
       previous = get(slot);
     } catch {
       previous = undefined;
     }
+    if (previous?.outcome === current) return previous;
     const prevState = previous?.state ?? initialValue;
-    const outcome = settled.get(promise);
-    if (outcome) {
-      const state: AsyncValue<T> = outcome.ok
-        ? { loading: false, hasValue: true, value: outcome.value, error: undefined, hasError: false }
-        : {
-            loading: false,
-            hasValue: prevState.hasValue,
-            value: prevState.value,
-            error: outcome.error,
-            hasError: true,
-          };
-      if (previous?.promise === promise && previous.state.loading === false) return previous;
-      return { promise, state };
-    }
-    if (previous?.promise !== promise) {
-      promise.then(
-        (value) => {
-          settled.set(promise, { ok: true, value });
-          get(trigger)[0]();
+    if (current === PENDING) {
+      return {
+        outcome: current,
+        state: {
+          loading: true,
+          hasValue: prevState.hasValue,
+          value: prevState.value,
+          error: prevState.error,
+          hasError: prevState.hasError,
         },
-        (error) => {
-          settled.set(promise, { ok: false, error });
-          get(trigger)[0]();
-        },
-      );
+      };
     }
-    if (previous?.promise === promise) return previous;
-    return {
-      promise,
-      state: {
-        loading: true,
-        hasValue: prevState.hasValue,
-        value: prevState.value,
-        error: prevState.error,
-        hasError: prevState.hasError,
-      },
-    };
+    const state: AsyncValue<T> = current.ok
+      ? { loading: false, hasValue: true, value: current.value, error: undefined, hasError: false }
+      : {
+          loading: false,
+          hasValue: prevState.hasValue,
+          value: prevState.value,
+          error: current.error,
+          hasError: true,
+        };
+    return { outcome: current, state };
   });
 
   const state = atom((get) => get(slot).state);

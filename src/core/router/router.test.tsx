@@ -2,7 +2,7 @@ import { ThemeProvider } from '@mui/material';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { RouterProvider } from 'react-router';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { APP_MODE_KEY, appModeProvider } from '../app-mode';
 import { buildConfigProvider } from '../config';
 import { sharedPreferencesProvider, supabaseProvider } from '../providers';
@@ -108,10 +108,13 @@ describe('router', () => {
     expect(router.state.location.pathname).toBe('/catalog/colour');
   });
 
-  it('is created once per store by routerProvider', () => {
+  it('is created once per store by routerProvider, without writing to the store during the read', () => {
+    const warn = vi.spyOn(console, 'warn');
     const store = storeWith(new MemoryPreferences());
     const router = store.get(routerProvider);
     expect(store.get(routerProvider)).toBe(router);
+    expect(warn).not.toHaveBeenCalledWith(expect.stringContaining('store mutation'));
+    warn.mockRestore();
     router.dispose();
   });
 });

@@ -10,7 +10,7 @@ import {
 } from 'react-router';
 import { sessionStateProvider } from '../../features/session/session-providers';
 import { appModeProvider } from '../app-mode';
-import type { Store } from '../registry';
+import { appStoreProvider, type Store } from '../registry';
 import { resolveLocation } from './redirect';
 import { routeTable, RoutePage } from './routes';
 import { UnknownPage } from './unknown-page';
@@ -88,18 +88,6 @@ export function createAppRouter(store: Store, options: { initialEntries?: string
   return router;
 }
 
-interface StoreHook {
-  store: Store | null;
-}
-const routerStore = atom<StoreHook>({ store: null });
-(routerStore as { INTERNAL_onInit?: (store: Store) => void }).INTERNAL_onInit = (store) => {
-  store.set(routerStore, { store });
-};
-
 /** The application's one router, created on first use for this store. */
-export const routerProvider = atom((get) => {
-  const { store } = get(routerStore);
-  if (!store) throw new Error('routerProvider needs the application store.');
-  return createAppRouter(store);
-});
+export const routerProvider = atom((get) => createAppRouter(get(appStoreProvider)));
 routerProvider.debugLabel = 'routerProvider';

@@ -2,7 +2,7 @@ import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabas
 import { atom } from 'jotai';
 import { appModeProvider, type AppMode } from '../../core/app-mode';
 import { supabaseProvider } from '../../core/providers';
-import { asyncEntry, type AsyncValue, type Store } from '../../core/registry';
+import { appStoreProvider, asyncEntry, type AsyncValue } from '../../core/registry';
 import { deviceClientProvider } from '../../offline/device-client';
 import { loadLocalSessionFrom } from '../../offline/local-session';
 import { Ready, SignedOut, type SessionContext, type SessionState } from './data/session-models';
@@ -14,16 +14,9 @@ export interface AuthStateEvent {
   readonly session: Session | null;
 }
 
-interface AuthHook {
-  store: Store | null;
-  readonly clients: WeakSet<SupabaseClient>;
-}
+// The clients this store already listens to; one set per store.
+const listenedClients = atom(() => new WeakSet<SupabaseClient>());
 
-// Each store hands the entry a way to write into itself when an authentication event arrives.
-const authHook = atom<AuthHook>({ store: null, clients: new WeakSet() });
-(authHook as { INTERNAL_onInit?: (store: Store) => void }).INTERNAL_onInit = (store) => {
-  store.set(authHook, { store, clients: new WeakSet() });
-};
 function sameAuthSession(a: Session | null, b: Session | null): boolean {
   if (a == null || b == null) return a == null && b == null;
   return a.access_token === b.access_token && JSON.stringify(a.user) === JSON.stringify(b.user);
@@ -38,10 +31,10 @@ const latestAuthState = atom<{ client: SupabaseClient; state: AuthStateEvent } |
  */
 export const authStateProvider = atom((get): AuthStateEvent | null => {
   const client = get(supabaseProvider);
-  const hook = get(authHook);
-  if (hook.store && !hook.clients.has(client)) {
-    hook.clients.add(client);
-    const store = hook.store;
+  const listened = get(listenedClients);
+  if (!listened.has(client)) {
+    const store = get(appStoreProvider);
+    listened.add(client);
     client.auth.onAuthStateChange((event, session) => {
       // Leave the client's callback before anything reads the backend again.
       setTimeout(() => {

@@ -1,5 +1,5 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { createStore } from 'jotai';
+import { createAppStore } from '../../core/registry';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appModeProvider } from '../../core/app-mode';
 import { renderEntryPage } from '../../features/auth/presentation/entry-test-harness';
@@ -33,7 +33,7 @@ async function open(options: { signedIn?: boolean; uploadedBefore?: boolean; pho
   }
   const prefs = new MemoryPreferences({ app_mode: 'offline' });
   if (options.uploadedBefore) prefs.values.set(uploadedBusinessIdKey, 'biz-old');
-  const store = createStore();
+  const store = createAppStore();
   provideDeviceClient(store, inProcessDeviceClient(shop.db));
   store.set(filesProvider, files);
   store.set(productPhotoUploadProvider, async () => {
