@@ -9,6 +9,7 @@ import { shareProvider } from '../platform/share';
 import { renderPdfPages, type PdfPageRenderer, type PdfPageView } from './pdf-render';
 import { AppBackdrop } from './theme/app-backdrop';
 import { usePalette } from './theme/app-theme';
+import { createPageHost } from './ui/page-host';
 import { showMessage } from './ui/show-message';
 
 /** Makes the complete PDF document. */
@@ -204,8 +205,7 @@ interface PreviewRequest {
   readonly done: () => void;
 }
 
-type PreviewHost = (request: PreviewRequest) => void;
-const hosts: PreviewHost[] = [];
+const previewHost = createPageHost<PreviewRequest>();
 let nextId = 1;
 
 /**
@@ -214,26 +214,16 @@ let nextId = 1;
  */
 export function showPdfPreview(builder: PdfBuilder, fileName: string, title: string): Promise<void> {
   return new Promise<void>((resolve, reject) => {
-    const host = hosts[hosts.length - 1];
-    if (!host) {
+    if (!previewHost.show({ id: nextId++, builder, fileName, title, done: resolve })) {
       reject(new Error("Couldn't make the preview."));
-      return;
     }
-    host({ id: nextId++, builder, fileName, title, done: resolve });
   });
 }
 
 /** Where showPdfPreview opens its pages; mounted once with the other page-wide hosts. */
 export function PdfPreviewHost({ renderPages }: { renderPages?: PdfPageRenderer }) {
   const [stack, setStack] = useState<PreviewRequest[]>([]);
-  useEffect(() => {
-    const host: PreviewHost = (r) => setStack((s) => [...s, r]);
-    hosts.push(host);
-    return () => {
-      const i = hosts.indexOf(host);
-      if (i >= 0) hosts.splice(i, 1);
-    };
-  }, []);
+  previewHost.useReceiver((r) => setStack((s) => [...s, r]));
   const close = (r: PreviewRequest) => {
     setStack((s) => s.filter((x) => x !== r));
     r.done();

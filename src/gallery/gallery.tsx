@@ -42,13 +42,13 @@ import {
   HubGroup,
   IconChip,
   InitialsAvatar,
+  type NavItem,
   OrDivider,
   PillTabs,
   SectionHeader,
   showMessage,
   StatTile,
   StatusPill,
-  type NavItem,
 } from '../core/ui';
 import { AppHosts } from '../core/ui/app-hosts';
 import { samplePdf } from './sample-pdf';

@@ -1,4 +1,4 @@
-import { ScannerHost } from '../../features/catalog/presentation/scanner-screen';
+import { ScannerHost } from './scanner-screen';
 import { PdfPreviewHost } from '../pdf-preview';
 import { MessageHost } from './show-message';
 

@@ -17,3 +17,34 @@ export { SectionHeader, type SectionHeaderProps } from './section-header';
 export { MessageHost, showMessage, MESSAGE_DURATION_MS } from './show-message';
 export { StatTile, type StatTileProps } from './stat-tile';
 export { StatusPill } from './status-pill';
+export { createPageHost, type PageHost, type PageHostOptions } from './page-host';
+export { useMounted } from './mounted';
+export { errorSentence } from './error-sentence';
+export {
+  addressFieldProps,
+  emailFieldProps,
+  enterMovesTo,
+  enterSubmits,
+  fieldProps,
+  phoneFieldProps,
+  showFieldErrors,
+  submitsForm,
+  useBackToWelcome,
+  useBusyWork,
+  useHiddenPassword,
+  useRouteVerbs,
+  wordsInput,
+} from './form-support';
+export { checkLength, validateConfirmation, validateFullName, validateLoginPassword } from './field-checks';
+export { PasswordField, type PasswordFieldProps } from './password-field';
+export { useSheetContext, type SheetContext, type SheetOptions } from './sheet-context';
+export { SheetForm, type SheetFormProps } from './sheet-form';
+export {
+  acceptedCode,
+  ScannerHost,
+  ScannerScreen,
+  scannerTexts,
+  type ScannerScreenProps,
+} from './scanner-screen';
+export { PlaceholderPage } from './placeholder-page';
+export { TabPlaceholder } from './tab-placeholder';

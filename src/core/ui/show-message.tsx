@@ -1,8 +1,9 @@
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import ErrorRounded from '@mui/icons-material/ErrorRounded';
 import { Box, Snackbar } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { usePalette } from '../theme/app-theme';
+import { createPageHost } from './page-host';
 
 interface Message {
   readonly id: number;
@@ -10,11 +11,8 @@ interface Message {
   readonly error: boolean;
 }
 
-type Host = (message: Message) => void;
-
-// The one toast region of the page: the most recently mounted host shows every message.
-const hosts: Host[] = [];
-let pending: Message | null = null;
+// The one toast region of the page; a message shown before it mounts waits for it.
+const messageHost = createPageHost<Message>({ keepUntilMounted: true });
 let nextId = 1;
 
 /** The toolkit's usual display time for a message bar. */
@@ -22,10 +20,7 @@ export const MESSAGE_DURATION_MS = 4000;
 
 /** Shows a message bar at once, replacing the one shown now; with `error` it carries the danger icon. */
 export function showMessage(text: string, error = false): void {
-  const message: Message = { id: nextId++, text, error };
-  const host = hosts[hosts.length - 1];
-  if (host) host(message);
-  else pending = message;
+  messageHost.show({ id: nextId++, text, error });
 }
 
 /** The toast region: mount once, inside the theme. */
@@ -33,21 +28,10 @@ export function MessageHost() {
   const p = usePalette();
   const [current, setCurrent] = useState<Message | null>(null);
   const [open, setOpen] = useState(false);
-  useEffect(() => {
-    const host: Host = (m) => {
-      setCurrent(m);
-      setOpen(true);
-    };
-    hosts.push(host);
-    if (pending) {
-      host(pending);
-      pending = null;
-    }
-    return () => {
-      const i = hosts.indexOf(host);
-      if (i >= 0) hosts.splice(i, 1);
-    };
-  }, []);
+  messageHost.useReceiver((m) => {
+    setCurrent(m);
+    setOpen(true);
+  });
   if (!current) return null;
   const Icon = current.error ? ErrorRounded : CheckCircleRounded;
   return (

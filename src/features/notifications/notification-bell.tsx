@@ -25,7 +25,7 @@ import { useNavigate } from 'react-router';
 import { datePatterns, formatDate } from '../../core/dates';
 import type { Row } from '../../core/row';
 import { usePalette } from '../../core/theme/app-theme';
-import { CircleIconButton, type AppIcon } from '../../core/ui';
+import { type AppIcon, CircleIconButton } from '../../core/ui';
 import {
   badgeText,
   markNotificationsReadAction,

@@ -19,32 +19,35 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppMode, AppModeNotifier } from '../../core/app-mode';
 import { buildConfigProvider, siteDomain } from '../../core/config';
-import { AuthScaffold, BusyButton, GlassCard, OrDivider, showMessage } from '../../core/ui';
 import {
-  authRepositoryProvider,
-  friendlyAuthError,
-  validateEmail,
-} from '../../features/auth/data/auth-repository';
-import { validateLoginPassword } from '../../features/auth/presentation/entry-validators';
-import {
+  AuthScaffold,
+  BusyButton,
   enterMovesTo,
   enterSubmits,
-  errorText,
+  errorSentence,
   fieldProps,
+  GlassCard,
+  OrDivider,
+  PasswordField,
   showFieldErrors,
-  signOutShowingError,
+  showMessage,
   submitsForm,
   useBusyWork,
   useHiddenPassword,
   useMounted,
   useRouteVerbs,
-} from '../../features/auth/presentation/form-support';
-import { GoogleButton } from '../../features/auth/presentation/google-button';
-import { PasswordField } from '../../features/auth/presentation/password-field';
+  validateLoginPassword,
+} from '../../core/ui';
+import {
+  authRepositoryProvider,
+  friendlyAuthError,
+  validateEmail,
+} from '../../features/auth/data/auth-repository';
 import { authStateProvider, sessionProvider } from '../../features/session/session-providers';
 import { linksProvider } from '../../platform/links';
 import { progressText, type BackupProgress } from '../backup';
 import { isStateError, offlineUploaderProvider, type UploadResult, type UploadSummary } from '../uploader';
+import { GoogleButton, signOutShowingError } from '../../features/auth';
 
 /** The line under "Your shop is online": what came across, photos that did not said plainly. */
 export function uploadedText(result: UploadResult): string {
@@ -61,7 +64,7 @@ export function uploadedText(result: UploadResult): string {
 /** The text of a failed upload as the page shows it. */
 export function uploadErrorText(error: unknown): string {
   if (isStateError(error)) return `Bad state: ${error.message}`;
-  return errorText(error).replace('Exception: ', '');
+  return errorSentence(error).replace('Exception: ', '');
 }
 
 function SummaryRow({ icon, text }: { icon: ReactNode; text: string }) {

@@ -1,12 +1,13 @@
 import { Box, Button, TextField } from '@mui/material';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useRef, useState } from 'react';
-import { AuthScaffold, BusyButton } from '../../core/ui';
-import { checkLength } from '../../features/auth/presentation/entry-validators';
 import {
   addressFieldProps,
+  AuthScaffold,
+  BusyButton,
+  checkLength,
   enterMovesTo,
-  errorText,
+  errorSentence,
   fieldProps,
   phoneFieldProps,
   showFieldErrors,
@@ -15,7 +16,7 @@ import {
   useBusyWork,
   useMounted,
   wordsInput,
-} from '../../features/auth/presentation/form-support';
+} from '../../core/ui';
 import { sessionProvider } from '../../features/session/session-providers';
 import { offlineEngineProvider } from '../engine/offline-engine-provider';
 
@@ -68,7 +69,7 @@ export function OfflineSetupScreen() {
         });
         invalidateSession();
       },
-      (error) => `Could not create the shop: ${errorText(error)}`,
+      (error) => `Could not create the shop: ${errorSentence(error)}`,
     );
   };
 

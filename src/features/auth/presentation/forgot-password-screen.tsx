@@ -4,14 +4,15 @@ import { useState } from 'react';
 import { authRepositoryProvider, friendlyAuthError, validateEmail } from '../data/auth-repository';
 import { useLocation, useNavigate } from 'react-router';
 import {
+  AuthScaffold,
+  BusyButton,
   emailFieldProps,
   enterSubmits,
   submitsForm,
   useBusyWork,
   useMounted,
   useRouteVerbs,
-} from './form-support';
-import { AuthScaffold, BusyButton } from '../../../core/ui';
+} from '../../../core/ui';
 
 /** Asks for a password-reset e-mail; says the same whether or not the account exists. */
 export function ForgotPasswordScreen() {

@@ -2,8 +2,7 @@ import { Box, Button, CircularProgress } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import { AuthCancelled, authRepositoryProvider, friendlyAuthError } from '../data/auth-repository';
-import { showMessage } from '../../../core/ui';
-import { useMounted } from './form-support';
+import { showMessage, useMounted } from '../../../core/ui';
 
 /** "Continue with Google": the same call signs in and signs up. */
 export function GoogleButton() {

@@ -2,11 +2,14 @@ import { Box, Button, TextField } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { authRepositoryProvider, friendlyAuthError, validateEmail } from '../data/auth-repository';
-import { validateLoginPassword } from './entry-validators';
 import {
+  AuthScaffold,
+  BusyButton,
   emailFieldProps,
   enterMovesTo,
   enterSubmits,
+  OrDivider,
+  PasswordField,
   showFieldErrors,
   submitsForm,
   useBackToWelcome,
@@ -14,11 +17,10 @@ import {
   useHiddenPassword,
   useMounted,
   useRouteVerbs,
-} from './form-support';
+  validateLoginPassword,
+} from '../../../core/ui';
 import { GoogleButton } from './google-button';
-import { AuthScaffold, BusyButton, OrDivider } from '../../../core/ui';
 import { loginDraftProvider } from './login-draft';
-import { PasswordField } from './password-field';
 
 interface FieldErrors {
   email?: string | null;

@@ -16,23 +16,26 @@ import {
   validateEmail,
   validateNewPassword,
 } from '../data/auth-repository';
-import { validateConfirmation, validateFullName } from './entry-validators';
 import {
+  AuthScaffold,
+  BusyButton,
   emailFieldProps,
   enterMovesTo,
   enterSubmits,
   fieldProps,
+  OrDivider,
+  PasswordField,
   showFieldErrors,
   submitsForm,
   useBusyWork,
   useHiddenPassword,
   useMounted,
   useRouteVerbs,
+  validateConfirmation,
+  validateFullName,
   wordsInput,
-} from './form-support';
+} from '../../../core/ui';
 import { GoogleButton } from './google-button';
-import { AuthScaffold, BusyButton, OrDivider } from '../../../core/ui';
-import { PasswordField } from './password-field';
 
 interface FieldErrors {
   fullName?: string | null;

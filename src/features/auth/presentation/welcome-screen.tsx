@@ -6,8 +6,7 @@ import { Box, Stack, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { AppMode, AppModeNotifier } from '../../../core/app-mode';
 import { buildConfigProvider, siteDomain } from '../../../core/config';
-import { AuthScaffold, GlassCard, IconChip, showMessage } from '../../../core/ui';
-import { useMounted, useRouteVerbs } from './form-support';
+import { AuthScaffold, GlassCard, IconChip, showMessage, useMounted, useRouteVerbs } from '../../../core/ui';
 
 interface ModeCardProps {
   icon: SvgIconComponent;

@@ -25,15 +25,18 @@ import { asyncEntry, entryFamily, type AsyncEntry, type Store } from '../../../c
 import type { Row } from '../../../core/row';
 import { usePalette } from '../../../core/theme/app-theme';
 import {
-  BusyButton,
+  type AppIcon,
+  SheetForm,
+  useBusyWork,
   EmptyState,
+  errorSentence,
   GlassCard,
   IconChip,
   showMessage,
   StatusPill,
-  type AppIcon,
+  useMounted,
+  useSheetContext,
 } from '../../../core/ui';
-import { errorText } from '../../inventory/presentation/adjust-stock-sheet';
 import { posSetupProvider } from '../../pos/data/pos-repository-provider';
 import { currentSessionProvider } from '../../session/session-providers';
 import { LookupKind, type LookupKindName } from '../data/catalog-models';
@@ -47,9 +50,7 @@ import {
   type LookupDraft,
   type LookupErrors,
 } from './lookup-form';
-import { useSheetContext } from './sheet-context';
 import { usePullToRefresh } from './use-pull-to-refresh';
-import { useStillShown } from './use-still-shown';
 
 const kindIcons: Record<LookupKindName, AppIcon> = {
   category: CategoryRounded,
@@ -83,7 +84,7 @@ export function LookupManagerScreen({ kind }: { kind: LookupKind }) {
   const repository = useAtomValue(catalogRepositoryProvider);
   const state = useAtomValue(lookupProvider(kind.name).state);
   const navigate = useNavigate();
-  const shown = useStillShown();
+  const shown = useMounted();
   const [sheets, outlet] = useSheetContext();
   const Icon = kindIcons[kind.name];
   const plural = kind.label.toLowerCase();
@@ -100,11 +101,11 @@ export function LookupManagerScreen({ kind }: { kind: LookupKind }) {
 
   const archive = async (row: Row) => {
     const q = archiveQuestion(kind, row);
-    if (!(await sheets.confirm(q.title, q.text, 'Archive')) || !shown.current) return;
+    if (!(await sheets.confirm(q.title, q.text, 'Archive')) || !shown()) return;
     try {
       await repository.archiveLookup(kind, String(row['id']));
     } catch (error) {
-      if (shown.current) showMessage(errorText(error), true);
+      if (shown()) showMessage(errorSentence(error), true);
       return;
     }
     changed(store, kind);
@@ -226,10 +227,10 @@ export function LookupSheet({
 }) {
   const session = useAtomValue(currentSessionProvider);
   const repository = useAtomValue(catalogRepositoryProvider);
-  const shown = useStillShown();
+  const shown = useMounted();
+  const { busy, run } = useBusyWork(shown);
   const [draft, setDraft] = useState<LookupDraft>(() => lookupDraft(row));
   const [errors, setErrors] = useState<LookupErrors>({});
-  const [busy, setBusy] = useState(false);
   const set = (patch: Partial<LookupDraft>) => setDraft((d) => ({ ...d, ...patch }));
   const editingId = row == null ? null : String(row['id']);
 
@@ -237,40 +238,24 @@ export function LookupSheet({
   const shownParent = parents.some((r) => r['id'] === draft.parentId) ? String(draft.parentId) : '';
   const shownBase = parents.some((r) => r['id'] === draft.baseUnitId) ? String(draft.baseUnitId) : '';
 
-  const save = async () => {
+  const save = () => {
     const found = validateLookup(kind, draft);
     setErrors(found);
-    if (Object.keys(found).length > 0 || !session || busy) return;
-    setBusy(true);
-    try {
+    if (Object.keys(found).length > 0 || !session) return;
+    void run(async () => {
       await repository.saveLookup(session, kind, editingId, lookupValues(kind, draft));
-      if (shown.current) onSaved();
-    } catch (error) {
-      if (shown.current) showMessage(errorText(error), true);
-    } finally {
-      if (shown.current) setBusy(false);
-    }
+      if (shown()) onSaved();
+    }, errorSentence);
   };
 
   return (
-    <Box
-      component="form"
-      noValidate
+    <SheetForm
+      title={`${row ? 'Edit' : 'New'} ${kind.singular}`}
+      submitLabel="Save"
+      busy={busy}
+      onSubmit={save}
       data-testid="sheet-form"
-      onSubmit={(e) => {
-        e.preventDefault();
-        void save();
-      }}
-      sx={{
-        p: '8px 20px calc(20px + env(safe-area-inset-bottom))',
-        display: 'grid',
-        gap: '14px',
-        overflowY: 'auto',
-      }}
     >
-      <Typography variant="h6" component="h2" sx={{ fontWeight: 800 }}>
-        {`${row ? 'Edit' : 'New'} ${kind.singular}`}
-      </Typography>
       <TextField
         label="Name *"
         autoFocus={row == null}
@@ -373,8 +358,7 @@ export function LookupSheet({
         </>
       )}
       <SwitchRow label="Active" checked={draft.active} onChange={(v) => set({ active: v })} />
-      <BusyButton label="Save" busy={busy} onPressed={() => void save()} />
-    </Box>
+    </SheetForm>
   );
 }
 

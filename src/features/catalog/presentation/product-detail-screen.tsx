@@ -22,15 +22,20 @@ import { ProductImage } from '../../../core/product-image';
 import { asyncEntry, entryFamily, type AsyncEntry } from '../../../core/registry';
 import type { Row } from '../../../core/row';
 import { usePalette } from '../../../core/theme/app-theme';
-import { GlassCard, showMessage } from '../../../core/ui';
-import { errorText, showAdjustStockSheet } from '../../inventory/presentation/adjust-stock-sheet';
+import {
+  errorSentence,
+  GlassCard,
+  type SheetContext,
+  showMessage,
+  useMounted,
+  useSheetContext,
+} from '../../../core/ui';
+import { showAdjustStockSheet } from '../../inventory/presentation/adjust-stock-sheet';
 import type { SessionContext } from '../../session/data/session-models';
 import { currentSessionProvider } from '../../session/session-providers';
 import { catalogRepositoryProvider } from '../data/catalog-repository-provider';
 import { productRows, liveVariants, tracksStock, variantLabel, variantStock } from './product-detail-view';
-import { useSheetContext, type SheetContext } from './sheet-context';
 import { usePullToRefresh } from './use-pull-to-refresh';
-import { useStillShown } from './use-still-shown';
 
 /** One product with its lookups and variants, per product id, from the repository of the current mode. */
 export const productDetailProvider: (productId: string) => AsyncEntry<Row> = entryFamily(
@@ -87,7 +92,7 @@ export function ProductDetailScreen({ productId }: { productId: string }) {
       {state.hasError ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3, textAlign: 'center' }}>
           <Typography sx={{ whiteSpace: 'pre-line' }}>
-            {`Couldn't load the product.\n${errorText(state.error)}`}
+            {`Couldn't load the product.\n${errorSentence(state.error)}`}
           </Typography>
         </Box>
       ) : product == null ? (
@@ -185,7 +190,7 @@ function VariantCard({
   onChanged: () => void;
 }) {
   const p = usePalette();
-  const shown = useStillShown();
+  const shown = useMounted();
   const isDefault = variant['is_default'] === true || variant['is_default'] === 1;
   const tracks = tracksStock(product);
   const { here, others } = variantStock(variant, session);
@@ -197,7 +202,7 @@ function VariantCard({
       variantLabel(product, variant),
       String(variant['id']),
     );
-    if (saved && shown.current) onChanged();
+    if (saved && shown()) onChanged();
   };
   return (
     <GlassCard aria-label={isDefault ? 'Stock' : String(variant['name'] ?? '')}>
@@ -260,7 +265,7 @@ function ArchiveMenu({
 }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const repository = useAtomValue(catalogRepositoryProvider);
-  const shown = useStillShown();
+  const shown = useMounted();
   const archived = isArchived(product);
 
   const choose = async () => {
@@ -272,15 +277,15 @@ function ArchiveMenu({
         'It will be hidden from the POS and lists. Past sales keep it. You can restore it later.',
         'Archive',
       );
-      if (!ok || !shown.current) return;
+      if (!ok || !shown()) return;
     }
     try {
       await repository.setArchived(session, String(product['id']), archiving);
     } catch (error) {
-      if (shown.current) showMessage(`Could not update the product: ${errorText(error)}`, true);
+      if (shown()) showMessage(`Could not update the product: ${errorSentence(error)}`, true);
       return;
     }
-    if (!shown.current) return;
+    if (!shown()) return;
     onChanged();
     showMessage(archiving ? 'Product archived' : 'Product restored');
   };

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
 import type { Row } from '../../../core/row';
-import { MessageHost } from '../../../core/ui';
+import { MessageHost, ScannerHost } from '../../../core/ui';
 import { renderThemed } from '../../../core/ui/render-themed';
 import { filesProvider, MemoryFileStore } from '../../../platform/files';
 import { FakeImagePicker, imagePickerProvider } from '../../../platform/image-picker';
@@ -10,7 +10,6 @@ import { FakeCameraScanner, scannerProvider } from '../../../platform/scanner';
 import { CatalogException, StockNotUpdatedException } from '../data/catalog-exception';
 import { ProductFormLoader } from './product-form-screen';
 import { ALL_FORM_RIGHTS, formSession, RecordingCatalog } from './product-form-test-support';
-import { ScannerHost } from './scanner-screen';
 
 function mount(
   options: {

@@ -31,7 +31,7 @@ import { currencyInfo, formatQty } from '../../../core/money';
 import { ProductImage } from '../../../core/product-image';
 import type { Row } from '../../../core/row';
 import { usePalette } from '../../../core/theme/app-theme';
-import { BusyButton, showMessage } from '../../../core/ui';
+import { BusyButton, errorSentence, ScannerScreen, showMessage } from '../../../core/ui';
 import { filesProvider, parseLocalRef, type FileStore } from '../../../platform/files';
 import { imagePickerProvider, keepPickedPhoto, type ImageSource } from '../../../platform/image-picker';
 import type { SessionContext } from '../../session/data/session-models';
@@ -60,7 +60,6 @@ import {
   type VariantField,
 } from './product-form-variant-rows';
 import { QuickAddDialog, QuickKind } from './quick-add-dialog';
-import { ScannerScreen } from './scanner-screen';
 
 export const productFormTexts = {
   loadFailed: "Couldn't load the form.",
@@ -69,8 +68,6 @@ export const productFormTexts = {
   pickerFailed: 'Could not open the camera or gallery.',
   variableHelp: 'One product sold in several sizes, colours or packs, each with its own price and stock.',
 } as const;
-
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** The title bar of the form's pages. */
 function TitleBar({ title, onBack }: { title: string; onBack: () => void }) {
@@ -187,7 +184,7 @@ export function ProductFormLoader(props: ProductFormLoaderProps) {
     const error = !lookups.ok ? lookups.error : (product as { error: unknown }).error;
     body = (
       <Typography sx={{ textAlign: 'center', py: 10, px: 3, whiteSpace: 'pre-line' }}>
-        {`${productFormTexts.loadFailed}\n${errorText(error)}`}
+        {`${productFormTexts.loadFailed}\n${errorSentence(error)}`}
       </Typography>
     );
   } else {
@@ -424,7 +421,7 @@ export function ProductForm(props: ProductFormProps) {
       props.onSaved(id);
     } catch (error) {
       if (!mounted.current) return;
-      showMessage(errorText(error), true);
+      showMessage(errorSentence(error), true);
       // Saved, but not its stock: from now on this is the edit form of the saved product.
       if (error instanceof StockNotUpdatedException) props.onReopen(error.productId);
     } finally {

@@ -13,15 +13,22 @@ import { formatMoney, formatQty } from '../../../core/money';
 import { PagedList } from '../../../core/paged-list';
 import { ProductImage } from '../../../core/product-image';
 import { usePalette } from '../../../core/theme/app-theme';
-import { CircleIconButton, EmptyState, GlassCard, IconChip, showMessage, StatusPill } from '../../../core/ui';
-import { errorText } from '../../inventory/presentation/adjust-stock-sheet';
+import {
+  CircleIconButton,
+  EmptyState,
+  errorSentence,
+  GlassCard,
+  IconChip,
+  showMessage,
+  StatusPill,
+  useMounted,
+  useSheetContext,
+} from '../../../core/ui';
 import { currentSessionProvider } from '../../session/session-providers';
 import type { ProductSummary } from '../data/catalog-models';
 import { PRODUCT_PAGE_SIZE } from '../data/catalog-repository';
 import { catalogRepositoryProvider } from '../data/catalog-repository-provider';
 import { catalogScanProvider } from './catalog-scan';
-import { useSheetContext } from './sheet-context';
-import { useStillShown } from './use-still-shown';
 
 /** The search waits this long after the last keystroke. */
 export const SEARCH_DEBOUNCE_MS = 350;
@@ -47,7 +54,7 @@ export function ProductsScreen() {
   const repository = useAtomValue(catalogRepositoryProvider);
   const scanner = useAtomValue(catalogScanProvider);
   const navigate = useNavigate();
-  const shown = useStillShown();
+  const shown = useMounted();
   const [sheets, outlet] = useSheetContext();
   const [kept, keep] = useAtom(productsListFilterProvider);
   const branchId = session?.branchId ?? '';
@@ -80,16 +87,16 @@ export function ProductsScreen() {
 
   const scan = async () => {
     const code = await scanner.scan();
-    if (code == null || !shown.current) return;
+    if (code == null || !shown()) return;
     let productId: string | null;
     try {
       productId = await repository.findProductByCode(session, code);
     } catch (error) {
       // At the shelf a silent failure looks like a dead button.
-      if (shown.current) showMessage(`Could not look up the barcode: ${errorText(error)}`, true);
+      if (shown()) showMessage(`Could not look up the barcode: ${errorSentence(error)}`, true);
       return;
     }
-    if (!shown.current) return;
+    if (!shown()) return;
     if (productId != null) {
       navigate(`/products/${productId}`);
       return;
@@ -103,7 +110,7 @@ export function ProductsScreen() {
       `No product has the barcode "${code}". Create one?`,
       'Create',
     );
-    if (create && shown.current) navigate(`/products/new?barcode=${encodeURIComponent(code)}`);
+    if (create && shown()) navigate(`/products/new?barcode=${encodeURIComponent(code)}`);
   };
 
   const searching = text.trim() !== '';

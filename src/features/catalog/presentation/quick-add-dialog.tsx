@@ -16,6 +16,7 @@ import type { Row } from '../../../core/row';
 import { usePalette } from '../../../core/theme/app-theme';
 import type { SessionContext } from '../../session/data/session-models';
 import type { CatalogRepository } from '../data/catalog-repository';
+import { errorSentence } from '../../../core/ui';
 
 /** The three lookups the product form can add to without leaving it. */
 export class QuickKind {
@@ -56,8 +57,6 @@ export interface QuickAddDialogProps {
   onClose: (row: Row | null) => void;
 }
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 /** A small dialog that creates one category, brand or unit and hands the new row back. */
 export function QuickAddDialog({ kind, session, repository, onClose }: QuickAddDialogProps) {
   const p = usePalette();
@@ -90,7 +89,7 @@ export function QuickAddDialog({ kind, session, repository, onClose }: QuickAddD
       const row = await kind.create(repository, session, name, shortName, allowDecimal);
       close(row);
     } catch (e) {
-      if (open.current) setError(errorText(e));
+      if (open.current) setError(errorSentence(e));
     } finally {
       if (open.current) setBusy(false);
     }

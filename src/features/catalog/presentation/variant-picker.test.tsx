@@ -4,7 +4,7 @@ import { addProduct, openTestShop } from '../../../offline/test-support/shop-fix
 import type { PurchasableItem } from '../../purchases/data/purchasable-item';
 import { LocalPurchasesRepository } from '../../purchases/data/local-purchases-repository';
 import { renderCatalog, type HarnessOptions } from './catalog-test-harness';
-import { useSheetContext } from './sheet-context';
+import { useSheetContext } from '../../../core/ui';
 import { pickVariant } from './variant-picker';
 
 vi.mock('../../session/session-providers', async (original) => ({

@@ -20,8 +20,7 @@ import type { PurchasableItem } from '../../purchases/data/purchasable-item';
 import { purchasesRepositoryProvider } from '../../purchases/data/purchases-repository-provider';
 import { currentSessionProvider } from '../../session/session-providers';
 import { catalogScanProvider } from './catalog-scan';
-import type { SheetContext } from './sheet-context';
-import { useStillShown } from './use-still-shown';
+import { type SheetContext, useMounted } from '../../../core/ui';
 
 /** The picker searches once typing has paused this long. */
 export const PICKER_DEBOUNCE_MS = 300;
@@ -52,7 +51,7 @@ export function VariantPicker({
   const session = useAtomValue(currentSessionProvider);
   const repository = useAtomValue(purchasesRepositoryProvider);
   const scanner = useAtomValue(catalogScanProvider);
-  const shown = useStillShown();
+  const shown = useMounted();
   const [text, setText] = useState('');
   const [items, setItems] = useState<PurchasableItem[] | null>(null);
   const [busy, setBusy] = useState(false);
@@ -72,7 +71,7 @@ export function VariantPicker({
         found = [];
       }
       // Only the newest search decides what the list shows.
-      if (!shown.current || mine !== latest.current) return;
+      if (!shown() || mine !== latest.current) return;
       setItems(found);
       setBusy(false);
     },
@@ -100,7 +99,7 @@ export function VariantPicker({
 
   const scan = async () => {
     const code = await scanner.scan();
-    if (code == null || !shown.current) return;
+    if (code == null || !shown()) return;
     cancelPending();
     setText(code);
     void find(code);

@@ -2,10 +2,9 @@ import { Box, Stack, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { AppMode, appModeProvider } from '../../../core/app-mode';
 import { UpdateBanner } from '../../../core/update-banner';
-import { InitialsAvatar } from '../../../core/ui';
+import { InitialsAvatar, TabPlaceholder } from '../../../core/ui';
 import { NotificationBell } from '../../notifications/notification-bell';
 import type { SessionContext } from '../../session/data/session-models';
-import { TabPlaceholder } from './tab-placeholder';
 
 /**
  * The Home tab. Its header (the bell in cloud mode) and the update card are here already; the

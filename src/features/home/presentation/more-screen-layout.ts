@@ -22,7 +22,7 @@ import SupportAgentRounded from '@mui/icons-material/SupportAgentRounded';
 import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
 import { AppMode } from '../../../core/app-mode';
 import type { AppPalette } from '../../../core/theme/app-theme';
-import type { AppIcon } from '../../../core/ui';
+import { type AppIcon } from '../../../core/ui';
 import { canOpenReports } from '../../reports/domain/report-kind';
 import type { SessionContext } from '../../session/data/session-models';
 import { canOpenSettings } from '../../settings/domain/settings-access';

@@ -3,6 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppTheme } from '../../../core/theme/app-theme';
+import { createPageHost } from '../../../core/ui';
 
 /** The closing notice after a restore: the app cannot go on in front of a closed database. */
 export interface RestartNotice {
@@ -24,16 +25,14 @@ export function restoreFailedNotice(reason: string): { title: string; text: stri
   };
 }
 
-type Host = (notice: RestartNotice) => void;
-const hosts: Host[] = [];
+const restartHost = createPageHost<RestartNotice>();
 
 /**
  * Shows the non-dismissible closing dialog whose one button starts the app again. Shown by the
  * More page while it is mounted, and on a page-wide layer of its own otherwise.
  */
 export function showRestartDialog(notice: RestartNotice): void {
-  const host = hosts[hosts.length - 1];
-  if (host) return host(notice);
+  if (restartHost.show(notice)) return;
   const layer = document.createElement('div');
   document.body.appendChild(layer);
   const light = document.documentElement.dataset.theme === 'light';
@@ -48,23 +47,20 @@ export function showRestartDialog(notice: RestartNotice): void {
 export function RestartDialogHost() {
   const [notice, setNotice] = useState<RestartNotice | null>(null);
   const shown = useRef<RestartNotice | null>(null);
-  useEffect(() => {
-    const host: Host = (n) => {
-      // Once its button was pressed the app is starting again: leaving the page need not reopen it.
-      const notice = {
-        ...n,
-        restart: () => {
-          shown.current = null;
-          n.restart();
-        },
-      };
-      shown.current = notice;
-      setNotice(notice);
+  restartHost.useReceiver((n) => {
+    // Once its button was pressed the app is starting again: leaving the page need not reopen it.
+    const notice = {
+      ...n,
+      restart: () => {
+        shown.current = null;
+        n.restart();
+      },
     };
-    hosts.push(host);
+    shown.current = notice;
+    setNotice(notice);
+  });
+  useEffect(() => {
     return () => {
-      const i = hosts.indexOf(host);
-      if (i >= 0) hosts.splice(i, 1);
       // Leaving the page never lets the app run on past a closing notice.
       const open = shown.current;
       if (open) queueMicrotask(() => showRestartDialog(open));

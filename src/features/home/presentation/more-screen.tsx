@@ -14,21 +14,23 @@ import {
   Typography,
 } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { AppMode, AppModeNotifier, appModeProvider } from '../../../core/app-mode';
 import { buildConfigProvider, Site } from '../../../core/config';
 import { ThemeMode, ThemeModeNotifier, themeModeProvider } from '../../../core/theme/theme-mode';
 import { usePalette } from '../../../core/theme/app-theme';
 import {
+  errorSentence,
   GlassCard,
   HubGroup,
+  type HubItem,
   IconChip,
   InitialsAvatar,
   PillTabs,
   SectionHeader,
   showMessage,
-  type HubItem,
+  useMounted,
 } from '../../../core/ui';
 import { useWaitingVersion } from '../../../core/update-banner';
 import { appVersionProvider, openUpdate, updateCheckProvider } from '../../../core/update-check';
@@ -54,10 +56,6 @@ import {
 
 const themeOptions: readonly ThemeMode[] = [ThemeMode.dark, ThemeMode.light, ThemeMode.system];
 const themeLabels: Record<ThemeMode, string> = { dark: 'Dark', light: 'Light', system: 'System' };
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The More tab: every feature without a tab of its own, and the device's own settings. The shell
@@ -86,13 +84,7 @@ function MoreHub({ session }: { session: SessionContext }) {
   const { choosePrinter, sheet } = useChoosePrinter();
   const [busy, setBusy] = useState<{ row: string; progress: string } | null>(null);
   const [confirmRestore, setConfirmRestore] = useState<((yes: boolean) => void) | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const layout = moreLayout(session, mode);
   const available = !check.loading && !check.hasError ? check.value : null;
@@ -109,10 +101,10 @@ function MoreHub({ session }: { session: SessionContext }) {
     setBusy({ row, progress: '' });
     try {
       await work((text) => {
-        if (mounted.current) setBusy({ row, progress: text });
+        if (mounted()) setBusy({ row, progress: text });
       });
     } finally {
-      if (mounted.current) setBusy(null);
+      if (mounted()) setBusy(null);
     }
   };
 
@@ -121,7 +113,7 @@ function MoreHub({ session }: { session: SessionContext }) {
       try {
         await store.get(offlineBackupProvider).backup((step) => progress(progressText(step)));
       } catch (error) {
-        if (mounted.current) showMessage(`Backup failed: ${errorText(error)}`, true);
+        if (mounted()) showMessage(`Backup failed: ${errorSentence(error)}`, true);
       }
     });
 
@@ -130,13 +122,13 @@ function MoreHub({ session }: { session: SessionContext }) {
   const restore = async () => {
     if (busy) return;
     const yes = await askRestore();
-    if (mounted.current) setConfirmRestore(null);
+    if (mounted()) setConfirmRestore(null);
     if (!yes) return;
     const file = await store
       .get(filePickerProvider)
       .pickFile()
       .catch((error: unknown) => {
-        if (mounted.current) showMessage(errorText(error), true);
+        if (mounted()) showMessage(errorSentence(error), true);
         return null;
       });
     if (!file) return;
@@ -146,14 +138,14 @@ function MoreHub({ session }: { session: SessionContext }) {
         await store.get(offlineBackupProvider).restore(file.bytes, (step) => progress(progressText(step)));
       } catch (error) {
         if (isBackupFormatError(error)) {
-          if (mounted.current) showMessage(error.message, true);
+          if (mounted()) showMessage(error.message, true);
           return;
         }
         // Once the live database is closed the app must start again, whatever the outcome.
         if (await liveDatabaseClosed()) {
-          showRestartDialog({ ...restoreFailedNotice(errorText(error)), restart });
-        } else if (mounted.current) {
-          showMessage(`Restore failed: ${errorText(error)}`, true);
+          showRestartDialog({ ...restoreFailedNotice(errorSentence(error)), restart });
+        } else if (mounted()) {
+          showMessage(`Restore failed: ${errorSentence(error)}`, true);
         }
         return;
       }
@@ -176,7 +168,7 @@ function MoreHub({ session }: { session: SessionContext }) {
       store.get(updateCheckProvider.future).catch(() => null),
       store.get(serviceWorkerUpdatesProvider).checkNow(),
     ]);
-    if (!mounted.current) return;
+    if (!mounted()) return;
     if (update) openUpdate(links, update);
     else if (store.get(serviceWorkerUpdatesProvider).hasWaiting) activate();
     else showMessage("You're on the latest version");
@@ -184,7 +176,7 @@ function MoreHub({ session }: { session: SessionContext }) {
 
   const switchToCloud = async () => {
     await AppModeNotifier.set(store.set, AppMode.cloud);
-    if (mounted.current) void navigate('/login', { replace: true });
+    if (mounted()) void navigate('/login', { replace: true });
   };
 
   const act = (row: MoreRow) => {
@@ -390,13 +382,7 @@ function PosDisplaySwitch({ session }: { session: SessionContext }) {
   const store = useStore();
   const setup = useAtomValue(posSetupProvider.state);
   const [saving, setSaving] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   const on = setup.hasValue && setup.value ? setup.value.showProductImages : true;
 
   const change = async (value: boolean) => {
@@ -405,9 +391,9 @@ function PosDisplaySwitch({ session }: { session: SessionContext }) {
       await store.get(posRepositoryProvider).setShowProductImages(session, value);
       store.set(posSetupProvider.invalidate);
     } catch (error) {
-      if (mounted.current) showMessage(errorText(error), true);
+      if (mounted()) showMessage(errorSentence(error), true);
     } finally {
-      if (mounted.current) setSaving(false);
+      if (mounted()) setSaving(false);
     }
   };
 

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { addProduct, openTestShop, stockOf } from '../../../offline/test-support/shop-fixture';
 import { renderCatalog } from '../../catalog/presentation/catalog-test-harness';
-import { useSheetContext } from '../../catalog/presentation/sheet-context';
+import { useSheetContext } from '../../../core/ui';
 import { InventoryException } from '../data/inventory-repository';
 import { LocalInventoryRepository } from '../data/local-inventory-repository';
 import { showAdjustStockSheet } from './adjust-stock-sheet';

@@ -1,25 +1,24 @@
 import AddRounded from '@mui/icons-material/AddRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
 import RemoveRounded from '@mui/icons-material/RemoveRounded';
-import { Box, MenuItem, TextField, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
+import { MenuItem, TextField, ToggleButton, ToggleButtonGroup } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { formatQty } from '../../../core/money';
-import { usePalette } from '../../../core/theme/app-theme';
-import { BusyButton, showMessage } from '../../../core/ui';
-import type { SheetContext } from '../../catalog/presentation/sheet-context';
+import {
+  errorSentence,
+  type SheetContext,
+  SheetForm,
+  showMessage,
+  useBusyWork,
+  useMounted,
+} from '../../../core/ui';
 import { currentSessionProvider } from '../../session/session-providers';
 import { adjustmentReasons } from '../data/adjustment-reasons';
 import { inventoryRepositoryProvider } from '../data/inventory-repository-provider';
 import { adjustModes, adjustmentChange, canSaveAdjustment, type AdjustMode } from './adjust-stock-change';
 
 const modeIcons = { add: AddRounded, remove: RemoveRounded, set: EditRounded } as const;
-
-/** The error's text as shown: the first "Exception: " taken out. */
-export function errorText(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text.replace('Exception: ', '');
-}
 
 /**
  * Opens the "Adjust stock" sheet for one variant at the session's branch. Resolves true once an
@@ -50,59 +49,38 @@ export function AdjustStockSheet({
   variantId: string;
   onSaved: () => void;
 }) {
-  const p = usePalette();
   const session = useAtomValue(currentSessionProvider);
   const repository = useAtomValue(inventoryRepositoryProvider);
   const [mode, setMode] = useState<AdjustMode>('add');
   const [text, setText] = useState('');
   const [reason, setReason] = useState('correction');
   const [note, setNote] = useState('');
-  const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
+  const { busy, run } = useBusyWork(mounted);
 
   const change = adjustmentChange(mode, text, quantity);
   const enabled = canSaveAdjustment(mode, text, quantity);
 
-  const submit = async () => {
+  const submit = () => {
     const c = adjustmentChange(mode, text, quantity);
-    if (!session || c == null || c.isZero() || busy) return;
-    setBusy(true);
-    try {
+    if (!session || c == null || c.isZero()) return;
+    void run(async () => {
       const notes = note.trim() === '' ? null : note.trim();
       await repository.adjustStock(session, c.toNumber(), notes, reason, variantId);
-      if (!shown.current) return;
+      if (!mounted()) return;
       showMessage('Stock updated');
       onSaved();
-    } catch (error) {
-      if (shown.current) showMessage(errorText(error), true);
-    } finally {
-      if (shown.current) setBusy(false);
-    }
+    }, errorSentence);
   };
 
   return (
-    <Box
-      component="form"
-      onSubmit={(e) => {
-        e.preventDefault();
-        if (enabled) void submit();
-      }}
-      sx={{ p: '8px 20px calc(16px + env(safe-area-inset-bottom))', display: 'grid', gap: '14px' }}
+    <SheetForm
+      title="Adjust stock"
+      subtitle={`${label} · now ${formatQty(quantity)}`}
+      submitLabel="Save adjustment"
+      busy={busy}
+      onSubmit={enabled ? submit : null}
     >
-      <Box>
-        <Typography variant="h6" component="h2" sx={{ fontWeight: 800 }}>
-          Adjust stock
-        </Typography>
-        <Typography variant="body2" sx={{ color: p.muted }}>
-          {`${label} · now ${formatQty(quantity)}`}
-        </Typography>
-      </Box>
       <ToggleButtonGroup
         exclusive
         fullWidth
@@ -143,7 +121,6 @@ export function AdjustStockSheet({
         ))}
       </TextField>
       <TextField label="Note (optional)" value={note} onChange={(e) => setNote(e.target.value)} />
-      <BusyButton label="Save adjustment" busy={busy} onPressed={enabled ? () => void submit() : null} />
-    </Box>
+    </SheetForm>
   );
 }

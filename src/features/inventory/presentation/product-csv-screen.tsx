@@ -1,4 +1,4 @@
-import { PlaceholderPage } from '../../../core/router/placeholder-page';
+import { PlaceholderPage } from '../../../core/ui';
 
 /** Import and export products: a placeholder until its own screen is built. */
 export function ProductCsvScreen() {

@@ -1,4 +1,4 @@
-import { PlaceholderPage } from '../../../core/router/placeholder-page';
+import { PlaceholderPage } from '../../../core/ui';
 
 /** Stock counts: a placeholder until its own screen is built. */
 export function StockCountsScreen() {

@@ -5,19 +5,20 @@ import { authRepositoryProvider } from '../../auth/data/auth-repository';
 import { sessionProvider, sessionRepositoryProvider } from '../../session/session-providers';
 import {
   addressFieldProps,
+  AuthScaffold,
+  BusyButton,
   enterMovesTo,
-  errorText,
+  errorSentence,
   fieldProps,
   phoneFieldProps,
   showFieldErrors,
-  signOutShowingError,
   submitsForm,
   useBusyWork,
   useMounted,
   wordsInput,
-} from '../../auth/presentation/form-support';
-import { AuthScaffold, BusyButton } from '../../../core/ui';
+} from '../../../core/ui';
 import { validateBranchName, validateBusinessName } from './onboarding-validators';
+import { signOutShowingError } from '../../auth';
 
 interface FieldErrors {
   businessName?: string | null;
@@ -53,7 +54,7 @@ export function OnboardingScreen() {
         await sessions.provisionBusiness({ address, branchName, businessName, phone });
         invalidateSession();
       },
-      (error) => `Could not create the business: ${errorText(error)}`,
+      (error) => `Could not create the business: ${errorSentence(error)}`,
     );
   };
 

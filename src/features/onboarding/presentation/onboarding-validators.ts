@@ -1,4 +1,4 @@
-import { checkLength } from '../../auth/presentation/entry-validators';
+import { checkLength } from '../../../core/ui';
 
 /** Checks of the onboarding form; each gives null when the text is acceptable. */
 

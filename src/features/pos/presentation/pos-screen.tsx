@@ -1,4 +1,4 @@
-import { TabPlaceholder } from '../../home/presentation/tab-placeholder';
+import { TabPlaceholder } from '../../../core/ui';
 
 /** The POS tab of the home shell; a placeholder until its screen lands. */
 export function PosScreen() {

@@ -2,9 +2,9 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import PrintRounded from '@mui/icons-material/PrintRounded';
 import { Box, Button, ButtonBase, Drawer, Typography } from '@mui/material';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useState, type ReactElement } from 'react';
 import { usePalette } from '../../../core/theme/app-theme';
-import { GradientButton, showMessage } from '../../../core/ui';
+import { errorSentence, GradientButton, showMessage, useMounted } from '../../../core/ui';
 import type { BluetoothDeviceChoice } from '../../../platform/bluetooth-printer';
 import { noBluetoothMessage, printerServiceProvider, type PrinterService } from './printer-service';
 
@@ -21,13 +21,7 @@ export function useChoosePrinter(): { choosePrinter: () => Promise<boolean>; she
   const service = useAtomValue(printerServiceProvider);
   const refresh = useSetAtom(printerServiceProvider);
   const [pending, setPending] = useState<Pending | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const choosePrinter = useCallback(() => new Promise<boolean>((resolve) => setPending({ resolve })), []);
 
@@ -40,11 +34,11 @@ export function useChoosePrinter(): { choosePrinter: () => Promise<boolean>; she
         await service.save(device);
         picked = true;
       } catch (error) {
-        if (mounted.current) showMessage(errorText(error), true);
+        if (mounted()) showMessage(errorSentence(error), true);
       }
     }
     refresh();
-    if (mounted.current) setPending(null);
+    if (mounted()) setPending(null);
     current.resolve(picked);
   };
 
@@ -59,10 +53,6 @@ export function useChoosePrinter(): { choosePrinter: () => Promise<boolean>; she
     </Drawer>
   );
   return { choosePrinter, sheet };
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function PrinterSheet({
@@ -86,7 +76,7 @@ function PrinterSheet({
       else setBusy(false);
     } catch (error) {
       setBusy(false);
-      showMessage(errorText(error), true);
+      showMessage(errorSentence(error), true);
     }
   };
 
@@ -95,7 +85,7 @@ function PrinterSheet({
     try {
       await service.forget();
     } catch (error) {
-      showMessage(errorText(error), true);
+      showMessage(errorSentence(error), true);
     }
     onClose(null);
   };

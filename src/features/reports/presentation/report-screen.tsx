@@ -1,5 +1,5 @@
 import type { ReportKind } from '../domain/report-kind';
-import { PlaceholderPage } from '../../../core/router/placeholder-page';
+import { PlaceholderPage } from '../../../core/ui';
 
 /** Report: a placeholder until its own screen is built. */
 export function ReportScreen({ kind }: { kind: ReportKind }) {

@@ -1,5 +1,5 @@
 import type { Row } from '../../../core/row';
-import { PlaceholderPage } from '../../../core/router/placeholder-page';
+import { PlaceholderPage } from '../../../core/ui';
 
 /** Employee: a placeholder until its own screen is built. */
 export function EmployeeFormScreen({ member }: { member: Row | null }) {

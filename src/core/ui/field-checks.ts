@@ -1,4 +1,4 @@
-/** Checks of the entry and set-up pages' fields; each gives null when the text is acceptable. */
+/** Checks of form fields; each gives null when the text is acceptable. */
 
 /** A trimmed text of `min` to `max` characters; the message of the limit it breaks otherwise. */
 export function checkLength(

@@ -10,7 +10,8 @@ import {
   type BarcodeCapture,
   type ScannerFailure,
   type ScannerSession,
-} from '../../../platform/scanner';
+} from '../../platform/scanner';
+import { createPageHost } from './page-host';
 
 export const scannerTexts = {
   title: 'Scan barcode',
@@ -201,8 +202,7 @@ interface ScanRequest {
   readonly resolve: (code: string | null) => void;
 }
 
-type ScanHostFn = (request: ScanRequest) => void;
-const hosts: ScanHostFn[] = [];
+const scannerHost = createPageHost<ScanRequest>();
 let nextId = 1;
 
 /**
@@ -211,12 +211,7 @@ let nextId = 1;
  */
 ScannerScreen.scan = function scan(): Promise<string | null> {
   return new Promise<string | null>((resolve) => {
-    const host = hosts[hosts.length - 1];
-    if (!host) {
-      resolve(null);
-      return;
-    }
-    host({ id: nextId++, resolve });
+    if (!scannerHost.show({ id: nextId++, resolve })) resolve(null);
   });
 };
 
@@ -224,19 +219,12 @@ ScannerScreen.scan = function scan(): Promise<string | null> {
 export function ScannerHost() {
   const [open, setOpen] = useState<ScanRequest | null>(null);
   const current = useRef<ScanRequest | null>(null);
-  useEffect(() => {
-    const host: ScanHostFn = (r) => {
-      // One scanner at a time: a second request ends the first without a code.
-      current.current?.resolve(null);
-      current.current = r;
-      setOpen(r);
-    };
-    hosts.push(host);
-    return () => {
-      const i = hosts.indexOf(host);
-      if (i >= 0) hosts.splice(i, 1);
-    };
-  }, []);
+  scannerHost.useReceiver((r) => {
+    // One scanner at a time: a second request ends the first without a code.
+    current.current?.resolve(null);
+    current.current = r;
+    setOpen(r);
+  });
   useEffect(() => {
     if (!open) return;
     // The browser's back button leaves the scanner too, without a code.

@@ -1,7 +1,6 @@
 import { useStore } from 'jotai';
 import {
   useCallback,
-  useEffect,
   useRef,
   useState,
   type ChangeEvent,
@@ -10,21 +9,8 @@ import {
   type RefObject,
 } from 'react';
 import { useNavigate } from 'react-router';
-import { AppModeNotifier } from '../../../core/app-mode';
-import { showMessage } from '../../../core/ui';
-import { friendlyAuthError } from '../data/auth-repository';
-
-/** A check that the page is still shown, for use after every wait. */
-export function useMounted(): () => boolean {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(() => mounted.current, []);
-}
+import { AppModeNotifier } from '../app-mode';
+import { showMessage } from './show-message';
 
 /** The router's two verbs: go replaces the current page, push puts a page on top of it. */
 export function useRouteVerbs(): { go: (path: string) => void; push: (path: string) => void } {
@@ -51,15 +37,6 @@ export function enterSubmits(submit: () => void) {
     event.preventDefault();
     submit();
   };
-}
-
-/** The text of a thrown value, for messages that show the error as the backend gave it. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
-    return (error as { message: string }).message;
-  }
-  return String(error);
 }
 
 /** The props every text field of these forms shares: its text, its check's message, dense full width. */
@@ -152,14 +129,19 @@ export function showFieldErrors<T extends Record<string, string | null>>(
  */
 export function useBusyWork(mounted: () => boolean) {
   const [busy, setBusy] = useState(false);
+  // A second press while the work runs does nothing, even before the busy flag has rendered.
+  const running = useRef(false);
   const run = useCallback(
     async (work: () => Promise<void>, failure: (error: unknown) => string) => {
+      if (running.current) return;
+      running.current = true;
       setBusy(true);
       try {
         await work();
       } catch (error) {
         if (mounted()) showMessage(failure(error), true);
       } finally {
+        running.current = false;
         if (mounted()) setBusy(false);
       }
     },
@@ -181,16 +163,4 @@ export function useBackToWelcome(mounted: () => boolean): () => Promise<void> {
     }
     if (mounted()) go('/welcome');
   }, [store, go, mounted]);
-}
-
-/** Signs out; the session's change moves the page on, a failure is shown. */
-export async function signOutShowingError(
-  auth: { signOut: () => Promise<void> },
-  mounted: () => boolean,
-): Promise<void> {
-  try {
-    await auth.signOut();
-  } catch (error) {
-    if (mounted()) showMessage(friendlyAuthError(error), true);
-  }
 }

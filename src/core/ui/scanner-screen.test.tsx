@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { renderThemed } from '../../../core/ui/render-themed';
-import { FakeCameraScanner, scannerProvider } from '../../../platform/scanner';
+import { renderThemed } from './render-themed';
+import { FakeCameraScanner, scannerProvider } from '../../platform/scanner';
 import { acceptedCode, ScannerHost, ScannerScreen } from './scanner-screen';
 
 function mountHost(torch = true) {

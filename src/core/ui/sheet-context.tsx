@@ -1,6 +1,6 @@
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Drawer } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { usePalette } from '../../../core/theme/app-theme';
+import { usePalette } from '../theme/app-theme';
 
 export interface SheetOptions {
   /** CSS height of the sheet; it grows with its content up to the screen's height when absent. */

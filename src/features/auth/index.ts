@@ -1,0 +1,2 @@
+export { GoogleButton } from './presentation/google-button';
+export { signOutShowingError } from './presentation/sign-out';
