@@ -15,6 +15,7 @@ import { AppMode, APP_MODE_KEY, appModeProvider } from './core/app-mode';
 import { provideDeviceClient } from './offline/device-client';
 import { AlreadyOpenApp, DatabaseFailedApp } from './offline/device-client-pages';
 import { startDeviceWorker } from './offline/device-client-worker';
+import { keepCartAlive } from './features/pos';
 
 /** Start-up, each step after the previous one has finished. */
 async function main(): Promise<void> {
@@ -60,6 +61,8 @@ async function main(): Promise<void> {
   store.set(sharedPreferencesProvider, prefs);
   store.set(supabaseProvider, client);
   provideDeviceClient(store, device.client);
+  // The till's cart lives as long as the app, observed or not.
+  keepCartAlive(store);
   // Offline mode keeps the shop's records on the device: ask the browser not to evict them.
   if (prefs.getString(APP_MODE_KEY) === AppMode.offline) requestPersistentStorage();
   store.sub(appModeProvider, () => {

@@ -1,0 +1,23 @@
+export { cartControllerOf, cartProvider, keepCartAlive } from './cart-provider';
+export { AddResult, CartController } from './domain/cart-controller';
+export {
+  CartLine,
+  CartState,
+  CartTotals,
+  computeLineAmounts,
+  roundCash,
+  standardPriceOf,
+  type LineAmounts,
+} from './domain/cart';
+export { PosItem } from './data/pos-item';
+export { PosSetup } from './data/pos-setup';
+export { SaleDetail } from './data/sale-detail';
+export {
+  SaleException,
+  type CompleteSaleArgs,
+  type HoldSaleArgs,
+  type PosRepository,
+  type ResumedSale,
+  type SalePayment,
+} from './data/pos-repository';
+export { posRepositoryProvider, posSetupProvider } from './data/pos-repository-provider';

@@ -1,0 +1,2 @@
+export { currentSessionProvider } from './session-providers';
+export type { SessionContext } from './data/session-models';
