@@ -7,8 +7,9 @@
  */
 import { fileName, localPhotoRef } from '../platform/files';
 import type { RawRow, SqliteDriver, SqlValue } from './drivers/sqlite-driver';
-import type { LocalDb } from './local-db';
+import { LocalDb } from './local-db';
 import { localSchemaMigrations, localSchemaVersion } from './schema/local-schema';
+import { openBackupFile, type OpenedArchive } from './backup-archive';
 
 /** The text of every refusal of a file that is not a usable backup. */
 export const notABackupMessage = 'This is not a Zuvadova backup file.';
@@ -34,6 +35,8 @@ export function isBackupFormatError(error: unknown): error is Error {
 /** A candidate database opened in a connection of its own (a scratch copy, never the live file). */
 export interface RestoreCandidate {
   readonly driver: SqliteDriver;
+  /** A new empty in-memory database of the same runtime, to compare the candidate's schema with. */
+  openEmpty(): SqliteDriver;
   /**
    * Puts the candidate in place of the live database at `livePath`, whose connection is closed
    * by now: in one step, so that an interruption leaves either the old or the new file whole.
@@ -117,38 +120,113 @@ function isSqliteError(error: unknown): boolean {
   return error instanceof Error && /sqlite/i.test(error.name + ' ' + error.constructor.name);
 }
 
+// SQLite builds its schema from each row's text, whatever the row's type says: only tables and
+// indexes are let through (the indexes SQLite makes for a table's own constraints have no text).
+const allowedSchemaText = /^\s*CREATE\s+(?:TABLE|(?:UNIQUE\s+)?INDEX)\s/i;
+
+function onlyTablesAndIndexes(driver: SqliteDriver): void {
+  for (const row of all(driver, 'SELECT type, name, sql FROM sqlite_master')) {
+    const sql = row['sql'];
+    if (sql == null) {
+      const type = String(row['type']).toLowerCase();
+      if (type === 'index' && String(row['name']).startsWith('sqlite_autoindex_')) continue;
+      throw new BackupFormatException();
+    }
+    if (!allowedSchemaText.test(String(sql))) throw new BackupFormatException();
+  }
+}
+
 /**
- * Checks a candidate: it opens, passes the quick integrity check, comes from this schema (a
- * version from 1 to the current one, with that version's tables) and holds no trigger or view,
- * which the app would otherwise run. Refusals are `BackupFormatException`s.
+ * Every table of the schema with its columns (name, declared type, not-null, key position,
+ * generated), its indexes and its foreign keys, as comparable text. SQLite's own tables
+ * ("sqlite_sequence" …) are left out.
  */
-export function validateCandidate(driver: SqliteDriver): void {
-  let version: number;
+export function schemaShape(driver: SqliteDriver): Map<string, string> {
+  const shape = new Map<string, string>();
+  const tables = all(
+    driver,
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND substr(name, 1, 7) <> 'sqlite_' ORDER BY name",
+  );
+  for (const { name } of tables) {
+    const table = String(name);
+    const columns = all(
+      driver,
+      'SELECT name, lower(type) AS type, "notnull" AS not_null, pk, hidden FROM pragma_table_xinfo(?)',
+      [table],
+    );
+    const indexes = all(
+      driver,
+      'SELECT name, "unique" AS is_unique, origin, partial FROM pragma_index_list(?) ORDER BY name',
+      [table],
+    ).map((index) => ({
+      ...index,
+      columns: all(driver, 'SELECT name FROM pragma_index_info(?) ORDER BY seqno', [
+        String(index['name']),
+      ]).map((c) => c['name']),
+    }));
+    const keys = all(
+      driver,
+      'SELECT "table" AS target, "from" AS source, "to" AS column FROM pragma_foreign_key_list(?) ORDER BY id, seq',
+      [table],
+    );
+    shape.set(table, JSON.stringify({ columns, indexes, keys }));
+  }
+  return shape;
+}
+
+/** The shape of a new database of this version, built in a scratch database of the runtime. */
+function currentShape(openEmpty: () => SqliteDriver): Map<string, string> {
+  const driver = openEmpty();
+  const reference = LocalDb.open(driver);
   try {
+    return schemaShape(driver);
+  } finally {
+    reference.close();
+  }
+}
+
+function sameShape(a: Map<string, string>, b: Map<string, string>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [table, text] of a) if (b.get(table) !== text) return false;
+  return true;
+}
+
+/**
+ * Checks a candidate and brings it to the current schema: it opens, passes the quick integrity
+ * check, comes from this schema (a version from 1 to the current one), holds nothing but tables
+ * and indexes (no trigger or view, whatever its row says it is), migrates cleanly, and then has
+ * exactly the tables, columns, keys and indexes of a new database. Refusals are
+ * `BackupFormatException`s. Returns the migrated candidate, open over the candidate's driver.
+ */
+export function validateCandidate(candidate: RestoreCandidate): LocalDb {
+  const driver = candidate.driver;
+  // Built first, so that a fault of its own is never taken for a bad file.
+  const expected = currentShape(candidate.openEmpty);
+  try {
+    all(driver, 'PRAGMA trusted_schema = OFF');
     const check = all(driver, 'PRAGMA quick_check');
     if (check.length !== 1 || Object.values(check[0])[0] !== 'ok') throw new BackupFormatException();
-    version = Number(Object.values(all(driver, 'PRAGMA user_version')[0] ?? {})[0] ?? 0);
+    const version = Number(Object.values(all(driver, 'PRAGMA user_version')[0] ?? {})[0] ?? 0);
     if (version > localSchemaVersion) throw new BackupFormatException(newerBackupMessage);
     if (!Number.isInteger(version) || version < 1) throw new BackupFormatException();
-    const objects = all(
-      driver,
-      "SELECT type, name FROM sqlite_master WHERE type IN ('table', 'trigger', 'view')",
-    );
-    if (objects.some((o) => o['type'] !== 'table')) throw new BackupFormatException();
-    const tables = new Set(objects.map((o) => String(o['name'])));
-    if (!schemaTablesAt(version).every((t) => tables.has(t))) throw new BackupFormatException();
+    onlyTablesAndIndexes(driver);
+    const migrated = LocalDb.open(driver);
+    if (!sameShape(schemaShape(driver), expected)) {
+      throw new BackupFormatException();
+    }
+    return migrated;
   } catch (error) {
     if (isBackupFormatError(error)) throw error;
-    // A file that is not a database fails in its first statement.
+    // A file that is not a database fails in its first statement; one whose tables are not this
+    // schema's fails in the migration.
     if (isSqliteError(error)) throw new BackupFormatException();
     throw error;
   }
 }
 
 /** Points the candidate's local photo paths at this device's photo store. */
-function rewritePhotoPaths(driver: SqliteDriver): void {
-  const rows = all(
-    driver,
+function rewritePhotoPaths(candidate: LocalDb): void {
+  const rows = candidate.select(
     "SELECT id, image_url FROM products WHERE image_url IS NOT NULL AND image_url <> ''",
   );
   const changes: [string, string][] = [];
@@ -159,19 +237,10 @@ function rewritePhotoPaths(driver: SqliteDriver): void {
     if (ref != null && ref !== url) changes.push([ref, String(row['id'])]);
   }
   if (changes.length === 0) return;
-  all(driver, 'BEGIN IMMEDIATE');
-  try {
-    const update = driver.prepare('UPDATE products SET image_url = ? WHERE id = ?');
-    try {
-      for (const change of changes) update.run(change);
-    } finally {
-      update.finalize();
-    }
-    all(driver, 'COMMIT');
-  } catch (error) {
-    if (driver.inTransaction()) all(driver, 'ROLLBACK');
-    throw error;
-  }
+  candidate.transaction(() => {
+    for (const [ref, id] of changes)
+      candidate.execute('UPDATE products SET image_url = ? WHERE id = ?', [ref, id]);
+  });
 }
 
 const sqliteHeader = 'SQLite format 3\u0000';
@@ -182,7 +251,13 @@ function hasSqliteHeader(bytes: Uint8Array): boolean {
   return true;
 }
 
-async function openChecked(open: OpenRestoreCandidate, bytes: Uint8Array): Promise<RestoreCandidate> {
+interface CheckedCandidate {
+  readonly candidate: RestoreCandidate;
+  /** The candidate brought to the current schema. */
+  readonly db: LocalDb;
+}
+
+async function openChecked(open: OpenRestoreCandidate, bytes: Uint8Array): Promise<CheckedCandidate> {
   if (!hasSqliteHeader(bytes)) throw new BackupFormatException();
   let candidate: RestoreCandidate;
   try {
@@ -191,12 +266,56 @@ async function openChecked(open: OpenRestoreCandidate, bytes: Uint8Array): Promi
     throw isBackupFormatError(error) || isSqliteError(error) ? new BackupFormatException() : error;
   }
   try {
-    validateCandidate(candidate.driver);
+    return { candidate, db: validateCandidate(candidate) };
   } catch (error) {
     await candidate.discard();
     throw error;
   }
-  return candidate;
+}
+
+/** A restore failed after the live database was closed: the app must start again. */
+export class RestoreClosedException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RestoreClosedException';
+  }
+}
+
+/** True for a failure that left the live database closed, also one that crossed the worker bridge. */
+export function isRestoreClosedError(error: unknown): error is Error {
+  return error instanceof Error && error.name === 'RestoreClosedException';
+}
+
+function reasonOf(error: unknown): string {
+  return error instanceof Error && error.message !== '' ? error.message : String(error);
+}
+
+/**
+ * Checks the candidate, points its photo paths at this device's store, closes the live database
+ * (`closeLive`) and puts the candidate in place of the file at `livePath`. A failure before the
+ * live database is closed changes nothing; one after it is a `RestoreClosedException`.
+ */
+export async function restoreDatabaseFile(
+  open: OpenRestoreCandidate,
+  livePath: string,
+  closeLive: () => void,
+  database: Uint8Array,
+): Promise<void> {
+  if (livePath === '' || livePath === ':memory:') {
+    throw new Error('A database kept only in memory cannot be restored.');
+  }
+  const checked = await openChecked(open, database);
+  try {
+    rewritePhotoPaths(checked.db);
+    closeLive();
+    try {
+      await checked.candidate.replace(livePath);
+    } catch (error) {
+      throw new RestoreClosedException(`The backup could not be put in place (${reasonOf(error)}).`);
+    }
+  } finally {
+    await checked.candidate.discard();
+  }
 }
 
 /** The device namespace of backup and restore. */
@@ -221,10 +340,15 @@ export function backupDeviceApi(db: LocalDb) {
       };
     },
 
+    /** Reads a chosen backup file here in the worker, within the archive limits. */
+    openArchive(file: Uint8Array): OpenedArchive {
+      return openBackupFile(file);
+    },
+
     /** Checks the candidate database without changing anything. */
     async checkRestore(database: Uint8Array): Promise<void> {
-      const candidate = await openChecked(opener(), database);
-      await candidate.discard();
+      const checked = await openChecked(opener(), database);
+      await checked.candidate.discard();
     },
 
     /**
@@ -232,18 +356,8 @@ export function backupDeviceApi(db: LocalDb) {
      * database and puts the candidate in its place. The live database stays closed afterwards:
      * the app must start again.
      */
-    async restore(database: Uint8Array): Promise<void> {
-      if (db.path === '' || db.path === ':memory:') {
-        throw new Error('A database kept only in memory cannot be restored.');
-      }
-      const candidate = await openChecked(opener(), database);
-      try {
-        rewritePhotoPaths(candidate.driver);
-        db.close();
-        await candidate.replace(db.path);
-      } finally {
-        await candidate.discard();
-      }
+    restore(database: Uint8Array): Promise<void> {
+      return restoreDatabaseFile(opener(), db.path, () => db.close(), database);
     },
   };
 }

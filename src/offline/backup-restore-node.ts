@@ -44,6 +44,7 @@ export const openNodeRestoreCandidate: OpenRestoreCandidate = async (bytes) => {
   let discarded = false;
   const candidate: RestoreCandidate = {
     driver,
+    openEmpty: () => new NodeSqliteDriver(':memory:'),
     async replace(livePath) {
       driver.close();
       const beside = `${livePath}.restoring`;

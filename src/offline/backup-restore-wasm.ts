@@ -25,6 +25,7 @@ export function wasmRestoreCandidates(sqlite3: Sqlite3Static, pool: SAHPoolUtil)
     let discarded = false;
     const candidate: RestoreCandidate = {
       driver,
+      openEmpty: () => new WasmSqliteDriver(sqlite3, pool, new sqlite3.oo1.DB(':memory:'), ':memory:'),
       async replace(livePath) {
         const capi = sqlite3.capi;
         const target = new pool.OpfsSAHPoolDb(livePath);

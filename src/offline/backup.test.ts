@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { strFromU8, unzipSync, zipSync } from 'fflate';
+import { strFromU8, unzipSync, zipSync, type Zippable } from 'fflate';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -10,7 +10,6 @@ import {
   isBackupFormatError,
   newerBackupMessage,
   notABackupMessage,
-  schemaTablesAt,
 } from './backup-device';
 import { openNodeRestoreCandidate } from './backup-restore-node';
 import {
@@ -19,8 +18,12 @@ import {
   backupShareText,
   OfflineBackup,
   openBackupFile,
+  PHOTO_STAGING_FOLDER,
+  RestoreFailedException,
   type BackupProgress,
 } from './backup';
+import { photosTooLargeMessage, photoTooLargeMessage } from './backup-archive';
+import { localSchemaMigrations, localSchemaVersion } from './schema/local-schema';
 import { inProcessDeviceClient } from './device-client-in-process';
 import type { LocalDb } from './local-db';
 import { openNodeLocalDb } from './local-db-node';
@@ -210,19 +213,200 @@ describe('restore', () => {
     expect(await f.files.list(PRODUCT_IMAGES_FOLDER)).toEqual(['cola.jpg', 'new.jpg']);
   });
 
-  it('accepts a database of an older schema version that has its tables', async () => {
+  it('brings a database of an older schema version to the current one', async () => {
     const f = await fixture();
     const v3 = new Database(':memory:');
-    for (const table of schemaTablesAt(3)) v3.exec(`CREATE TABLE ${table} (id TEXT PRIMARY KEY)`);
-    v3.exec(
-      "ALTER TABLE products ADD COLUMN image_url TEXT; PRAGMA user_version = 3; INSERT INTO products VALUES ('p1', 'x\\\\old\\\\p1.jpg')",
-    );
+    for (const step of localSchemaMigrations.filter((m) => m.version <= 3)) v3.exec(step.sql);
+    v3.exec(`PRAGMA user_version = 3;
+      INSERT INTO businesses (id, name, created_at) VALUES ('b1', 'Old Shop', '2026-01-01');
+      INSERT INTO products (id, business_id, name, image_url, created_at, updated_at)
+        VALUES ('p1', 'b1', 'Tea', 'x\\old\\p1.jpg', '2026-01-01', '2026-01-01')`);
     await f.backup.restore(new Uint8Array(v3.serialize()));
     const raw = new Database(f.shop.db.path, { readonly: true });
     expect(raw.prepare('SELECT image_url FROM products').get()).toEqual({
       image_url: 'product_images/p1.jpg',
     });
-    expect(raw.pragma('user_version', { simple: true })).toBe(3);
+    expect(raw.pragma('user_version', { simple: true })).toBe(localSchemaVersion);
+    expect(raw.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'stock_counts'").get()).toEqual({
+      n: 1,
+    });
     raw.close();
+  });
+});
+
+/** The archive with the named entry's declared (unpacked) size changed in its directory. */
+function declareSize(archive: Uint8Array, entry: string, size: number): Uint8Array {
+  const bytes = archive.slice();
+  const view = new DataView(bytes.buffer);
+  const name = new TextEncoder().encode(entry);
+  for (let at = 0; at + 46 < bytes.length; at++) {
+    if (view.getUint32(at, true) !== 0x02014b50 || view.getUint16(at + 28, true) !== name.length) continue;
+    if (bytes.subarray(at + 46, at + 46 + name.length).every((b, i) => b === name[i])) {
+      view.setUint32(at + 24, size, true);
+      return bytes;
+    }
+  }
+  throw new Error(`no entry ${entry}`);
+}
+
+describe('restore of hostile or damaged backups', () => {
+  const alter = (database: Uint8Array, sql: string, unsafe = false) => {
+    const path = join(testTempDir(), 'altered.db');
+    writeFileSync(path, database);
+    const db = new Database(path);
+    if (unsafe) db.unsafeMode(true);
+    db.exec(sql);
+    db.pragma('journal_mode = DELETE');
+    db.close();
+    return new Uint8Array(readFileSync(path));
+  };
+  const smuggled = (type: string) =>
+    `PRAGMA writable_schema = ON;
+     INSERT INTO sqlite_master (type, name, tbl_name, rootpage, sql) VALUES ('${type}', 'wipe', 'products', 0,
+       'CREATE TRIGGER wipe AFTER INSERT ON products BEGIN UPDATE products SET name = ''gone''; END');
+     PRAGMA writable_schema = OFF;`;
+  const MB = 1024 * 1024;
+  const refused: [string, (f: Fixture, archive: Uint8Array, database: Uint8Array) => Uint8Array, string][] = [
+    [
+      'a trigger whose row says "Trigger"',
+      (_f, _a, d) => alter(d, smuggled('Trigger'), true),
+      notABackupMessage,
+    ],
+    ['a trigger whose row says "table"', (_f, _a, d) => alter(d, smuggled('table'), true), notABackupMessage],
+    [
+      'a current file labelled version 1',
+      (_f, _a, d) => alter(d, 'PRAGMA user_version = 1'),
+      notABackupMessage,
+    ],
+    [
+      'a products table without its primary key',
+      (_f, _a, d) =>
+        alter(
+          d,
+          `PRAGMA foreign_keys = OFF; CREATE TABLE p2 AS SELECT * FROM products; DROP TABLE products;
+           ALTER TABLE p2 RENAME TO products`,
+        ),
+      notABackupMessage,
+    ],
+    [
+      'a products table cut to one column',
+      (_f, _a, d) =>
+        alter(
+          d,
+          'PRAGMA foreign_keys = OFF; DROP TABLE products; CREATE TABLE products (id TEXT PRIMARY KEY)',
+        ),
+      notABackupMessage,
+    ],
+    ['a table of its own', (_f, _a, d) => alter(d, 'CREATE TABLE extra (id TEXT)'), notABackupMessage],
+    [
+      'a photo over 20 MB',
+      (_f, _a, d) => zipSync({ 'zuvadova_offline.db': d, 'product_images/big.jpg': new Uint8Array(21 * MB) }),
+      photoTooLargeMessage,
+    ],
+    [
+      'photos declared to add up to more than 200 MB',
+      (_f, _a, d) => {
+        const entries: Zippable = { 'zuvadova_offline.db': d };
+        for (let i = 0; i < 11; i++) entries[`product_images/p${i}.jpg`] = jpeg(`p${i}`);
+        let archive: Uint8Array = zipSync(entries);
+        for (let i = 0; i < 11; i++) archive = declareSize(archive, `product_images/p${i}.jpg`, 19 * MB);
+        return archive;
+      },
+      photosTooLargeMessage,
+    ],
+    [
+      'a photo holding more than it declares',
+      (_f, _a, d) =>
+        declareSize(
+          zipSync({ 'zuvadova_offline.db': d, 'product_images/big.jpg': new Uint8Array(MB) }),
+          'product_images/big.jpg',
+          10,
+        ),
+      notABackupMessage,
+    ],
+    [
+      'a database entry holding less than it declares',
+      (_f, a) => declareSize(a, 'zuvadova_offline.db', openBackupFile(a).database.length + 10),
+      notABackupMessage,
+    ],
+  ];
+
+  it.each(refused)('refuses %s and leaves the shop as it was', async (_label, build, message) => {
+    const f = await fixture();
+    const archive = await backedUp(f);
+    const database = openBackupFile(archive).database;
+    const before = dump(f.shop.db);
+
+    const error = await f.backup.restore(build(f, archive, database)).catch((e: unknown) => e);
+
+    expect(isBackupFormatError(error)).toBe(true);
+    expect((error as Error).message).toBe(message);
+    expect(f.shop.db.isClosed).toBe(false);
+    expect(dump(f.shop.db)).toEqual(before);
+    // The trigger would have renamed every product on the next insert.
+    addProduct(f.shop, { name: 'Bread' });
+    expect(f.shop.db.select("SELECT id FROM products WHERE name = 'gone'")).toEqual([]);
+    expect(await f.files.list(PRODUCT_IMAGES_FOLDER)).toEqual(['cola.jpg']);
+  });
+
+  it('stops on a photo that cannot be written, with a sentence, before anything changes', async () => {
+    const f = await fixture();
+    const long = `${'n'.repeat(300)}.jpg`;
+    const database = openBackupFile(await backedUp(f)).database;
+    const archive = zipSync({
+      'zuvadova_offline.db': database,
+      'product_images/cola.jpg': jpeg('from backup'),
+      [`product_images/${long}`]: jpeg('long'),
+    });
+    const write = f.files.write.bind(f.files);
+    f.files.write = async (folder, name, data) => {
+      if (name.length > 255)
+        throw Object.assign(new Error(`ENAMETOOLONG: name too long, open '${name}'`), {
+          code: 'ENAMETOOLONG',
+        });
+      return write(folder, name, data);
+    };
+    const before = dump(f.shop.db);
+
+    const error = await f.backup.restore(archive).catch((e: unknown) => e);
+
+    expect(error).toBeInstanceOf(RestoreFailedException);
+    expect((error as RestoreFailedException).databaseClosed).toBe(false);
+    expect((error as Error).message).toMatch(
+      /^The photo "n{37}…" could not be saved: its name is too long for this device\.$/,
+    );
+    expect(f.shop.db.isClosed).toBe(false);
+    expect(dump(f.shop.db)).toEqual(before);
+    expect(await f.files.list(PRODUCT_IMAGES_FOLDER)).toEqual(['cola.jpg']);
+    expect(strFromU8((await f.files.read(PRODUCT_IMAGES_FOLDER, 'cola.jpg'))!, true)).toContain('cola');
+    expect(await f.files.list(PHOTO_STAGING_FOLDER)).toEqual([]);
+  });
+
+  it('keeps the live photos when the swap fails, and says the database was closed', async () => {
+    const f = await fixture();
+    const database = openBackupFile(await backedUp(f)).database;
+    const archive = zipSync({
+      'zuvadova_offline.db': database,
+      'product_images/cola.jpg': jpeg('from backup'),
+    });
+    attachRestoreFiles(f.shop.db, async (bytes) => {
+      const candidate = await openNodeRestoreCandidate(bytes);
+      return {
+        ...candidate,
+        replace: async () => {
+          throw new Error('ENOSPC: no space left on device');
+        },
+      };
+    });
+
+    const error = await f.backup.restore(archive).catch((e: unknown) => e);
+
+    expect(error).toBeInstanceOf(RestoreFailedException);
+    expect((error as RestoreFailedException).databaseClosed).toBe(true);
+    expect((error as Error).message).toBe(
+      'The backup could not be put in place (ENOSPC: no space left on device).',
+    );
+    expect(strFromU8((await f.files.read(PRODUCT_IMAGES_FOLDER, 'cola.jpg'))!, true)).toContain('cola');
+    expect(await f.files.list(PHOTO_STAGING_FOLDER)).toEqual([]);
   });
 });

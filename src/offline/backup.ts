@@ -12,19 +12,15 @@
  * message is shown alone; nothing was changed then.
  */
 import { format } from 'date-fns';
-import { unzipSync, zipSync, type Zippable } from 'fflate';
+import { zipSync, type Zippable } from 'fflate';
 import { atom } from 'jotai';
-import {
-  fileName,
-  filesProvider,
-  parseLocalRef,
-  PRODUCT_IMAGES_FOLDER,
-  type FileStore,
-} from '../platform/files';
+import { filesProvider, parseLocalRef, PRODUCT_IMAGES_FOLDER, type FileStore } from '../platform/files';
 import { shareProvider, type ShareFacility, type ShareOutcome } from '../platform/share';
+import { openBackupFile, type OpenedArchive } from './backup-archive';
 import {
   BackupFormatException,
   isBackupFormatError,
+  isRestoreClosedError,
   lastSegment,
   newerBackupMessage,
   notABackupMessage,
@@ -33,6 +29,7 @@ import { deviceClientProvider, type DeviceClient } from './device-client';
 import { localDbFileName } from './local-db';
 
 export { BackupFormatException, isBackupFormatError, notABackupMessage, newerBackupMessage };
+export { openBackupFile, type OpenedArchive };
 
 export const backupMimeType = 'application/zip';
 export const backupShareSubject = 'Zuvadova offline backup';
@@ -80,51 +77,53 @@ export interface BackupArchive {
   readonly bytes: Uint8Array;
 }
 
-/** What a backup archive holds, read back. */
-export interface OpenedArchive {
-  readonly database: Uint8Array;
-  /** Photo name to bytes; null for a bare database file, which leaves the photos alone. */
-  readonly photos: Map<string, Uint8Array> | null;
-}
-
-function usableName(name: string): string | null {
-  try {
-    return fileName(name);
-  } catch {
-    return null;
-  }
-}
-
-/** Reads a chosen file: a ZIP archive (starts with "PK") or a bare database file. */
-export function openBackupFile(bytes: Uint8Array): OpenedArchive {
-  if (!(bytes.length >= 2 && bytes[0] === 0x50 && bytes[1] === 0x4b)) {
-    return { database: bytes, photos: null };
-  }
-  let entries: Record<string, Uint8Array>;
-  try {
-    entries = unzipSync(bytes, {
-      filter: (file) => file.name === localDbFileName || file.name.startsWith(PHOTO_PREFIX),
-    });
-  } catch {
-    throw new BackupFormatException();
-  }
-  const database = entries[localDbFileName];
-  if (!database) throw new BackupFormatException();
-  const photos = new Map<string, Uint8Array>();
-  for (const [entry, data] of Object.entries(entries)) {
-    if (!entry.startsWith(PHOTO_PREFIX) || entry.endsWith('/')) continue;
-    // Only the last segment is used, so no entry can reach outside the photo folder.
-    const name = usableName(lastSegment(entry));
-    if (name != null) photos.set(name, data);
-  }
-  return { database, photos };
-}
-
 // An error from the worker arrives as a plain Error; give a refusal its class back.
 function fromWorker(error: unknown): unknown {
   return isBackupFormatError(error) && !(error instanceof BackupFormatException)
     ? new BackupFormatException(error.message)
     : error;
+}
+
+/**
+ * A restore that failed for a reason other than the file itself. `databaseClosed` says whether
+ * the live database had been closed by then (the app must start again) or is untouched.
+ */
+export class RestoreFailedException extends Error {
+  constructor(
+    message: string,
+    readonly databaseClosed: boolean,
+  ) {
+    super(message);
+    this.name = 'RestoreFailedException';
+  }
+}
+
+/** Photos wait here under their own names until the database is in place. */
+export const PHOTO_STAGING_FOLDER = 'product_images_restoring';
+
+function shortName(name: string): string {
+  return name.length > 40 ? `${name.slice(0, 37)}…` : name;
+}
+
+function errorCode(error: unknown): string {
+  if (typeof error !== 'object' || error == null) return '';
+  const { code, name } = error as { code?: unknown; name?: unknown };
+  return `${typeof code === 'string' ? code : ''} ${typeof name === 'string' ? name : ''}`;
+}
+
+/** One sentence saying why a photo could not be written, never the raw error. */
+export function photoFailureMessage(name: string, error: unknown): string {
+  const code = errorCode(error);
+  const message = error instanceof Error ? error.message : '';
+  let cause = 'the device refused to store it';
+  if (/ENAMETOOLONG/.test(code) || /name (is )?too long/i.test(message)) {
+    cause = 'its name is too long for this device';
+  } else if (/ENOSPC|QuotaExceeded/.test(code) || /quota|no space/i.test(message)) {
+    cause = 'there is no room left on this device';
+  } else if (/FileStoreException/.test(code)) {
+    cause = 'its name is not a valid file name';
+  }
+  return `The photo "${shortName(name)}" could not be saved: ${cause}.`;
 }
 
 export interface OfflineBackupDeps {
@@ -177,32 +176,77 @@ export class OfflineBackup {
   }
 
   /**
-   * Replaces the shop with the chosen file's contents. The database is checked in the worker
-   * before anything changes; the photos are written next, beside the current ones; then the
-   * database is swapped in; last the photos the backup does not hold are removed. After it has
-   * completed the local database is closed and the app must start again.
+   * Replaces the shop with the chosen file's contents. The file is read and the database checked
+   * in the worker before anything changes; the photos are written to a staging folder next; then
+   * the database is swapped in; only then do the photos move into place and the photos the
+   * backup does not hold go. After it has completed the local database is closed and the app
+   * must start again. A refused file is a `BackupFormatException` and any other failure a
+   * `RestoreFailedException` saying whether the database was closed.
    */
   async restore(file: Uint8Array, onProgress: ProgressListener = () => {}): Promise<void> {
-    const { device, files } = this.deps;
-    onProgress({ step: backupSteps.reading });
-    const opened = openBackupFile(file);
+    const { device } = this.deps;
+    let closed = false;
     try {
+      onProgress({ step: backupSteps.reading });
+      const opened = await device.backup.openArchive(file);
       onProgress({ step: backupSteps.checking });
       await device.backup.checkRestore(opened.database);
       const photos = opened.photos;
-      if (photos) {
-        let done = 0;
-        onProgress({ step: backupSteps.restoringPhotos, done, total: photos.size });
-        for (const [name, bytes] of photos) {
-          await files.write(PRODUCT_IMAGES_FOLDER, name, bytes);
-          onProgress({ step: backupSteps.restoringPhotos, done: ++done, total: photos.size });
-        }
-      }
+      if (photos) await this.stagePhotos(photos, onProgress);
       onProgress({ step: backupSteps.replacing });
-      await device.backup.restore(opened.database);
-      if (photos) await this.removePhotosBesides(photos);
+      try {
+        await device.backup.restore(opened.database);
+      } catch (error) {
+        closed = isRestoreClosedError(error);
+        throw error;
+      }
+      closed = true;
+      if (photos) await this.placePhotos(photos);
     } catch (error) {
-      throw fromWorker(error);
+      const known = fromWorker(error);
+      if (isBackupFormatError(known) || known instanceof RestoreFailedException) throw known;
+      throw new RestoreFailedException(reasonText(known), closed);
+    } finally {
+      await this.clearStaging();
+    }
+  }
+
+  private async stagePhotos(photos: Map<string, Uint8Array>, onProgress: ProgressListener): Promise<void> {
+    const { files } = this.deps;
+    await this.clearStaging();
+    let done = 0;
+    onProgress({ step: backupSteps.restoringPhotos, done, total: photos.size });
+    for (const [name, bytes] of photos) {
+      try {
+        await files.write(PHOTO_STAGING_FOLDER, name, bytes);
+      } catch (error) {
+        throw new RestoreFailedException(photoFailureMessage(name, error), false);
+      }
+      onProgress({ step: backupSteps.restoringPhotos, done: ++done, total: photos.size });
+    }
+  }
+
+  // After the swap: each staged photo replaces the live one, then the old shop's others go.
+  private async placePhotos(photos: Map<string, Uint8Array>): Promise<void> {
+    const { files } = this.deps;
+    for (const [name, bytes] of photos) {
+      try {
+        await files.write(PRODUCT_IMAGES_FOLDER, name, bytes);
+      } catch (error) {
+        throw new RestoreFailedException(
+          `The shop data was restored, but not every photo: ${photoFailureMessage(name, error)}`,
+          true,
+        );
+      }
+      await files.delete(PHOTO_STAGING_FOLDER, name).catch(() => undefined);
+    }
+    await this.removePhotosBesides(photos);
+  }
+
+  private async clearStaging(): Promise<void> {
+    const { files } = this.deps;
+    for (const name of await files.list(PHOTO_STAGING_FOLDER).catch(() => [] as string[])) {
+      await files.delete(PHOTO_STAGING_FOLDER, name).catch(() => undefined);
     }
   }
 
@@ -213,6 +257,11 @@ export class OfflineBackup {
       if (!kept.has(name)) await files.delete(PRODUCT_IMAGES_FOLDER, name).catch(() => undefined);
     }
   }
+}
+
+function reasonText(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text === '' ? 'Something went wrong.' : text;
 }
 
 /** The backup over this run's device client, photo store and share sheet. */

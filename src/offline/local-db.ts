@@ -156,14 +156,17 @@ export class LocalDb {
   ) {}
 
   /**
-   * Opens the database over an opened driver: foreign keys on, WAL journal (a browser VFS keeps
-   * its own mode), then the schema brought to the current version. A file made by a newer
+   * Opens the database over an opened driver: foreign keys on, schema text untrusted, WAL
+   * journal (a browser VFS keeps its own mode), then the schema brought to the current version.
+   * A file made by a newer
    * version of the app is refused before anything is written to it.
    */
   static open(driver: SqliteDriver, options: LocalDbOpenOptions = {}): LocalDb {
     const db = new LocalDb(driver, driver.path);
     try {
       db.execute('PRAGMA foreign_keys = ON;');
+      // The schema's own text never runs functions with side effects.
+      db.execute('PRAGMA trusted_schema = OFF;');
       const version = db.userVersion();
       if (version > localSchemaVersion) {
         throw new Error(

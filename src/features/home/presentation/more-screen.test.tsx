@@ -42,7 +42,7 @@ interface Harness {
   picker: FixtureFilePicker;
   app: RecordingAppInfo;
   links: RecordingLinks;
-  restoreOutcome: { value: 'ok' | 'closedFailure' };
+  restoreOutcome: { value: 'ok' | 'closedFailure' | 'openFailure' };
 }
 
 let h: Harness;
@@ -56,7 +56,7 @@ function mount(
   const picker = new FixtureFilePicker();
   const app = new RecordingAppInfo('1.0.0');
   const links = new RecordingLinks();
-  const restoreOutcome = { value: 'ok' as 'ok' | 'closedFailure' };
+  const restoreOutcome = { value: 'ok' as 'ok' | 'closedFailure' | 'openFailure' };
   const real = createInProcessClient(buildDeviceApi(shop.db)) as DeviceClient;
   // The restore swap itself is the backup's own business; here it closes the database like the real one.
   const device: DeviceClient = {
@@ -65,8 +65,12 @@ function mount(
       ...real.backup,
       checkRestore: async () => {},
       restore: async () => {
+        // A failure before the swap leaves the database open; the hub must not take it for closed.
+        if (restoreOutcome.value === 'openFailure') throw new Error('The device worker stopped answering.');
         shop.db.close();
-        if (restoreOutcome.value === 'closedFailure') throw new Error('The disk is full.');
+        if (restoreOutcome.value === 'closedFailure') {
+          throw Object.assign(new Error('The disk is full.'), { name: 'RestoreClosedException' });
+        }
       },
     },
   };
@@ -240,6 +244,17 @@ describe('restoring a backup', () => {
     expect(dialog).toHaveTextContent('Restore failed: The disk is full.');
     fireEvent.click(within(dialog).getByRole('button', { name: 'Close app' }));
     expect(h.app.restarts).toBe(1);
+  });
+
+  it('shows a failure that left the database open as a message, and the app runs on', async () => {
+    h.restoreOutcome.value = 'openFailure';
+    h.picker.next = { name: 'shop.db', bytes: h.shop.db.exportBytes() };
+    await chooseFile();
+    expect(
+      await screen.findByText('Restore failed: The device worker stopped answering.'),
+    ).toBeInTheDocument();
+    expect(screen.queryByRole('dialog', { name: 'Restore failed' })).toBeNull();
+    expect(h.app.restarts).toBe(0);
   });
 });
 

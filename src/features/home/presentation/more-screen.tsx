@@ -35,8 +35,12 @@ import {
 import { useWaitingVersion } from '../../../core/update-banner';
 import { appVersionProvider, openUpdate, updateCheckProvider } from '../../../core/update-check';
 import { serviceWorkerUpdatesProvider } from '../../../core/service-worker';
-import { isBackupFormatError, offlineBackupProvider, progressText } from '../../../offline/backup';
-import { deviceClientProvider } from '../../../offline/device-client';
+import {
+  isBackupFormatError,
+  offlineBackupProvider,
+  progressText,
+  RestoreFailedException,
+} from '../../../offline/backup';
 import { appInfoProvider } from '../../../platform/app-info';
 import { filePickerProvider } from '../../../platform/file-picker';
 import { linksProvider } from '../../../platform/links';
@@ -142,7 +146,7 @@ function MoreHub({ session }: { session: SessionContext }) {
           return;
         }
         // Once the live database is closed the app must start again, whatever the outcome.
-        if (await liveDatabaseClosed()) {
+        if (error instanceof RestoreFailedException && error.databaseClosed) {
           showRestartDialog({ ...restoreFailedNotice(errorSentence(error)), restart });
         } else if (mounted()) {
           showMessage(`Restore failed: ${errorSentence(error)}`, true);
@@ -151,15 +155,6 @@ function MoreHub({ session }: { session: SessionContext }) {
       }
       showRestartDialog({ ...restoredNotice, restart });
     });
-  };
-
-  const liveDatabaseClosed = async (): Promise<boolean> => {
-    try {
-      await store.get(deviceClientProvider).db.userVersion();
-      return false;
-    } catch {
-      return true;
-    }
   };
 
   const checkUpdate = async () => {
