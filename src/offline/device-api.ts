@@ -32,6 +32,7 @@ import { uploaderDeviceApi } from './uploader-document';
 import { purchasesDeviceApi } from './local-repositories/purchases-local';
 import { posDeviceApi } from './local-repositories/pos-local';
 import { inventoryDeviceApi } from './local-repositories/inventory-local';
+import { customersDeviceApi } from './local-repositories/customers-local';
 
 /** Plain statements for tools, tests and the few callers that need raw SQL from the UI. */
 export function dbDeviceApi(db: LocalDb) {
@@ -66,6 +67,7 @@ export function buildDeviceApi(db: LocalDb) {
     purchases: purchasesDeviceApi(db),
     pos: posDeviceApi(db),
     inventory: inventoryDeviceApi(db),
+    customers: customersDeviceApi(db),
   };
 }
 
