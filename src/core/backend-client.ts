@@ -11,7 +11,7 @@ export interface BackendClientOptions {
 }
 
 /** The session and the sign-in verifier are kept in the device preferences store. */
-export function preferencesAuthStorage(prefs: Preferences) {
+function preferencesAuthStorage(prefs: Preferences) {
   return {
     getItem: (key: string) => prefs.getString(key),
     setItem: (key: string, value: string) => prefs.setString(key, value),

@@ -134,7 +134,7 @@ export function dsum(values: Iterable<unknown>): Decimal {
 }
 
 /** The allowance used wherever money paid, applied or refunded is tested against a total or balance. */
-export const MONEY_TOLERANCE = new Decimal('0.0001');
+const MONEY_TOLERANCE = new Decimal('0.0001');
 
 /** True when `a` exceeds `b` by more than the money allowance. */
 export function exceedsMoney(a: Decimal, b: Decimal): boolean {

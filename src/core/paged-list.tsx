@@ -18,7 +18,7 @@ import { usePalette } from './theme/app-theme';
 import { EmptyState } from './ui/empty-state';
 
 /** Less than this much content left below the viewport asks for the next page. */
-export const LOAD_AHEAD_PX = 400;
+const LOAD_AHEAD_PX = 400;
 const PULL_TRIGGER_PX = 64;
 /** Rows are built only within this distance of the viewport. */
 const OVERSCAN_PX = 600;

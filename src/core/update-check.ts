@@ -13,12 +13,12 @@ export interface AppUpdate {
 }
 
 /** The manifest gives up after this long. */
-export const UPDATE_TIMEOUT_MS = 8000;
+const UPDATE_TIMEOUT_MS = 8000;
 
 const DOWNLOADS = '/storage/v1/object/public/downloads';
 
 /** The update manifest and the download files, in the backend project's public storage. */
-export const UpdateConfig = {
+const UpdateConfig = {
   manifestUri(config: BuildConfig): string {
     return `${config.backendUrl}${DOWNLOADS}/android.json`;
   },

@@ -31,7 +31,7 @@ import { localDbFileName } from './local-db';
 export { BackupFormatException, isBackupFormatError, notABackupMessage, newerBackupMessage };
 export { openBackupFile, type OpenedArchive };
 
-export const backupMimeType = 'application/zip';
+const backupMimeType = 'application/zip';
 export const backupShareSubject = 'Zuvadova offline backup';
 export const backupShareText =
   'Zuvadova offline backup. Keep this file safe. Restore it from Zuvadova → More → Restore backup.';
@@ -52,7 +52,7 @@ export function progressText(progress: BackupProgress): string {
     : progress.step;
 }
 
-export const backupSteps = {
+const backupSteps = {
   database: 'Copying the shop data',
   photos: 'Adding photos',
   packing: 'Packing the backup',

@@ -4,21 +4,13 @@
  * in-process client (device-client.ts) wraps the very same object, so tests see what the
  * browser sees.
  *
- * To add an operation:
- * 1. In your own module, write a namespace factory that takes the LocalDb and returns plain
- *    functions, synchronous where they touch SQLite (one engine operation = one
- *    `db.transaction`):
- *        export function catalogDeviceApi(db: LocalDb) {
- *          return { products(businessId: string, branchId: string, search: string) { … } };
- *        }
- *    Take the session's business and branch ids as arguments: the worker keeps no UI state.
- *    Arguments and results cross the bridge by structured clone: plain rows, arrays, numbers,
- *    text, Uint8Array. No functions, no class instances (they arrive as plain objects).
- * 2. Add one line to `buildDeviceApi` below, e.g. `catalog: catalogDeviceApi(db),`
- *    (edit that one line only: others add theirs beside it).
- * 3. On the UI thread read the client with `deviceClientProvider` (device-client.ts):
- *    `client.catalog.products(…)` returns a promise. A Local<X>Repository is a thin proxy
- *    over its namespace.
+ * A namespace is `<feature>DeviceApi(db)` in local-repositories/<feature>-local.ts: plain
+ * synchronous functions over SQLite, each write one transaction, taking the session's business
+ * and branch ids as arguments (the worker keeps no UI state). Arguments and results cross the
+ * bridge by structured clone: plain rows, arrays, numbers, text, Uint8Array; class instances
+ * arrive as plain objects. On the UI thread `client.<feature>.<operation>(…)` gives a promise,
+ * and Local<Feature>Repository is a thin proxy over its namespace.
+ *
  * Errors reach the UI thread as an Error with the same `name` and `message` (the class itself
  * does not cross the bridge): test `error.name === 'OfflineException'`.
  */

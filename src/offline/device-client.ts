@@ -1,4 +1,4 @@
-import { atom, type Getter } from 'jotai';
+import { atom } from 'jotai';
 import { localDbProvider } from '../core/providers';
 import type { DeviceNamespace } from '../core/device-namespace';
 import type { Store } from '../core/registry';
@@ -10,11 +10,6 @@ export type DeviceClient = { readonly [N in keyof DeviceApi]: DeviceNamespace<De
 /** The opened device client; `localDbProvider` holds it, this entry gives it its type. */
 export const deviceClientProvider = atom((get): DeviceClient => get(localDbProvider) as DeviceClient);
 deviceClientProvider.debugLabel = 'deviceClientProvider';
-
-/** Reads the client inside another entry. */
-export function readDeviceClient(get: Getter): DeviceClient {
-  return get(deviceClientProvider);
-}
 
 /** Start-up (and tests) place the opened client here before the first render. */
 export function provideDeviceClient(store: Store, client: DeviceClient): void {

@@ -29,11 +29,11 @@ const jsonColumns: ReadonlySet<string> = new Set([
   'attributes',
 ]);
 
-export function isFlagColumn(name: string): boolean {
+function isFlagColumn(name: string): boolean {
   return name.startsWith('is_') || flagColumns.has(name);
 }
 
-export function isJsonColumn(name: string): boolean {
+function isJsonColumn(name: string): boolean {
   return jsonColumns.has(name);
 }
 
@@ -43,7 +43,7 @@ function isPlainObject(value: object): boolean {
 }
 
 /** How a value goes into SQLite: booleans as 1/0, maps and lists as JSON, dates as UTC ISO text. */
-export function _toSql(value: unknown): SqlValue {
+function _toSql(value: unknown): SqlValue {
   if (value === undefined || value === null) return null;
   switch (typeof value) {
     case 'boolean':
@@ -97,11 +97,6 @@ function convertRow(row: RawRow, plan: RowPlan): Row {
     if (typeof v === 'string') row[name] = decodeJson(v);
   }
   return row;
-}
-
-/** How a row comes out of SQLite, by column name (table columns and aliases alike). */
-export function _fromSql(row: RawRow): Row {
-  return convertRow({ ...row }, planFor(Object.keys(row)));
 }
 
 interface CachedStatement {

@@ -11,8 +11,8 @@ import { OfflineException } from './engine/offline-exception';
 import type { LocalDb } from './local-db';
 
 /** The fixed user of offline mode: whoever holds the device owns the one local shop. */
-export const offlineUserId = 'offline-owner';
-export const offlineUserEmail = 'Offline on this phone';
+const offlineUserId = 'offline-owner';
+const offlineUserEmail = 'Offline on this phone';
 
 /** What the offline session is built from: the shop and its live, active branches. */
 export interface LocalSessionRows {
@@ -33,7 +33,7 @@ export function localSessionRows(db: LocalDb): LocalSessionRows | null {
 }
 
 /** The owner's session over the rows, or NeedsBusiness (sent to the offline set-up page). */
-export function sessionFromLocalRows(rows: LocalSessionRows | null): SessionState {
+function sessionFromLocalRows(rows: LocalSessionRows | null): SessionState {
   if (!rows) return new NeedsBusiness(null);
   const { business, branches } = rows;
   return new Ready(

@@ -8,7 +8,7 @@ import type { LocalDb } from './local-db';
 import { localSessionRows } from './local-session';
 
 /** The version of the document, which is the local schema's version it was read from. */
-export const uploadDocumentVersion = 5;
+const uploadDocumentVersion = 5;
 
 /** The tables sent whole, in the document's order. */
 export const uploadTables: readonly string[] = Object.freeze([
@@ -70,7 +70,7 @@ const businessFields = [
 
 const settingsSections = ['pos', 'inventory', 'invoice', 'loyalty', 'receipt'] as const;
 
-export const noOfflineShopMessage = 'There is no offline shop on this phone.';
+const noOfflineShopMessage = 'There is no offline shop on this phone.';
 
 /** A failure of a precondition; the page shows it as "Bad state: " and the message. */
 export class StateError extends Error {
@@ -101,7 +101,7 @@ export interface LocalPhotoRow {
 }
 
 /** The upload document, keys in the order the import reads them. */
-export function buildUploadDocument(db: LocalDb): UploadDocument {
+function buildUploadDocument(db: LocalDb): UploadDocument {
   const shop = localSessionRows(db);
   const business = firstLiveBusiness(db);
   if (!shop || !business) throw new StateError(noOfflineShopMessage);
@@ -144,7 +144,7 @@ function count(db: LocalDb, sql: string): number {
   return Number(db.selectOne(sql)?.['n'] ?? 0);
 }
 
-export function uploadSummary(db: LocalDb): UploadSummary {
+function uploadSummary(db: LocalDb): UploadSummary {
   const name = firstLiveBusiness(db)?.['name'];
   return {
     name: name == null ? 'Shop' : String(name),
@@ -155,7 +155,7 @@ export function uploadSummary(db: LocalDb): UploadSummary {
 }
 
 /** Products (archived ones too) whose photo is a local file, in the database's order. */
-export function localPhotoRows(db: LocalDb): LocalPhotoRow[] {
+function localPhotoRows(db: LocalDb): LocalPhotoRow[] {
   return db
     .select("SELECT id, image_url FROM products WHERE image_url IS NOT NULL AND image_url <> ''")
     .filter((r) => !isWebAddress(String(r['image_url'])))

@@ -20,18 +20,18 @@ export { StateError, isStateError, type UploadSummary, type UploadDocument };
 export const uploadedBusinessIdKey = 'offline_uploaded_business_id';
 export const notReadyMessage =
   'The online service is not ready for uploads yet. Please contact Zuvadova support.';
-export const signInFirstMessage = 'Sign in first.';
+const signInFirstMessage = 'Sign in first.';
 export const noBusinessMessage =
   'The online service did not say which business it created. Please try again.';
 
-export const uploadSteps = {
+const uploadSteps = {
   reading: 'Reading the shop',
   importing: 'Uploading the shop',
   photos: 'Uploading photos',
 } as const;
 
 /** A failure of the upload, carrying one sentence. */
-export class UploadException extends Error {
+class UploadException extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'UploadException';

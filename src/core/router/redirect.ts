@@ -3,12 +3,7 @@ import type { AsyncValue } from '../registry';
 import { Ready, type SessionState } from '../../features/session/data/session-models';
 import { matchRoute } from './routes';
 
-export const signInPages: readonly string[] = Object.freeze([
-  '/welcome',
-  '/login',
-  '/register',
-  '/forgot-password',
-]);
+const signInPages: readonly string[] = Object.freeze(['/welcome', '/login', '/register', '/forgot-password']);
 
 // "/" has no page: it is treated as an entry page (the start address, or Back past the first page).
 const cloudEntryPages: readonly string[] = Object.freeze([...signInPages, '/loading', '/onboarding', '/']);
@@ -37,7 +32,7 @@ function toLoading(path: string, search: string): string {
 }
 
 /** A typed "next" is user input: only a path of this application, never another site. */
-export function safeNext(next: string | null): { path: string; search: string } | null {
+function safeNext(next: string | null): { path: string; search: string } | null {
   if (!next || !next.startsWith('/') || next.startsWith('//') || next.includes('\\')) return null;
   let url: URL;
   try {
@@ -114,7 +109,7 @@ function split(location: string): { path: string; query: URLSearchParams } {
   return { path: url.pathname, query: url.searchParams };
 }
 
-export const maxRedirects = 8;
+const maxRedirects = 8;
 
 /** Applies the rule to each location it returns until it returns nothing; gives that location. */
 export function resolveLocation(

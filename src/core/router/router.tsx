@@ -20,7 +20,7 @@ export const routerRefresh = atom(0);
 routerRefresh.debugLabel = 'routerRefresh';
 
 /** Keeps `routerRefresh` counting for this store; returns the way to stop. */
-export function followRouterRefresh(store: Store): () => void {
+function followRouterRefresh(store: Store): () => void {
   const bump = () => store.set(routerRefresh, (n) => n + 1);
   const stops = [store.sub(appModeProvider, bump), store.sub(sessionStateProvider, bump)];
   return () => stops.forEach((stop) => stop());
@@ -57,7 +57,7 @@ function PageError() {
 }
 
 /** The route objects: the gate around the table in its order, then the unknown-location page. */
-export function appRoutes(): RouteObject[] {
+function appRoutes(): RouteObject[] {
   return [
     {
       element: <RedirectGate />,

@@ -4,7 +4,7 @@ import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { AppTheme, paletteCssVariables } from './app-theme';
 import { themeModeProvider, type ThemeMode } from './theme-mode';
 
-export const THEME_ANIMATION_MS = 200;
+const THEME_ANIMATION_MS = 200;
 
 /** Whether the mode shows dark, given the device's current preference. */
 export function isDarkMode(mode: ThemeMode, systemDark: boolean): boolean {

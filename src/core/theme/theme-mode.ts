@@ -7,7 +7,7 @@ export type ThemeMode = (typeof ThemeMode)[keyof typeof ThemeMode];
 export const THEME_MODE_KEY = 'theme_mode';
 
 /** The stored mode's name, or dark for anything else (no preference included). */
-export function parseThemeMode(text: string | null | undefined): ThemeMode {
+function parseThemeMode(text: string | null | undefined): ThemeMode {
   return text === 'system' || text === 'light' || text === 'dark' ? text : 'dark';
 }
 

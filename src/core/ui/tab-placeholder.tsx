@@ -1,6 +1,6 @@
 import { Box, Typography } from '@mui/material';
 
-/** Stands in for a tab screen whose own work has not landed yet: it names the screen. */
+/** Stands in for a tab screen that is not built: it names the screen. */
 export function TabPlaceholder({ screen, title }: { screen: string; title: string }) {
   return (
     <Box component="section" data-screen={screen} sx={{ p: 4, textAlign: 'center' }}>

@@ -47,7 +47,7 @@ function useFeedState(feed: NotificationFeed | null): NotificationsState {
 }
 
 /** The icon of a notification's type; the bell for any other. */
-export function notificationIcon(type: unknown): AppIcon {
+function notificationIcon(type: unknown): AppIcon {
   switch (type) {
     case 'low_stock':
     case 'out_of_stock':

@@ -6,7 +6,7 @@ import { supabaseProvider } from '../../core/providers';
 import type { Row } from '../../core/row';
 import { currentSessionProvider } from '../session/session-providers';
 
-export const NOTIFICATIONS_LIMIT = 30;
+const NOTIFICATIONS_LIMIT = 30;
 const COLUMNS = 'id, type, title, body, link, read_at, created_at';
 
 /** What the bell and the sheet see of the feed. */
@@ -164,11 +164,7 @@ export async function markReadRequest(
  * Stamps the current business's unread notifications as read (only those ids when given), then
  * reads the list again. Without a session there is nothing to mark.
  */
-export async function markNotificationsRead(
-  get: Getter,
-  set: Setter,
-  ids?: readonly string[],
-): Promise<void> {
+async function markNotificationsRead(get: Getter, set: Setter, ids?: readonly string[]): Promise<void> {
   const session = get(currentSessionProvider);
   if (!session) return;
   await markReadRequest(get(supabaseProvider), session.businessId, ids);

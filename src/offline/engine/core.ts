@@ -6,7 +6,7 @@ import type { LocalDb } from '../local-db';
 import { OfflineException } from './offline-exception';
 
 /** Places a division is carried to inside the engine before the 4-place rounding on storage. */
-export const ENGINE_DIV_PLACES = 10;
+const ENGINE_DIV_PLACES = 10;
 
 /** The document types and their default prefixes, in the order shop creation seeds them. */
 export const defaultDocumentPrefixes: ReadonlyArray<readonly [docType: string, prefix: string]> =
@@ -25,7 +25,7 @@ export const defaultDocumentPrefixes: ReadonlyArray<readonly [docType: string, p
 const prefixByType: ReadonlyMap<string, string> = new Map(defaultDocumentPrefixes);
 
 /** The default prefix of a document type; an unknown type is its own name in upper case. */
-export function defaultPrefixOf(docType: string): string {
+function defaultPrefixOf(docType: string): string {
   return prefixByType.get(docType) ?? docType.toUpperCase();
 }
 

@@ -2,19 +2,16 @@
  * The offline engine: every write of offline mode that carries business rules, run on the local
  * database in the device worker (or in-process in Node).
  *
- * To add an operation:
- * 1. Write it in the file of its group (sales.ts, payments.ts, returns.ts, purchases.ts, shop.ts,
- *    stock-adjustments.ts, stock-counts.ts, registers.ts, expenses.ts) as a function
- *    `(db: LocalDb, …args)` that runs in ONE `db.transaction` (checks that need no database may
- *    come before it). Inside, use `nextDocumentNumber`, `applyStockMovement` and `n` from
- *    core.ts; never open a second transaction and never await.
- * 2. Break a rule by throwing `OfflineException` with the user's sentence: the transaction rolls
- *    back, the document number taken included.
- * 3. Money: read the row, compute with `dec`, round with `r4`/`n`, write. Never `x = x + ?` in SQL
- *    on an amount or quantity (`addToShiftTotal` in registers.ts raises a shift total).
- * 4. Add a one-line method to `OfflineEngine` below delegating to it. Arguments and results must
- *    survive structured clone (plain objects, numbers, text, Date): the class is also the device
- *    API namespace `engine`, so the UI thread reaches every method as `client.engine.x(…)`.
+ * Each operation is a function `(db: LocalDb, …args)` in the file of its group (sales.ts,
+ * payments.ts, returns.ts, purchases.ts, shop.ts, stock-adjustments.ts, stock-counts.ts,
+ * registers.ts, expenses.ts) that runs in ONE `db.transaction` and never awaits; numbering and
+ * stock moves go through core.ts. A broken rule throws `OfflineException` with the user's
+ * sentence, which rolls the transaction back, the document number taken included. Amounts are
+ * read, computed with `dec`, rounded and written: never `x = x + ?` in SQL.
+ *
+ * `OfflineEngine` names every operation in one class. Feature namespaces in local-repositories/
+ * call the functions directly; the class is also the device API namespace `engine`, so its
+ * arguments and results survive structured clone.
  */
 import type { Decimal } from '../../core/decimal';
 import type { LocalDb } from '../local-db';
@@ -46,9 +43,6 @@ import {
 } from './payments';
 import { processReturn, type ProcessReturnArgs } from './returns';
 import * as purchases from './purchases';
-
-export { OfflineException, isOfflineException } from './offline-exception';
-export { defaultDocumentPrefixes } from './core';
 
 export class OfflineEngine {
   constructor(readonly db: LocalDb) {}

@@ -12,7 +12,7 @@ export interface CreateShopInput {
   readonly address: string | null;
 }
 
-export const DEFAULT_BRANCH_NAME = 'Main Branch';
+const DEFAULT_BRANCH_NAME = 'Main Branch';
 
 /** The five settings sections of a new shop; key order is the order stored. */
 export function defaultShopSettings() {

@@ -15,7 +15,7 @@ export interface StockAdjustmentLine {
 }
 
 /** The movement type of a reason: the named ones keep their name, theft counts as lost. */
-export function movementTypeOfReason(reason: string): string {
+function movementTypeOfReason(reason: string): string {
   switch (reason) {
     case 'damage':
     case 'expiry':

@@ -50,7 +50,7 @@ import { isStateError, offlineUploaderProvider, type UploadResult, type UploadSu
 import { GoogleButton, signOutShowingError } from '../../features/auth';
 
 /** The line under "Your shop is online": what came across, photos that did not said plainly. */
-export function uploadedText(result: UploadResult): string {
+function uploadedText(result: UploadResult): string {
   const failed = result.photos.failed;
   const first =
     failed === 0
@@ -62,7 +62,7 @@ export function uploadedText(result: UploadResult): string {
 }
 
 /** The text of a failed upload as the page shows it. */
-export function uploadErrorText(error: unknown): string {
+function uploadErrorText(error: unknown): string {
   if (isStateError(error)) return `Bad state: ${error.message}`;
   return errorSentence(error).replace('Exception: ', '');
 }

@@ -25,11 +25,11 @@ interface FieldErrors {
   ownerName?: string | null;
 }
 
-export function validateShopName(value: string): string | null {
+function validateShopName(value: string): string | null {
   return checkLength(value, 2, 'Shop name must be at least 2 characters');
 }
 
-export function validateOwnerName(value: string): string | null {
+function validateOwnerName(value: string): string | null {
   return checkLength(value, 1, 'Enter your name');
 }
 

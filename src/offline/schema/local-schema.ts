@@ -559,7 +559,7 @@ CREATE TABLE stock_count_items (
  * register per branch (archived ones too) and the default categories per business, all with
  * one timestamp. A new file has no rows yet, so this inserts nothing there.
  */
-export function _seedV2(db: LocalDb): void {
+function _seedV2(db: LocalDb): void {
   const now = db.now();
   for (const branch of db.select('SELECT id, business_id FROM branches')) {
     db.insert('cash_registers', {

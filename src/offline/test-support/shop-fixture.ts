@@ -52,7 +52,7 @@ export function openTestShop(options: TestShopOptions = {}): TestShop {
 }
 
 /** The ids `createShop` seeded for a business. */
-export function seededIds(db: LocalDb, businessId: string) {
+function seededIds(db: LocalDb, businessId: string) {
   const one = (sql: string, args: unknown[] = [businessId]): string => String(db.selectOne(sql, args)!['id']);
   return {
     branchId: one('SELECT id FROM branches WHERE business_id = ? AND is_default = 1'),

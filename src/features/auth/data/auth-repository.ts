@@ -17,8 +17,8 @@ export class AuthCancelled extends Error {
   }
 }
 
-export const signUpCallbackPath = '/auth/callback?next=/onboarding';
-export const passwordResetCallbackPath = '/auth/callback?next=/reset-password';
+const signUpCallbackPath = '/auth/callback?next=/onboarding';
+const passwordResetCallbackPath = '/auth/callback?next=/reset-password';
 
 /** The one place that talks to the authentication service. */
 export class AuthRepository {

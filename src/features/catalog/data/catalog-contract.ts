@@ -69,7 +69,7 @@ const stockAt = (variant: Row, branchId: string): number =>
 const byName = (rows: Row[]) => [...rows].sort((a, b) => String(a['name']).localeCompare(String(b['name'])));
 
 /** Inputs and the row shapes every implementation must give back. */
-export const catalogContractCases: readonly CatalogContractCase[] = [
+const catalogContractCases: readonly CatalogContractCase[] = [
   {
     title: 'a simple product reads back with its lookups nested and one Default variant',
     async run({ repository: repo, session }) {

@@ -111,13 +111,13 @@ export interface SkuSources {
 }
 
 /** The candidate for one draw: base, "-", a whole number 1000..9999. */
-export function skuCandidate(base: string, random: () => number): string {
+function skuCandidate(base: string, random: () => number): string {
   const r = Math.min(Math.max(random(), 0), 0.999999999);
   return `${base}-${1000 + Math.floor(r * 9000)}`;
 }
 
 /** When every candidate is taken: base, "-", the time in base 36, upper case. */
-export function skuFallback(base: string, nowMs: number): string {
+function skuFallback(base: string, nowMs: number): string {
   return `${base}-${Math.trunc(nowMs).toString(36).toUpperCase()}`;
 }
 
@@ -159,7 +159,7 @@ export const CLOUD_SKU_TRIES = 5;
 // ---- Stock from the product form ----
 
 export const STOCK_REASON = 'correction';
-export const stockNotes = {
+const stockNotes = {
   openingLine: 'Opening stock',
   openingAdjustment: 'Opening stock at product creation',
   editLine: 'Stock updated from product edit',

@@ -5,10 +5,10 @@ import { atom } from 'jotai';
 import { buildConfigProvider, readBuildConfig } from '../../../core/config';
 import { PhotoUploadException } from './catalog-exception';
 
-export const productPhotoPath = '/api/mobile/product-image';
+const productPhotoPath = '/api/mobile/product-image';
 export const PHOTO_UPLOAD_TIMEOUT_MS = 45_000;
 
-export const photoUploadMessages = {
+const photoUploadMessages = {
   signedOut: 'Sign in again to upload photos.',
   connection: 'Could not upload the photo. Check your internet connection and try again.',
   status: (code: number) => `Could not upload the photo (error ${code}).`,
@@ -98,7 +98,7 @@ export async function uploadProductPhoto(
 }
 
 /** `uploadProductPhoto` bound to a web site address, in the shape the callers take. */
-export function productPhotoUploader(options: PhotoUploadOptions): ProductPhotoUpload {
+function productPhotoUploader(options: PhotoUploadOptions): ProductPhotoUpload {
   return (client, businessId, bytes) => uploadProductPhoto(client, businessId, bytes, options);
 }
 

@@ -16,7 +16,7 @@ export interface ImportRowResult {
 
 export type ImportProgress = (done: number, total: number) => void;
 
-export const importMessages = {
+const importMessages = {
   nameRequired: 'Name is required',
   variableProduct: 'This SKU belongs to a product with variants; edit it in the app',
   sellingPriceNotPositive: 'Selling price must be greater than zero',

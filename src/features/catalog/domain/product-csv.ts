@@ -23,7 +23,7 @@ export const productCsvColumns = [
 export type CsvRow = Record<string, string>;
 
 /** The UTF-8 byte-order mark that a stored CSV file begins with. */
-export const CSV_BOM = '\uFEFF';
+const CSV_BOM = '\uFEFF';
 
 /** A cell as written: quoted only when it holds a quote, a comma, a CR or an LF. */
 function _cell(text: string): string {

@@ -37,7 +37,7 @@ export interface HarnessOptions {
   otherBranches?: { id: string; name: string }[];
 }
 
-export function sessionFor(shop: TestShop, options: HarnessOptions = {}): SessionContext {
+function sessionFor(shop: TestShop, options: HarnessOptions = {}): SessionContext {
   const branch = shop.db.selectOne('SELECT * FROM branches WHERE id = ?', [shop.branchId])!;
   const business = shop.db.selectOne('SELECT * FROM businesses WHERE id = ?', [shop.businessId])!;
   return testSession({

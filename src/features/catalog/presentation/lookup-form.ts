@@ -8,13 +8,13 @@ const text = (v: unknown) => (v == null ? '' : String(v));
 const NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
 
 /** A typed number, trimmed; null when it is not a whole or decimal number. */
-export function readNumber(typed: string): number | null {
+function readNumber(typed: string): number | null {
   const t = typed.trim();
   return NUMBER.test(t) ? Number(t) : null;
 }
 
 /** A stored number as a field shows it: its stored precision (up to 4 places), no trailing zeros. */
-export function storedNumberText(value: unknown): string {
+function storedNumberText(value: unknown): string {
   return r4(dec(toNum(value))).toFixed();
 }
 
@@ -114,7 +114,7 @@ export function lookupValues(kind: LookupKind, d: LookupDraft): Row {
 }
 
 /** The product count of a row: absent or unreadable counts as 0. */
-export function productCount(row: Row): number {
+function productCount(row: Row): number {
   return toNum(row['product_count']);
 }
 

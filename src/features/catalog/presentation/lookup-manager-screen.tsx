@@ -60,14 +60,13 @@ const kindIcons: Record<LookupKindName, AppIcon> = {
 };
 
 /** The business's rows of one lookup kind that are not archived, with product_count. */
-export const lookupProvider: (kind: LookupKindName) => AsyncEntry<Row[]> = entryFamily(
-  (kind: LookupKindName) =>
-    asyncEntry(async (get) => {
-      const session = get(currentSessionProvider);
-      const repository = get(catalogRepositoryProvider);
-      if (!session) throw new Error('Not signed in');
-      return repository.listLookup(session, LookupKind.byName(kind)!);
-    }, `lookupProvider(${kind})`),
+const lookupProvider: (kind: LookupKindName) => AsyncEntry<Row[]> = entryFamily((kind: LookupKindName) =>
+  asyncEntry(async (get) => {
+    const session = get(currentSessionProvider);
+    const repository = get(catalogRepositoryProvider);
+    if (!session) throw new Error('Not signed in');
+    return repository.listLookup(session, LookupKind.byName(kind)!);
+  }, `lookupProvider(${kind})`),
 );
 
 /** After a save or an archive: the list and the till's set-up read again. */
@@ -214,7 +213,7 @@ const isActive = (r: Row) => !(r['is_active'] === false || r['is_active'] === 0)
 const byName = (a: Row, b: Row) => String(a['name'] ?? '').localeCompare(String(b['name'] ?? ''));
 
 /** The sheet that creates or edits one row of the kind. Nothing is written before "Save". */
-export function LookupSheet({
+function LookupSheet({
   kind,
   row,
   rows,

@@ -38,12 +38,11 @@ import { productRows, liveVariants, tracksStock, variantLabel, variantStock } fr
 import { usePullToRefresh } from './use-pull-to-refresh';
 
 /** One product with its lookups and variants, per product id, from the repository of the current mode. */
-export const productDetailProvider: (productId: string) => AsyncEntry<Row> = entryFamily(
-  (productId: string) =>
-    asyncEntry(
-      (get) => get(catalogRepositoryProvider).getProduct(productId),
-      `productDetailProvider(${productId})`,
-    ),
+const productDetailProvider: (productId: string) => AsyncEntry<Row> = entryFamily((productId: string) =>
+  asyncEntry(
+    (get) => get(catalogRepositoryProvider).getProduct(productId),
+    `productDetailProvider(${productId})`,
+  ),
 );
 
 const isArchived = (product: Row) => product['deleted_at'] != null;

@@ -5,7 +5,7 @@ import { toNum } from '../../../core/money';
 import type { Row } from '../../../core/row';
 import type { ProductInput, VariantInput } from '../data/catalog-models';
 
-export const formTexts = {
+const formTexts = {
   required: 'Required',
   enterNumber: 'Enter a number',
   negative: 'Cannot be negative',
@@ -17,12 +17,8 @@ export const formTexts = {
 /** A whole or decimal number, optionally signed; no exponents, separators or blanks inside. */
 const NUMBER_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
 
-export function readsAsNumber(text: string): boolean {
-  return NUMBER_TEXT.test(text.trim());
-}
-
 /** The trimmed text as a number rounded to 4 places; null when blank or not a number. */
-export function readNumber(text: string): number | null {
+function readNumber(text: string): number | null {
   const t = text.trim();
   if (t === '' || !NUMBER_TEXT.test(t)) return null;
   return money4(t);
@@ -48,7 +44,7 @@ export function validateOptionalNumber(text: string): string | null {
   return t !== '' && !NUMBER_TEXT.test(t) ? formTexts.enterNumber : null;
 }
 
-export function validateName(text: string): string | null {
+function validateName(text: string): string | null {
   return text.trim() === '' ? formTexts.nameRequired : null;
 }
 
@@ -109,7 +105,7 @@ export function newVariantRow(fields: Partial<Omit<VariantRow, 'key'>> = {}): Va
 const text = (v: unknown): string => (v == null ? '' : String(v));
 
 /** The rows of a stored product: every live variant in the row's order. */
-export function variantRowsOf(product: Row | null): VariantRow[] {
+function variantRowsOf(product: Row | null): VariantRow[] {
   const variants = Array.isArray(product?.['product_variants']) ? (product['product_variants'] as Row[]) : [];
   return variants
     .filter((v) => v['deleted_at'] == null)
@@ -139,7 +135,7 @@ export function variantRowsProblem(rows: readonly VariantRow[]): string | null {
   return null;
 }
 
-export function variantInputs(rows: readonly VariantRow[], canAdjust: boolean): VariantInput[] {
+function variantInputs(rows: readonly VariantRow[], canAdjust: boolean): VariantInput[] {
   return rows.map((r) => ({
     id: r.id,
     name: r.name,

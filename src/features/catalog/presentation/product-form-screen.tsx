@@ -61,7 +61,7 @@ import {
 } from './product-form-variant-rows';
 import { QuickAddDialog, QuickKind } from './quick-add-dialog';
 
-export const productFormTexts = {
+const productFormTexts = {
   loadFailed: "Couldn't load the form.",
   created: 'Product created',
   saved: 'Product saved',
@@ -296,7 +296,7 @@ function usePickedPhotoCleanup(files: FileStore) {
 }
 
 /** The form proper: every field, its checks and the save. */
-export function ProductForm(props: ProductFormProps) {
+function ProductForm(props: ProductFormProps) {
   const { session, lookups, existing, title, repository, onBack } = props;
   const p = usePalette();
   const files = useAtomValue(filesProvider);

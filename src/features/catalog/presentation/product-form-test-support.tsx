@@ -28,7 +28,7 @@ export function formSession(permissions: readonly string[] = ALL_FORM_RIGHTS): S
   });
 }
 
-export const formLookups: CatalogLookups = {
+const formLookups: CatalogLookups = {
   categories: [{ id: 'c1', name: 'Drinks', parent_id: null }],
   brands: [{ id: 'b1', name: 'Sunrise' }],
   units: [{ id: 'u1', name: 'Piece', short_name: 'pc', allow_decimal: false }],

@@ -31,14 +31,14 @@ import { catalogRepositoryProvider } from '../data/catalog-repository-provider';
 import { catalogScanProvider } from './catalog-scan';
 
 /** The search waits this long after the last keystroke. */
-export const SEARCH_DEBOUNCE_MS = 350;
+const SEARCH_DEBOUNCE_MS = 350;
 
 /** The list's search and archived switch, kept while a page opened from it is shown (per branch). */
-export const productsListFilterProvider = atom({ branchId: '', text: '', includeArchived: false });
+const productsListFilterProvider = atom({ branchId: '', text: '', includeArchived: false });
 productsListFilterProvider.debugLabel = 'productsListFilterProvider';
 
 /** The line under a product's name: the parts that apply, joined by " · ". */
-export function productTileLine(p: ProductSummary): string {
+function productTileLine(p: ProductSummary): string {
   const parts: string[] = [];
   if (p.sku) parts.push(p.sku);
   if (p.categoryName) parts.push(p.categoryName);
@@ -191,7 +191,7 @@ export function ProductsScreen() {
 }
 
 /** One product of the list. */
-export function ProductTile({
+function ProductTile({
   product,
   currency,
   onTap,

@@ -23,7 +23,7 @@ import { catalogScanProvider } from './catalog-scan';
 import { type SheetContext, useMounted } from '../../../core/ui';
 
 /** The picker searches once typing has paused this long. */
-export const PICKER_DEBOUNCE_MS = 300;
+const PICKER_DEBOUNCE_MS = 300;
 
 /**
  * A sheet that finds one product variant by search or scan. Resolves with the tapped item, or
@@ -40,7 +40,7 @@ export function pickVariant(
   );
 }
 
-export function VariantPicker({
+function VariantPicker({
   showPrice,
   onPicked,
 }: {

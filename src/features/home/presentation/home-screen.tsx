@@ -6,10 +6,7 @@ import { InitialsAvatar, TabPlaceholder } from '../../../core/ui';
 import { NotificationBell } from '../../notifications/notification-bell';
 import type { SessionContext } from '../../session/data/session-models';
 
-/**
- * The Home tab. Its header (the bell in cloud mode) and the update card are here already; the
- * dashboard itself is a placeholder until it lands.
- */
+/** The Home tab: the header (the bell in cloud mode), the update card, and the dashboard's placeholder. */
 export function HomeScreen({ session }: { session: SessionContext }) {
   const cloud = useAtomValue(appModeProvider) === AppMode.cloud;
   return (

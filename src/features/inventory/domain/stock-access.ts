@@ -1,7 +1,7 @@
 import type { SessionContext } from '../../session/data/session-models';
 
 /** The keys that open the stock tools hub ("/stock"). */
-export const stockToolsPermissions: readonly string[] = Object.freeze([
+const stockToolsPermissions: readonly string[] = Object.freeze([
   'inventory.view',
   'inventory.adjust',
   'inventory.count',

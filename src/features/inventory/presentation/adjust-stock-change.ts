@@ -12,7 +12,7 @@ export const adjustModes: readonly { mode: AdjustMode; label: string }[] = [
 const NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
 
 /** The typed quantity, trimmed, as an exact decimal; null when it is not a whole or decimal number. */
-export function enteredQuantity(text: string): Decimal | null {
+function enteredQuantity(text: string): Decimal | null {
   const t = text.trim();
   return NUMBER.test(t) ? dec(t) : null;
 }

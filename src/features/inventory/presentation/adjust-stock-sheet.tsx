@@ -38,7 +38,7 @@ export function showAdjustStockSheet(
   );
 }
 
-export function AdjustStockSheet({
+function AdjustStockSheet({
   quantity,
   label,
   variantId,

@@ -1,6 +1,6 @@
 import { TabPlaceholder } from '../../../core/ui';
 
-/** The POS tab of the home shell; a placeholder until its screen lands. */
+/** The POS tab of the home shell, as a placeholder. */
 export function PosScreen() {
   return <TabPlaceholder screen="PosScreen" title="POS" />;
 }

@@ -8,7 +8,7 @@ import { errorSentence, GradientButton, showMessage, useMounted } from '../../..
 import type { BluetoothDeviceChoice } from '../../../platform/bluetooth-printer';
 import { noBluetoothMessage, printerServiceProvider, type PrinterService } from './printer-service';
 
-export const chooserNote = 'Turn the printer on, then pick it in the list the browser shows.';
+const chooserNote = 'Turn the printer on, then pick it in the list the browser shows.';
 
 type Pending = { resolve: (picked: boolean) => void };
 

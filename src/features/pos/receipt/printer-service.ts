@@ -7,15 +7,15 @@ import {
 } from '../../../platform/bluetooth-printer';
 import type { Preferences } from '../../../platform/preferences';
 
-export const PRINTER_MAC_KEY = 'printer_mac';
-export const PRINTER_NAME_KEY = 'printer_name';
+const PRINTER_MAC_KEY = 'printer_mac';
+const PRINTER_NAME_KEY = 'printer_name';
 
 /** The sentence shown where the browser cannot reach Bluetooth printers. */
 export const noBluetoothMessage =
   'This browser cannot reach Bluetooth printers, so receipts are shared as PDF instead.';
 
 /** A failure of the receipt printer; its message is the one sentence shown. */
-export class PrinterException extends Error {
+class PrinterException extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'PrinterException';

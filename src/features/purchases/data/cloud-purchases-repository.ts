@@ -14,7 +14,7 @@ const SEARCH_LIMIT = 20;
 const BROWSE_LIMIT = 30;
 
 /** The search text as every cloud read takes it: trimmed, commas as blanks. */
-export function normalisedSearch(text: string): string {
+function normalisedSearch(text: string): string {
   return String(text ?? '')
     .trim()
     .replace(/,/g, ' ');
@@ -27,7 +27,7 @@ function itemOf(row: Row): PurchasableItem {
 }
 
 /** Labels compared lower-cased, by character code. */
-export function byLabel(a: PurchasableItem, b: PurchasableItem): number {
+function byLabel(a: PurchasableItem, b: PurchasableItem): number {
   const x = a.label.toLowerCase();
   const y = b.label.toLowerCase();
   return x < y ? -1 : x > y ? 1 : 0;

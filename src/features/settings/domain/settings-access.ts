@@ -1,7 +1,7 @@
 import type { SessionContext } from '../../session/data/session-models';
 
 /** The keys that open the settings hub ("/settings"). */
-export const settingsPermissions: readonly string[] = Object.freeze([
+const settingsPermissions: readonly string[] = Object.freeze([
   'settings.manage',
   'categories.manage',
   'brands.manage',
