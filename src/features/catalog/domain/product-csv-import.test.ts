@@ -4,7 +4,7 @@ import { testSession } from '../../../test-support/session-fixture';
 import { CatalogException } from '../data/catalog-exception';
 import type { CatalogLookups, ProductInput } from '../data/catalog-models';
 import type { CatalogRepository } from '../data/catalog-repository';
-import { importProductRows } from './product-csv-import';
+import { importProductCsv, importProductRows } from './product-csv-import';
 import type { CsvRow } from './product-csv';
 
 const session = testSession();
@@ -118,6 +118,10 @@ describe('importProductRows', () => {
     { cells: { 'Min Stock': '1e3' }, message: 'Min Stock must be a number.' },
     { cells: { 'Reorder Level': 'x' }, message: 'Reorder Level must be a number.' },
     { cells: { 'Wholesale Price': 'n/a' }, message: 'Wholesale Price must be a number.' },
+    { cells: { 'Cost Price': '9'.repeat(400) }, message: 'Cost Price is too large.' },
+    { cells: { 'Selling Price': '1' + '0'.repeat(308) }, message: 'Selling Price is too large.' },
+    { cells: { 'Min Stock': '-100000000000' }, message: 'Min Stock is too large.' },
+    { cells: { Stock: '-3' }, message: 'Stock cannot be negative.' },
     { cells: { Stock: '  ', 'Wholesale Price': '' }, input: { quantityChange: null, wholesalePrice: null } },
     {
       cells: { Stock: '0', 'Cost Price': '', 'Min Stock': '2.5' },
@@ -135,6 +139,46 @@ describe('importProductRows', () => {
       expect(result.status).toBe('created');
       expect(mem.saves[0].input).toMatchObject(input!);
     }
+  });
+
+  it('gives every line of a file an outcome, those past a quote never closed refused', async () => {
+    const mem = new MemoryCatalog(lookups());
+    const file = 'Name,Selling Price\nTea,10\n"Milk,20\nCake,30\n\nBun,5\n';
+    expect(await importProductCsv(mem.repository(), session, file)).toEqual([
+      { line: 2, name: 'Tea', status: 'created' },
+      {
+        line: 3,
+        name: '(not read)',
+        status: 'error',
+        message: 'A quote opened on this line is never closed, so nothing from here on was imported.',
+      },
+      {
+        line: 4,
+        name: '(not read)',
+        status: 'error',
+        message: 'Not imported: the quote opened on line 3 is never closed.',
+      },
+      {
+        line: 6,
+        name: '(not read)',
+        status: 'error',
+        message: 'Not imported: the quote opened on line 3 is never closed.',
+      },
+    ]);
+    expect(mem.saves.map((s) => s.input.name)).toEqual(['Tea']);
+  });
+
+  it('reports a row by the file line it starts on', async () => {
+    const mem = new MemoryCatalog(lookups());
+    const results = await importProductCsv(
+      mem.repository(),
+      session,
+      'Name,Selling Price\n"Tea\nleaf",10\nMilk,0\n',
+    );
+    expect(results).toEqual([
+      { line: 2, name: 'Tea\nleaf', status: 'created' },
+      { line: 4, name: 'Milk', status: 'error', message: 'Selling price must be greater than zero' },
+    ]);
   });
 
   it('resolves lookups by name without regard to case, creating each missing one once', async () => {

@@ -3,7 +3,7 @@ import type { Row } from '../../../core/row';
 import type { SessionContext } from '../../session/data/session-models';
 import type { ProductInput } from '../data/catalog-models';
 import type { CatalogRepository } from '../data/catalog-repository';
-import type { CsvRow } from './product-csv';
+import { readCsvTable, type CsvRow } from './product-csv';
 
 /** The outcome of one imported row. */
 export interface ImportRowResult {
@@ -21,7 +21,14 @@ const importMessages = {
   variableProduct: 'This SKU belongs to a product with variants; edit it in the app',
   sellingPriceNotPositive: 'Selling price must be greater than zero',
   notANumber: (column: string) => `${column} must be a number.`,
+  tooLarge: (column: string) => `${column} is too large.`,
+  stockNegative: 'Stock cannot be negative.',
+  unclosedQuote: 'A quote opened on this line is never closed, so nothing from here on was imported.',
+  afterUnclosedQuote: (line: number) => `Not imported: the quote opened on line ${line} is never closed.`,
 } as const;
+
+/** The largest amount or quantity a cell may hold: beyond it 4 decimal places are no longer exact. */
+const CSV_NUMBER_LIMIT = 99_999_999_999;
 
 /** Fails one row with its message; nothing more is done for that row. */
 class RowError extends Error {}
@@ -33,7 +40,9 @@ function number(row: CsvRow, column: string): number {
   const text = (row[column] ?? '').trim().replace(/,/g, '');
   if (text === '') return 0;
   if (!PLAIN_NUMBER.test(text)) throw new RowError(importMessages.notANumber(column));
-  return new Decimal(text).toDecimalPlaces(4, Decimal.ROUND_HALF_UP).toNumber();
+  const value = new Decimal(text).toDecimalPlaces(4, Decimal.ROUND_HALF_UP);
+  if (value.abs().greaterThan(CSV_NUMBER_LIMIT)) throw new RowError(importMessages.tooLarge(column));
+  return value.toNumber();
 }
 
 /** Blank or missing gives absent, else the number rule. */
@@ -73,6 +82,8 @@ export async function importProductRows(
   session: SessionContext,
   rows: readonly CsvRow[],
   progress: ImportProgress = () => {},
+  /** The file line of each row; by default its position among the data rows plus 2. */
+  lines?: readonly number[],
 ): Promise<ImportRowResult[]> {
   const lookups = await repository.lookups(session);
   const categories = byName(lookups.categories);
@@ -112,7 +123,7 @@ export async function importProductRows(
     const row = rows[i];
     const name = text(row, 'Name');
     progress(i, n);
-    const line = i + 2;
+    const line = lines?.[i] ?? i + 2;
     if (name === '') {
       results.push({ line, name: '(blank)', status: 'error', message: importMessages.nameRequired });
       continue;
@@ -129,6 +140,7 @@ export async function importProductRows(
       const costPrice = number(row, 'Cost Price');
       const wholesalePrice = optionalNumber(row, 'Wholesale Price');
       const stock = optionalNumber(row, 'Stock');
+      if (stock != null && stock < 0) throw new RowError(importMessages.stockNegative);
       const minStock = number(row, 'Min Stock');
       const reorderLevel = number(row, 'Reorder Level');
 
@@ -169,5 +181,31 @@ export async function importProductRows(
     }
   }
   progress(n, n);
+  return results;
+}
+
+/**
+ * Imports a whole CSV file: every data line of it has its outcome, those past a quote that is
+ * never closed included (they are not imported).
+ */
+export async function importProductCsv(
+  repository: CatalogRepository,
+  session: SessionContext,
+  text: string,
+  progress: ImportProgress = () => {},
+): Promise<ImportRowResult[]> {
+  const table = readCsvTable(text);
+  const results = await importProductRows(repository, session, table.rows, progress, table.lines);
+  const unclosed = table.unclosed;
+  if (unclosed) {
+    for (const line of unclosed.lines) {
+      if (line === 1) continue;
+      const message =
+        line === unclosed.quoteLine
+          ? importMessages.unclosedQuote
+          : importMessages.afterUnclosedQuote(unclosed.quoteLine);
+      results.push({ line, name: '(not read)', status: 'error', message });
+    }
+  }
   return results;
 }

@@ -5,6 +5,7 @@ import {
   csvToMaps,
   decodeCsvBytes,
   parseCsv,
+  readCsv,
   productCsvColumns,
   productCsvRow,
   toCsv,
@@ -67,9 +68,20 @@ describe('reading', () => {
     ]);
   });
 
-  it('is lenient with quotes in mid-cell, unclosed quotes and ragged rows', () => {
-    expect(parseCsv('"ab"cd,x"y"z')).toEqual([['abcd', 'xyz']]);
-    expect(parseCsv('a,"open\nstill')).toEqual([['a', 'open\nstill']]);
+  it('keeps a quote inside an unquoted cell as text, and stops at a quote never closed', () => {
+    expect(parseCsv('"ab"cd,x"y"z,12" pizza')).toEqual([['abcd', 'x"y"z', '12" pizza']]);
+    expect(readCsv('Name,SKU\nTea,"T\n1"\nMilk,M1\n"Cake,C1\n\nBun,B1\n')).toEqual({
+      records: [
+        { line: 1, cells: ['Name', 'SKU'] },
+        { line: 2, cells: ['Tea', 'T\n1'] },
+        { line: 4, cells: ['Milk', 'M1'] },
+      ],
+      unclosed: { quoteLine: 5, lines: [5, 7] },
+    });
+    expect(readCsv('A,B\r\n1,"x\r\ny",2,"open\r\nz').unclosed).toEqual({ quoteLine: 3, lines: [2, 3, 4] });
+  });
+
+  it('is lenient with ragged rows', () => {
     expect(csvToMaps(`${productCsvColumns.join(',')}\nTea, 1 ,2`)).toEqual([
       { Name: 'Tea', SKU: ' 1 ', Barcode: '2' },
     ]);

@@ -50,17 +50,52 @@ export function decodeCsvBytes(bytes: Uint8Array | ArrayBuffer): string {
   return new TextDecoder('utf-8', { fatal: false, ignoreBOM: true }).decode(bytes);
 }
 
-/** Reads CSV text leniently into rows of cells; rows of only blank cells are dropped. */
-export function parseCsv(input: string): string[][] {
+/** One row of a CSV file with the file line it starts on (the first line is 1). */
+export interface CsvRecord {
+  readonly line: number;
+  readonly cells: string[];
+}
+
+/** A CSV file read leniently. */
+export interface ParsedCsv {
+  /** The rows read, rows of only blank cells dropped. */
+  readonly records: CsvRecord[];
+  /**
+   * When a quote is never closed: the line it opened on, and every line from the start of its
+   * row to the end of the file that holds anything. Nothing from that row on is in `records`.
+   */
+  readonly unclosed: { readonly quoteLine: number; readonly lines: number[] } | null;
+}
+
+function isBlank(cells: readonly string[]): boolean {
+  return !cells.some((c) => c.trim() !== '');
+}
+
+/**
+ * Reads CSV text leniently. A quote starts a quoted cell only as a cell's first character;
+ * elsewhere it is text (12" pizza). A quote that is never closed stops the reading at its row.
+ */
+export function readCsv(input: string): ParsedCsv {
   const text = input.startsWith(CSV_BOM) ? input.slice(1) : input;
-  const rows: string[][] = [];
+  const records: CsvRecord[] = [];
   let row: string[] = [];
   let cell = '';
   let quoted = false;
+  let line = 1;
+  let rowLine = 1;
+  let rowStart = 0;
+  let quoteLine = 0;
   const n = text.length;
+  const endRow = () => {
+    row.push(cell);
+    if (!isBlank(row)) records.push({ line: rowLine, cells: row });
+    row = [];
+    cell = '';
+  };
   for (let i = 0; i < n; i++) {
     const ch = text[i];
     if (quoted) {
+      if (ch === '\n' || (ch === '\r' && text[i + 1] !== '\n')) line++;
       if (ch !== '"') cell += ch;
       else if (text[i + 1] === '"') {
         cell += '"';
@@ -68,39 +103,67 @@ export function parseCsv(input: string): string[][] {
       } else quoted = false;
       continue;
     }
-    if (ch === '"') quoted = true;
-    else if (ch === ',') {
+    if (ch === '"' && cell === '') {
+      quoted = true;
+      quoteLine = line;
+    } else if (ch === ',') {
       row.push(cell);
       cell = '';
     } else if (ch === '\n' || ch === '\r') {
       if (ch === '\r' && text[i + 1] === '\n') i++;
-      row.push(cell);
-      rows.push(row);
-      row = [];
-      cell = '';
+      endRow();
+      line++;
+      rowLine = line;
+      rowStart = i + 1;
     } else cell += ch;
   }
-  if (cell !== '' || row.length > 0) {
-    row.push(cell);
-    rows.push(row);
+  if (quoted) {
+    const lines: number[] = [];
+    text
+      .slice(rowStart)
+      .split(/\r\n|\r|\n/)
+      .forEach((physical, k) => {
+        if (physical.trim() !== '' && !/^[\s,]*$/.test(physical)) lines.push(rowLine + k);
+      });
+    return { records, unclosed: { quoteLine, lines } };
   }
-  return rows.filter((r) => r.some((c) => c.trim() !== ''));
+  if (cell !== '' || row.length > 0) endRow();
+  return { records, unclosed: null };
+}
+
+/** Reads CSV text leniently into rows of cells; rows of only blank cells are dropped. */
+export function parseCsv(input: string): string[][] {
+  return readCsv(input).records.map((r) => r.cells);
+}
+
+/** Data rows of a CSV file keyed by header, each with the file line it starts on. */
+export interface CsvTable {
+  readonly rows: CsvRow[];
+  readonly lines: number[];
+  readonly unclosed: ParsedCsv['unclosed'];
+}
+
+/** The data rows of a file, keyed by the trimmed header cells; short rows lack the missing keys. */
+export function readCsvTable(text: string): CsvTable {
+  const { records, unclosed } = readCsv(text);
+  const rows: CsvRow[] = [];
+  const lines: number[] = [];
+  if (records.length === 0) return { rows, lines, unclosed };
+  const keys = records[0].cells.map((h) => h.trim());
+  for (let r = 1; r < records.length; r++) {
+    const cells = records[r].cells;
+    const map: CsvRow = {};
+    const width = Math.min(keys.length, cells.length);
+    for (let i = 0; i < width; i++) map[keys[i]] = cells[i];
+    rows.push(map);
+    lines.push(records[r].line);
+  }
+  return { rows, lines, unclosed };
 }
 
 /** One map per data row keyed by the trimmed header cells; short rows lack the missing keys. */
 export function csvToMaps(text: string): CsvRow[] {
-  const rows = parseCsv(text);
-  if (rows.length === 0) return [];
-  const keys = rows[0].map((h) => h.trim());
-  const out: CsvRow[] = [];
-  for (let r = 1; r < rows.length; r++) {
-    const cells = rows[r];
-    const map: CsvRow = {};
-    const width = Math.min(keys.length, cells.length);
-    for (let i = 0; i < width; i++) map[keys[i]] = cells[i];
-    out.push(map);
-  }
-  return out;
+  return readCsvTable(text).rows;
 }
 
 /**
