@@ -25,6 +25,8 @@ import { purchasesDeviceApi } from './local-repositories/purchases-local';
 import { posDeviceApi } from './local-repositories/pos-local';
 import { inventoryDeviceApi } from './local-repositories/inventory-local';
 import { customersDeviceApi } from './local-repositories/customers-local';
+import { reportsDeviceApi } from './local-repositories/reports-local';
+import { dashboardDeviceApi } from './local-repositories/dashboard-local';
 
 /** Plain statements for tools, tests and the few callers that need raw SQL from the UI. */
 export function dbDeviceApi(db: LocalDb) {
@@ -60,6 +62,8 @@ export function buildDeviceApi(db: LocalDb) {
     pos: posDeviceApi(db),
     inventory: inventoryDeviceApi(db),
     customers: customersDeviceApi(db),
+    reports: reportsDeviceApi(db),
+    dashboard: dashboardDeviceApi(db),
   };
 }
 

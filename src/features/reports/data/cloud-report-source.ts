@@ -1,0 +1,186 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { backendData } from '../../../core/backend-query';
+import type { Row } from '../../../core/row';
+import type { SessionContext } from '../../session/data/session-models';
+import { countedSaleStatuses, soldSaleStatuses } from '../domain/report-builder';
+import { isoDate, isoInstant, type ReportSource, type SaleItemsOptions } from '../domain/report-source';
+import { readAllPages } from './read-all-pages';
+
+const newestFirst = { ascending: false } as const;
+
+/** Variant ids per category look-up, so the request line stays short. */
+const CATEGORY_CHUNK = 150;
+
+function embedded(value: unknown): Row | null {
+  if (Array.isArray(value)) return (value[0] as Row | undefined) ?? null;
+  return value != null && typeof value === 'object' ? (value as Row) : null;
+}
+
+/**
+ * Over the hosted backend: raw rows of the business and branch, every page of them, in a fixed
+ * order (newest or largest id first, the id breaking ties so no row is skipped between pages).
+ */
+export class CloudReportSource implements ReportSource {
+  constructor(
+    private readonly client: SupabaseClient,
+    readonly session: SessionContext,
+  ) {}
+
+  async sales(start: Date, end: Date): Promise<Row[]> {
+    const rows = await readAllPages((from, to) =>
+      this.client
+        .from('sales')
+        .select(
+          'created_at, total, discount_amount, tax_amount, total_cost, refunded_amount, customer_id, customer_name, profiles(full_name)',
+        )
+        .eq('business_id', this.session.businessId)
+        .eq('branch_id', this.session.branchId)
+        .in('status', [...countedSaleStatuses])
+        .gte('created_at', isoInstant(start))
+        .lte('created_at', isoInstant(end))
+        .order('created_at', newestFirst)
+        .order('id', newestFirst)
+        .range(from, to),
+    );
+    return rows.map((r) => ({ ...r, cashier: embedded(r['profiles'])?.['full_name'] ?? null }));
+  }
+
+  async saleItems(start: Date, end: Date, options: SaleItemsOptions): Promise<Row[]> {
+    const statuses = options.includeRefunded === false ? soldSaleStatuses : countedSaleStatuses;
+    const lines = await readAllPages((from, to) =>
+      this.client
+        .from('sale_items')
+        .select(
+          'id, quantity, returned_quantity, line_total, discount_amount, tax_amount, tax_rate, unit_cost, product_name, variant_id, sales!inner(business_id, branch_id, created_at, status)',
+        )
+        .eq('sales.business_id', this.session.businessId)
+        .eq('sales.branch_id', this.session.branchId)
+        .in('sales.status', [...statuses])
+        .gte('sales.created_at', isoInstant(start))
+        .lte('sales.created_at', isoInstant(end))
+        .order('id', newestFirst)
+        .range(from, to),
+    );
+    const categories = await this.categoriesOf(lines);
+    return lines.map((r) => ({ ...r, category: categories.get(String(r['variant_id'])) ?? null }));
+  }
+
+  private async categoriesOf(lines: readonly Row[]): Promise<Map<string, string>> {
+    const ids = [
+      ...new Set(
+        lines
+          .map((r) => r['variant_id'])
+          .filter((v) => v != null)
+          .map(String),
+      ),
+    ];
+    const names = new Map<string, string>();
+    for (let i = 0; i < ids.length; i += CATEGORY_CHUNK) {
+      const chunk = ids.slice(i, i + CATEGORY_CHUNK);
+      const rows =
+        backendData(
+          await this.client.from('product_variants').select('id, products(categories(name))').in('id', chunk),
+        ) ?? [];
+      for (const row of rows as Row[]) {
+        const name = embedded(embedded(row['products'])?.['categories'])?.['name'];
+        if (typeof name === 'string' && name !== '') names.set(String(row['id']), name);
+      }
+    }
+    return names;
+  }
+
+  payments(start: Date, end: Date): Promise<Row[]> {
+    return readAllPages((from, to) =>
+      this.client
+        .from('sale_payments')
+        .select('id, method, amount, sales!inner(business_id, branch_id)')
+        .eq('sales.business_id', this.session.businessId)
+        .eq('sales.branch_id', this.session.branchId)
+        .eq('is_refund', false)
+        .gte('paid_at', isoInstant(start))
+        .lte('paid_at', isoInstant(end))
+        .order('id', newestFirst)
+        .range(from, to),
+    );
+  }
+
+  async purchases(start: Date, end: Date): Promise<Row[]> {
+    const rows = await readAllPages((from, to) =>
+      this.client
+        .from('purchases')
+        .select('supplier_id, total, paid_amount, due_amount, suppliers(name)')
+        .eq('business_id', this.session.businessId)
+        .eq('branch_id', this.session.branchId)
+        .neq('status', 'cancelled')
+        .gte('created_at', isoInstant(start))
+        .lte('created_at', isoInstant(end))
+        .order('created_at', newestFirst)
+        .order('id', newestFirst)
+        .range(from, to),
+    );
+    return rows.map((r) => ({ ...r, supplier: embedded(r['suppliers'])?.['name'] ?? null }));
+  }
+
+  async expenses(start: Date, end: Date): Promise<Row[]> {
+    const rows = await readAllPages((from, to) =>
+      this.client
+        .from('expenses')
+        .select('amount, expense_categories(name)')
+        .eq('business_id', this.session.businessId)
+        .eq('branch_id', this.session.branchId)
+        .is('deleted_at', null)
+        .gte('expense_date', isoDate(start))
+        .lte('expense_date', isoDate(end))
+        .order('created_at', newestFirst)
+        .order('id', newestFirst)
+        .range(from, to),
+    );
+    return rows.map((r) => ({ ...r, category: embedded(r['expense_categories'])?.['name'] ?? null }));
+  }
+
+  async stock(): Promise<Row[]> {
+    const rows = await readAllPages((from, to) =>
+      this.client
+        .from('inventory')
+        .select(
+          'id, variant_id, quantity, avg_cost, reorder_level, product_variants!inner(name, sku, is_default, reorder_level, deleted_at, products!inner(name, is_active, deleted_at))',
+        )
+        .eq('business_id', this.session.businessId)
+        .eq('branch_id', this.session.branchId)
+        .is('product_variants.deleted_at', null)
+        .order('id', newestFirst)
+        .range(from, to),
+    );
+    const stock: Row[] = [];
+    for (const r of rows) {
+      const variant = embedded(r['product_variants']);
+      const product = embedded(variant?.['products']);
+      // As on the device: an archived or deleted product has no stock line in the reports.
+      if (product == null || product['is_active'] === false || product['deleted_at'] != null) continue;
+      const name = String(product['name'] ?? '');
+      stock.push({
+        variant_id: r['variant_id'],
+        label: variant?.['is_default'] === true ? name : `${name} — ${String(variant?.['name'] ?? '')}`,
+        sku: variant?.['sku'] ?? null,
+        quantity: r['quantity'],
+        avg_cost: r['avg_cost'],
+        reorder_level: r['reorder_level'] ?? variant?.['reorder_level'] ?? 0,
+      });
+    }
+    return stock;
+  }
+
+  balances(forSuppliers: boolean): Promise<Row[]> {
+    return readAllPages((from, to) =>
+      this.client
+        .from(forSuppliers ? 'suppliers' : 'customers')
+        .select('name, current_balance')
+        .eq('business_id', this.session.businessId)
+        .is('deleted_at', null)
+        .gt('current_balance', 0)
+        .order('current_balance', newestFirst)
+        .order('id', newestFirst)
+        .range(from, to),
+    );
+  }
+}

@@ -1,0 +1,492 @@
+import { format, isValid, parseISO } from 'date-fns';
+import { formatQty, toNum } from '../../../core/money';
+import type { Row } from '../../../core/row';
+import { ReportKind } from './report-kind';
+import {
+  ColumnType,
+  reportColumn,
+  ReportRange,
+  type ReportCell,
+  type ReportColumn,
+  type ReportData,
+  type ReportTotal,
+} from './report-catalogue';
+import type { ReportSource, SalesGrouping } from './report-source';
+
+/** The sale statuses that count as sales in the reports and on the dashboard. */
+export const countedSaleStatuses: readonly string[] = Object.freeze([
+  'completed',
+  'partially_refunded',
+  'refunded',
+]);
+
+/** The statuses of the 30-day sold quantities: a sale given back in full sold nothing. */
+export const soldSaleStatuses: readonly string[] = Object.freeze(['completed', 'partially_refunded']);
+
+/** Labels of the payment report, store credit included. */
+export const paymentReportLabels: ReadonlyMap<string, string> = new Map([
+  ['cash', 'Cash'],
+  ['card', 'Card'],
+  ['bank_transfer', 'Bank transfer'],
+  ['mobile_payment', 'Mobile payment'],
+  ['credit', 'Credit (pay later)'],
+  ['gift_card', 'Gift card'],
+  ['store_credit', 'Store credit'],
+  ['other', 'Other'],
+]);
+
+const THIRTY_DAYS_MS = 2_592_000_000;
+
+interface Group {
+  label: string;
+  count: number;
+  quantity: number;
+  revenue: number;
+  discount: number;
+  tax: number;
+  cost: number;
+  paid: number;
+  due: number;
+  refunds: number;
+}
+
+const col = reportColumn;
+
+/** How many records a source row stands for (a pre-summed row says so). */
+function weight(row: Row): number {
+  return row['row_count'] == null ? 1 : toNum(row['row_count']);
+}
+
+function groupBy(
+  rows: readonly Row[],
+  key: (row: Row) => string,
+  label: (row: Row) => string,
+  add: (group: Group, row: Row) => void,
+): Group[] {
+  const groups = new Map<string, Group>();
+  for (const row of rows) {
+    const k = key(row);
+    let group = groups.get(k);
+    if (group == null) {
+      group = {
+        label: label(row),
+        count: 0,
+        quantity: 0,
+        revenue: 0,
+        discount: 0,
+        tax: 0,
+        cost: 0,
+        paid: 0,
+        due: 0,
+        refunds: 0,
+      };
+      groups.set(k, group);
+    }
+    add(group, row);
+  }
+  return [...groups.values()];
+}
+
+function sum(groups: readonly Group[], field: keyof Omit<Group, 'label'>): number {
+  let total = 0;
+  for (const g of groups) total += g[field];
+  return total;
+}
+
+/** Largest first on the figure; equal figures in label order, so both modes list alike. */
+function byFigureDesc(figure: (g: Group) => number) {
+  return (a: Group, b: Group) => figure(b) - figure(a) || compareText(a.label, b.label);
+}
+
+function compareText(a: string, b: string): number {
+  const x = a.toLowerCase();
+  const y = b.toLowerCase();
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+function textOr(value: unknown, fallback: string): string {
+  return value == null || value === '' ? fallback : String(value);
+}
+
+/** The local calendar day of an ISO-8601 text, or the empty text when it does not parse. */
+export function localDayOf(timestamp: unknown): string {
+  if (typeof timestamp !== 'string' || timestamp === '') return '';
+  const date = parseISO(timestamp);
+  return isValid(date) ? format(date, 'yyyy-MM-dd') : '';
+}
+
+/**
+ * The share of a sale line that was kept: its returned quantity taken off, between 0 and 1.
+ * Every figure of a line is netted by it; a line without quantity is kept whole.
+ */
+export function keptShare(row: Row): number {
+  const quantity = toNum(row['quantity']);
+  if (quantity <= 0) return 1;
+  const returned = Math.min(Math.max(toNum(row['returned_quantity']), 0), quantity);
+  return (quantity - returned) / quantity;
+}
+
+/**
+ * Gross profit of sale lines: what was kept of each line before tax, less the cost of what was
+ * kept. A line given back in full adds nothing, restocked or not.
+ */
+export function linesProfit(rows: readonly Row[]): number {
+  let profit = 0;
+  for (const r of rows) {
+    const kept = keptShare(r);
+    profit += (toNum(r['line_total']) - toNum(r['tax_amount'])) * kept;
+    profit -= toNum(r['quantity']) * kept * toNum(r['unit_cost']);
+  }
+  return profit;
+}
+
+/** A sale's takings after its refunds. */
+function netSale(row: Row): number {
+  return toNum(row['total']) - toNum(row['refunded_amount']);
+}
+
+/** Computes one report for one period from the source's rows. Nothing is kept between calls. */
+export async function buildReport(
+  kind: ReportKind,
+  source: ReportSource,
+  range: ReportRange,
+  now: Date = new Date(),
+): Promise<ReportData> {
+  const { start, end } = range.bounds(now);
+  switch (kind) {
+    case ReportKind.salesByDay:
+      return salesTable(await source.sales(start, end, 'day'), 'day');
+    case ReportKind.salesByCustomer:
+      return salesTable(await source.sales(start, end, 'customer'), 'customer');
+    case ReportKind.salesByEmployee:
+      return salesTable(await source.sales(start, end, 'cashier'), 'cashier');
+    case ReportKind.salesByProduct:
+      return itemsTable(await source.saleItems(start, end, { groupBy: 'product' }), 'product');
+    case ReportKind.salesByCategory:
+      return itemsTable(await source.saleItems(start, end, { groupBy: 'category' }), 'category');
+    case ReportKind.profitByProduct:
+      return profitTable(await source.saleItems(start, end, { groupBy: 'product' }), 'product');
+    case ReportKind.profitByCategory:
+      return profitTable(await source.saleItems(start, end, { groupBy: 'category' }), 'category');
+    case ReportKind.salesByPayment:
+      return paymentTable(await source.payments(start, end));
+    case ReportKind.purchasesBySupplier:
+      return purchasesTable(await source.purchases(start, end));
+    case ReportKind.expensesByCategory:
+      return expenseTable(await source.expenses(start, end));
+    case ReportKind.payables:
+      return balanceTable(await source.balances(true), 'Supplier');
+    case ReportKind.receivables:
+      return balanceTable(await source.balances(false), 'Customer');
+    case ReportKind.taxSummary:
+      return taxTable(await source.saleItems(start, end, { groupBy: 'rate' }));
+    default: {
+      const stock = await source.stock();
+      const sold = await source.saleItems(new Date(now.getTime() - THIRTY_DAYS_MS), now, {
+        includeRefunded: false,
+        groupBy: 'variant',
+      });
+      return stockTable(kind, stock, sold);
+    }
+  }
+}
+
+const salesKeys: Record<
+  SalesGrouping,
+  { first: string; key: (r: Row) => string; label: (r: Row) => string }
+> = {
+  day: { first: 'Day', key: (r) => localDayOf(r['created_at']), label: (r) => localDayOf(r['created_at']) },
+  customer: {
+    first: 'Customer',
+    key: (r) => textOr(r['customer_id'], 'walk-in'),
+    label: (r) => textOr(r['customer_name'], 'Walk-in Customer'),
+  },
+  cashier: {
+    first: 'Cashier',
+    key: (r) => textOr(r['cashier'], 'Unassigned'),
+    label: (r) => textOr(r['cashier'], 'Unassigned'),
+  },
+};
+
+function salesTable(rows: readonly Row[], by: SalesGrouping): ReportData {
+  const spec = salesKeys[by];
+  const groups = groupBy(rows, spec.key, spec.label, (g, r) => {
+    g.count += weight(r);
+    g.revenue += netSale(r);
+    g.refunds += toNum(r['refunded_amount']);
+    g.discount += toNum(r['discount_amount']);
+    g.tax += toNum(r['tax_amount']);
+  });
+  if (by === 'day') groups.sort((a, b) => (a.label < b.label ? -1 : a.label > b.label ? 1 : 0));
+  else groups.sort(byFigureDesc((g) => g.revenue));
+  return data(
+    [
+      col(spec.first, ColumnType.text),
+      col('Sales', ColumnType.count),
+      col('Discount', ColumnType.money),
+      col('Tax', ColumnType.money),
+      col('Refunds', ColumnType.money),
+      col('Revenue', ColumnType.money),
+    ],
+    groups.map((g) => [g.label, g.count, g.discount, g.tax, g.refunds, g.revenue]),
+    [
+      total('Revenue', sum(groups, 'revenue'), ColumnType.money),
+      total('Sales', sum(groups, 'count'), ColumnType.count),
+      total('Refunds', sum(groups, 'refunds'), ColumnType.money),
+    ],
+  );
+}
+
+const itemKeys: Record<'product' | 'category', { first: string; key: (r: Row) => string }> = {
+  product: { first: 'Product', key: (r) => textOr(r['product_name'], 'Product') },
+  category: { first: 'Category', key: (r) => textOr(r['category'], 'Uncategorised') },
+};
+
+function itemsTable(rows: readonly Row[], by: 'product' | 'category'): ReportData {
+  const spec = itemKeys[by];
+  const groups = groupBy(rows, spec.key, spec.key, (g, r) => {
+    const kept = keptShare(r);
+    const lineTotal = toNum(r['line_total']);
+    g.count += weight(r);
+    g.quantity += toNum(r['quantity']) * kept;
+    g.revenue += lineTotal * kept;
+    g.refunds += lineTotal * (1 - kept);
+    g.discount += toNum(r['discount_amount']) * kept;
+  });
+  groups.sort(byFigureDesc((g) => g.revenue));
+  return data(
+    [
+      col(spec.first, ColumnType.text),
+      col('Qty sold', ColumnType.quantity),
+      col('Discount', ColumnType.money),
+      col('Revenue', ColumnType.money),
+    ],
+    groups.map((g) => [g.label, g.quantity, g.discount, g.revenue]),
+    [
+      total('Revenue', sum(groups, 'revenue'), ColumnType.money),
+      total('Qty sold', sum(groups, 'quantity'), ColumnType.quantity),
+      total('Refunds', sum(groups, 'refunds'), ColumnType.money),
+    ],
+  );
+}
+
+function margin(profit: number, revenue: number): number {
+  return revenue > 0 ? (profit / revenue) * 100 : 0;
+}
+
+function profitTable(rows: readonly Row[], by: 'product' | 'category'): ReportData {
+  const spec = itemKeys[by];
+  const groups = groupBy(rows, spec.key, spec.key, (g, r) => {
+    const kept = keptShare(r);
+    const exTax = toNum(r['line_total']) - toNum(r['tax_amount']);
+    g.revenue += exTax * kept;
+    g.refunds += exTax * (1 - kept);
+    g.cost += toNum(r['quantity']) * kept * toNum(r['unit_cost']);
+  });
+  const profit = (g: Group) => g.revenue - g.cost;
+  groups.sort(byFigureDesc(profit));
+  const r = sum(groups, 'revenue');
+  const c = sum(groups, 'cost');
+  return data(
+    [
+      col(spec.first, ColumnType.text),
+      col('Revenue', ColumnType.money),
+      col('Cost', ColumnType.money),
+      col('Margin', ColumnType.percent),
+      col('Profit', ColumnType.money),
+    ],
+    groups.map((g) => [g.label, g.revenue, g.cost, margin(profit(g), g.revenue), profit(g)]),
+    [
+      total('Profit', r - c, ColumnType.money),
+      total('Margin', margin(r - c, r), ColumnType.percent),
+      total('Refunds', sum(groups, 'refunds'), ColumnType.money),
+    ],
+  );
+}
+
+function paymentTable(rows: readonly Row[]): ReportData {
+  const groups = groupBy(
+    rows,
+    (r) => String(r['method']),
+    (r) => String(r['method']),
+    (g, r) => {
+      g.count += weight(r);
+      g.revenue += toNum(r['amount']);
+    },
+  );
+  groups.sort(byFigureDesc((g) => g.revenue));
+  // Pay-later is a promise, not money in the drawer; its payment counts when it comes.
+  const takenIn = sum(
+    groups.filter((g) => g.label !== 'credit'),
+    'revenue',
+  );
+  return data(
+    [col('Method', ColumnType.text), col('Payments', ColumnType.count), col('Amount', ColumnType.money)],
+    groups.map((g) => [paymentReportLabels.get(g.label) ?? g.label, g.count, g.revenue]),
+    [total('Taken in', takenIn, ColumnType.money), total('Payments', sum(groups, 'count'), ColumnType.count)],
+  );
+}
+
+function stockTable(kind: ReportKind, stock: readonly Row[], soldRows: readonly Row[]): ReportData {
+  const soldBy = new Map<string, number>();
+  for (const r of soldRows) {
+    const id = String(r['variant_id']);
+    soldBy.set(id, (soldBy.get(id) ?? 0) + toNum(r['quantity']));
+  }
+  const rows: Row[] = stock.map((r) => ({ ...r, sold: soldBy.get(String(r['variant_id'])) ?? 0 }));
+  const q = (r: Row) => toNum(r['quantity']);
+  const sold = (r: Row) => toNum(r['sold']);
+  const byLabel = (a: Row, b: Row) => compareText(String(a['label'] ?? ''), String(b['label'] ?? ''));
+  let kept: Row[];
+  switch (kind) {
+    case ReportKind.lowStock:
+      kept = rows
+        .filter((r) => q(r) > 0 && toNum(r['reorder_level']) > 0 && q(r) <= toNum(r['reorder_level']))
+        .sort((a, b) => q(a) - q(b) || byLabel(a, b));
+      break;
+    case ReportKind.outOfStock:
+      kept = rows.filter((r) => q(r) <= 0).sort(byLabel);
+      break;
+    case ReportKind.fastMoving:
+      kept = rows.filter((r) => sold(r) > 0).sort((a, b) => sold(b) - sold(a) || byLabel(a, b));
+      break;
+    case ReportKind.slowMoving:
+      kept = rows.filter((r) => sold(r) > 0 && q(r) > 0).sort((a, b) => sold(a) - sold(b) || byLabel(a, b));
+      break;
+    case ReportKind.deadStock:
+      kept = rows.filter((r) => sold(r) === 0 && q(r) > 0).sort(byLabel);
+      break;
+    default:
+      kept = rows.sort(byLabel);
+  }
+  const value = (r: Row) => q(r) * toNum(r['avg_cost']);
+  let stockValue = 0;
+  for (const r of kept) stockValue += value(r);
+  return data(
+    [
+      col('Product', ColumnType.text),
+      col('SKU', ColumnType.text),
+      col('Reorder at', ColumnType.quantity),
+      col('Sold in 30 days', ColumnType.quantity),
+      col('Value', ColumnType.money),
+      col('In stock', ColumnType.quantity),
+    ],
+    kept.map((r) => [
+      cell(r['label']),
+      cell(r['sku']),
+      cell(r['reorder_level']),
+      sold(r),
+      value(r),
+      cell(r['quantity']),
+    ]),
+    [total('Stock value', stockValue, ColumnType.money), total('Products', kept.length, ColumnType.count)],
+  );
+}
+
+function purchasesTable(rows: readonly Row[]): ReportData {
+  const groups = groupBy(
+    rows,
+    (r) => textOr(r['supplier_id'], 'unknown'),
+    (r) => textOr(r['supplier'], 'No supplier'),
+    (g, r) => {
+      g.count += weight(r);
+      g.revenue += toNum(r['total']);
+      g.paid += toNum(r['paid_amount']);
+      g.due += toNum(r['due_amount']);
+    },
+  );
+  groups.sort(byFigureDesc((g) => g.revenue));
+  return data(
+    [
+      col('Supplier', ColumnType.text),
+      col('Purchases', ColumnType.count),
+      col('Paid', ColumnType.money),
+      col('Due', ColumnType.money),
+      col('Total', ColumnType.money),
+    ],
+    groups.map((g) => [g.label, g.count, g.paid, g.due, g.revenue]),
+    [
+      total('Bought', sum(groups, 'revenue'), ColumnType.money),
+      total('Still due', sum(groups, 'due'), ColumnType.money),
+    ],
+  );
+}
+
+function balanceTable(rows: readonly Row[], first: 'Supplier' | 'Customer'): ReportData {
+  let balance = 0;
+  for (const r of rows) balance += toNum(r['current_balance']);
+  return data(
+    [col(first, ColumnType.text), col('Balance', ColumnType.money)],
+    rows.map((r) => [cell(r['name']), cell(r['current_balance'])]),
+    [
+      total('Total', balance, ColumnType.money),
+      total(first === 'Customer' ? 'Customers' : 'Suppliers', rows.length, ColumnType.count),
+    ],
+  );
+}
+
+function expenseTable(rows: readonly Row[]): ReportData {
+  const category = (r: Row) => textOr(r['category'], 'Uncategorised');
+  const groups = groupBy(rows, category, category, (g, r) => {
+    g.count += weight(r);
+    g.revenue += toNum(r['amount']);
+  });
+  groups.sort(byFigureDesc((g) => g.revenue));
+  return data(
+    [col('Category', ColumnType.text), col('Expenses', ColumnType.count), col('Amount', ColumnType.money)],
+    groups.map((g) => [g.label, g.count, g.revenue]),
+    [
+      total('Spent', sum(groups, 'revenue'), ColumnType.money),
+      total('Expenses', sum(groups, 'count'), ColumnType.count),
+    ],
+  );
+}
+
+function taxTable(rows: readonly Row[]): ReportData {
+  const rates = new Map<number, { taxable: number; tax: number; refunded: number }>();
+  for (const r of rows) {
+    const rate = toNum(r['tax_rate']);
+    if (!(rate > 0)) continue;
+    const kept = keptShare(r);
+    const lineTax = toNum(r['tax_amount']);
+    const entry = rates.get(rate) ?? { taxable: 0, tax: 0, refunded: 0 };
+    entry.taxable += (toNum(r['line_total']) - lineTax) * kept;
+    entry.tax += lineTax * kept;
+    entry.refunded += lineTax * (1 - kept);
+    rates.set(rate, entry);
+  }
+  const sorted = [...rates.entries()].sort(([a], [b]) => a - b);
+  let tax = 0;
+  let taxable = 0;
+  let refunded = 0;
+  for (const [, e] of sorted) {
+    tax += e.tax;
+    taxable += e.taxable;
+    refunded += e.refunded;
+  }
+  return data(
+    [col('Tax rate', ColumnType.text), col('Taxable sales', ColumnType.money), col('Tax', ColumnType.money)],
+    sorted.map(([rate, e]) => [`${formatQty(rate)}%`, e.taxable, e.tax]),
+    [
+      total('Tax collected', tax, ColumnType.money),
+      total('Taxable sales', taxable, ColumnType.money),
+      total('Tax refunded', refunded, ColumnType.money),
+    ],
+  );
+}
+
+function cell(value: unknown): ReportCell {
+  return typeof value === 'string' || typeof value === 'number' ? value : null;
+}
+
+function total(label: string, value: number, type: ColumnType): ReportTotal {
+  return Object.freeze({ label, value, type });
+}
+
+function data(
+  columns: readonly ReportColumn[],
+  rows: readonly (readonly ReportCell[])[],
+  totals: readonly ReportTotal[],
+): ReportData {
+  return Object.freeze({ columns: Object.freeze([...columns]), rows: Object.freeze(rows), totals });
+}

@@ -1,0 +1,53 @@
+import type { Row } from '../../../core/row';
+
+/**
+ * How the builder will group a read's rows. A source may hand back rows that already stand for
+ * several records of one group: such a row carries the sums of its records' figures and their
+ * number in `row_count` (a row without it stands for one record). A sale line that was partly
+ * returned must stay a row of its own, since it is netted by its own returned share.
+ */
+export type SalesGrouping = 'day' | 'customer' | 'cashier';
+export type SaleItemsGrouping = 'product' | 'category' | 'rate' | 'variant';
+
+export interface SaleItemsOptions {
+  /** False leaves out the sales in status "refunded". */
+  readonly includeRefunded?: boolean;
+  readonly groupBy: SaleItemsGrouping;
+}
+
+/**
+ * The raw side of the reports: rows of the current business and branch, keyed as the tables
+ * name them. Bounds are instants, both inclusive.
+ *
+ * - sales: created_at, total, discount_amount, tax_amount, total_cost, refunded_amount,
+ *   customer_id, customer_name, cashier
+ * - saleItems: quantity, returned_quantity, line_total, discount_amount, tax_amount, tax_rate,
+ *   unit_cost, product_name, variant_id, category
+ * - payments: method, amount
+ * - purchases: supplier_id, total, paid_amount, due_amount, supplier
+ * - expenses: amount, category
+ * - stock: variant_id, label, sku, quantity, avg_cost, reorder_level
+ * - balances: name, current_balance (largest first)
+ */
+export interface ReportSource {
+  sales(start: Date, end: Date, groupBy: SalesGrouping): Promise<Row[]>;
+  saleItems(start: Date, end: Date, options: SaleItemsOptions): Promise<Row[]>;
+  payments(start: Date, end: Date): Promise<Row[]>;
+  purchases(start: Date, end: Date): Promise<Row[]>;
+  expenses(start: Date, end: Date): Promise<Row[]>;
+  stock(): Promise<Row[]>;
+  balances(forSuppliers: boolean): Promise<Row[]>;
+}
+
+/** An instant as the timestamp columns are compared with it: UTC ISO-8601 with milliseconds. */
+export function isoInstant(t: Date): string {
+  return t.toISOString();
+}
+
+/** The local calendar date of an instant as year-month-day text (expense dates). */
+export function isoDate(t: Date): string {
+  const y = t.getFullYear();
+  const m = String(t.getMonth() + 1).padStart(2, '0');
+  const d = String(t.getDate()).padStart(2, '0');
+  return `${y}-${m}-${d}`;
+}
