@@ -1,4 +1,4 @@
-import { atom, type PrimitiveAtom } from 'jotai';
+import { atom, type Atom, type PrimitiveAtom } from 'jotai';
 import type { Store } from '../../core/registry';
 import { currentSessionProvider } from '../session';
 import { CartState } from './domain/cart';
@@ -19,18 +19,20 @@ const cartHolder = atom((get): PrimitiveAtom<CartState> => {
   return atom(CartState.empty);
 });
 
-/** The till's cart. Its only writer is the `CartController` of `cartControllerOf`. */
-export const cartProvider = atom(
+const cartValue = atom(
   (get): CartState => get(get(cartHolder)),
   (get, set, next: CartState) => set(get(cartHolder), next),
 );
+
+/** The till's cart, read-only: its only writer is the `CartController` of `cartControllerOf`. */
+export const cartProvider: Atom<CartState> = atom((get) => get(cartValue));
 cartProvider.debugLabel = 'cartProvider';
 
 /** The cart's controller over a store. */
 export function cartControllerOf(store: Store): CartController {
   return new CartController(
     () => store.get(cartProvider),
-    (next) => store.set(cartProvider, next),
+    (next) => store.set(cartValue, next),
   );
 }
 
