@@ -21,7 +21,7 @@ import {
   INSERT_MOVEMENT,
   printRatio,
   seedStockedShop,
-  timePerRun,
+  timePair,
 } from './support';
 
 const LINES = 5;
@@ -37,7 +37,7 @@ interface Shop {
   variants: string[];
 }
 
-function seedShop(path: string): Shop {
+export function seedShop(path: string): Shop {
   const db = openNodeLocalDb(path);
   const { engine, businessId, branchId, variants } = seedStockedShop(db, LINES, 10_000_000);
   const one = (sql: string) => String(db.selectOne(sql, [businessId])!['id']);
@@ -47,7 +47,7 @@ function seedShop(path: string): Shop {
   return { db, engine, businessId, branchId, walkInId, shiftId, variants };
 }
 
-function saleOf(shop: Shop): CompleteSaleInput {
+export function saleOf(shop: Shop): CompleteSaleInput {
   // 5 lines of 1 × 10 with 8 % exclusive tax and a 5 % line discount: 10.26 each, 51.3 in all.
   return {
     businessId: shop.businessId,
@@ -77,7 +77,7 @@ function saleOf(shop: Shop): CompleteSaleInput {
 }
 
 /** The engine's statements for one such sale, prepared once on a bare connection. */
-function floorOf(bare: Database.Database, shop: Shop): () => void {
+export function floorOf(bare: Database.Database, shop: Shop): () => void {
   const p = (sql: string) => bare.prepare(sql);
   const nextNumber = documentNumberFloor(bare);
   const q = {
@@ -94,13 +94,12 @@ function floorOf(bare: Database.Database, shop: Shop): () => void {
       'SELECT p.track_inventory FROM product_variants v JOIN products p ON p.id = v.product_id WHERE v.id = ?',
     ),
     stock: p('SELECT * FROM inventory WHERE branch_id = ? AND variant_id = ?'),
-    negative: p('SELECT inventory FROM settings WHERE business_id = ?'),
+    settings: p('SELECT inventory, loyalty FROM settings WHERE business_id = ?'),
     setStock: p('UPDATE inventory SET quantity = ?, avg_cost = ?, updated_at = ? WHERE id = ?'),
     move: p(INSERT_MOVEMENT),
     item: p(
       'INSERT INTO sale_items (id, sale_id, business_id, variant_id, product_name, variant_name, sku, quantity, unit_price, unit_cost, discount_type, discount_value, discount_amount, tax_rate, tax_amount, tax_mode, line_total, notes) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
     ),
-    loyalty: p('SELECT loyalty FROM settings WHERE business_id = ?'),
     payment: p(
       'INSERT INTO sale_payments (id, sale_id, business_id, method, amount, tendered_amount, reference, paid_at, register_session_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     ),
@@ -122,11 +121,11 @@ function floorOf(bare: Database.Database, shop: Shop): () => void {
     const saleId = crypto.randomUUID();
     q.sale.run(saleId, businessId, branchId, number, 'draft', at);
     q.customer.get(shop.walkInId);
+    q.settings.get(businessId);
     for (const v of shop.variants) {
       const variant = q.variant.get(v) as { sku: string; variant_name: string; product_name: string };
       q.track.get(v);
       const row = q.stock.get(branchId, v) as { id: string; quantity: number; avg_cost: number };
-      q.negative.get(businessId);
       const after = row.quantity - 1;
       q.setStock.run(after, row.avg_cost, at, row.id);
       q.move.run(
@@ -167,7 +166,6 @@ function floorOf(bare: Database.Database, shop: Shop): () => void {
         null,
       );
     }
-    q.loyalty.get(businessId);
     q.payment.run(crypto.randomUUID(), saleId, businessId, 'cash', 31.3, 40, null, at, shop.shiftId);
     q.payment.run(crypto.randomUUID(), saleId, businessId, 'card', 20, null, 'AUTH', at, shop.shiftId);
     q.finish.run(
@@ -207,12 +205,8 @@ function benchPerSale(): number {
   const subject = () => {
     shop.engine.completeSale(input);
   };
-  const engineMs = timePerRun(subject, 3000);
-  printRatio(
-    `completeSale, ${LINES} lines, 2 tenders (memory)`,
-    engineMs,
-    timePerRun(floorOf(bare, shop), 3000),
-  );
+  const { subjectMs: engineMs, floorMs } = timePair(subject, floorOf(bare, shop), 200);
+  printRatio(`completeSale, ${LINES} lines, 2 tenders (memory)`, engineMs, floorMs, { ratio: 1.5 });
   shop.db.close();
   bare.close();
   return engineMs;
@@ -297,9 +291,9 @@ const inPage = `async ({ lines, count }) => {
 }`;
 
 async function benchChromium(nodeMsPerSale: number): Promise<void> {
-  const executablePath = systemChromium();
+  const executablePath = process.env.BENCH_BROWSER === '0' ? null : systemChromium();
   if (executablePath == null) {
-    console.log('Chromium worker: skipped (no system Chromium; set CHROMIUM_PATH).');
+    console.log('Chromium worker: skipped (BENCH_BROWSER=0, or no system Chromium: set CHROMIUM_PATH).');
     return;
   }
   const dir = mkdtempSync(join(tmpdir(), 'zuvadova-bench-app-'));

@@ -11,13 +11,51 @@ export function timePerRun(fn: () => void, iterations: number, warmup = Math.min
   return elapsed / iterations;
 }
 
+/**
+ * Times a subject and its floor in alternating short rounds and gives the fastest round of each:
+ * on a shared machine a burst of load from another process lands on both sides, and the fastest
+ * round is the one it missed.
+ */
+export function timePair(
+  subject: () => void,
+  floor: () => void,
+  iterations: number,
+  { rounds = 15, clock = timePerRun }: { rounds?: number; clock?: typeof timePerRun } = {},
+): { subjectMs: number; floorMs: number } {
+  const s: number[] = [];
+  const f: number[] = [];
+  clock(subject, Math.min(50, iterations), 0);
+  clock(floor, Math.min(50, iterations), 0);
+  for (let r = 0; r < rounds; r++) {
+    s.push(clock(subject, iterations, 0));
+    f.push(clock(floor, iterations, 0));
+  }
+  return { subjectMs: Math.min(...s), floorMs: Math.min(...f) };
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
 /** Prints one measured pair side by side with their ratio. */
-export function printRatio(label: string, subjectMs: number, floorMs: number): void {
+export function printRatio(label: string, subjectMs: number, floorMs: number, goal?: Goal): void {
   const ratio = floorMs > 0 ? subjectMs / floorMs : Number.NaN;
+  let verdict = '';
+  if (goal != null) {
+    const met = goal.ratio != null ? ratio <= goal.ratio : subjectMs <= goal.ms!;
+    const target = goal.ratio != null ? `ratio <= ${goal.ratio}x` : `<= ${goal.ms} ms`;
+    verdict = `; goal ${target}: ${met ? 'met' : 'NOT MET'}`;
+  }
   console.log(
-    `${label}: ${subjectMs.toFixed(4)} ms vs ${floorMs.toFixed(4)} ms floor, ratio ${ratio.toFixed(2)}x`,
+    `${label}: ${subjectMs.toFixed(4)} ms vs ${floorMs.toFixed(4)} ms floor, ratio ${ratio.toFixed(2)}x${verdict}`,
   );
 }
+
+/** What a printed figure must meet: a ratio to its floor, or a time. */
+export type Goal =
+  { readonly ratio: number; readonly ms?: undefined } | { readonly ms: number; readonly ratio?: undefined };
 
 /** A new shop on `db` with `lines` products, each given `opening` units of stock at 3. */
 export function seedStockedShop(db: LocalDb, lines: number, opening: number) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dec, div, exceedsMoney, r4, roundTo } from './decimal';
+import { dec, div, exceedsMoney, money4, r4, roundTo } from './decimal';
 
 describe('dec', () => {
   it.each([
@@ -48,6 +48,23 @@ describe('rounding half away from zero', () => {
 
   it('r4 rounds to four places', () => {
     expect(r4(dec('99.99995')).toString()).toBe('100');
+  });
+
+  it.each([
+    [12, 12],
+    [-0, 0],
+    [1.23456, 1.2346],
+    [-1.23455, -1.2346],
+    [0.1 + 0.2, 0.3],
+    [1e-7, 0],
+    [2.5e-4, 0.0003],
+    [1e21, 1e21],
+    [12.5, 12.5],
+    ['3.14159', 3.1416],
+    [dec('-0.00004'), 0],
+    [dec('7.00005'), 7.0001],
+  ])('money4(%j) stores %j', (value, expected) => {
+    expect(Object.is(money4(value), expected)).toBe(true);
   });
 });
 

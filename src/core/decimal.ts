@@ -28,7 +28,9 @@ export function dec(value: unknown): Decimal {
   if (isDecimal(value))
     return value instanceof Decimal ? value : new Decimal((value as DecimalBase).toString());
   if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return ZERO;
+    if (!Number.isFinite(value) || value === 0) return ZERO;
+    // Whole numbers skip the text round trip (the common quantity); -0 went to ZERO above.
+    if (Number.isSafeInteger(value)) return new Decimal(value);
     return new Decimal(String(value));
   }
   if (typeof value === 'bigint') return new Decimal(value.toString());
@@ -53,7 +55,15 @@ export function r4(value: Decimal): Decimal {
 
 /** Rounds to 4 places and gives the floating-point number that is stored or sent. */
 export function money4(value: unknown): number {
-  return r4(dec(value)).toNumber();
+  if (typeof value === 'number' && Number.isFinite(value)) {
+    // A number whose shortest text has at most 4 places is already its own 4-place rounding.
+    if (Number.isSafeInteger(value)) return value === 0 ? 0 : value;
+    const text = String(value);
+    const point = text.indexOf('.');
+    if (point >= 0 && text.length - point <= 5 && !text.includes('e')) return value;
+  }
+  // Through the text, which is quicker than toNumber and never gives -0.
+  return Number(r4(value instanceof Decimal ? value : dec(value)).toString());
 }
 
 function pow10(n: number): bigint {

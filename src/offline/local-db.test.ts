@@ -248,6 +248,68 @@ describe('ids, time and statements', () => {
   });
 });
 
+describe('statements prepared per call site', () => {
+  it('insert with a fixed column list, fill in the id, and read back converted', () => {
+    const db = openTestDb();
+    const business = withBusiness(db);
+    const insert = db.inserter('products', [
+      'business_id',
+      'name',
+      'track_inventory',
+      'created_at',
+      'updated_at',
+    ]);
+    const at = LocalDb.now();
+    const id = insert({
+      business_id: business,
+      name: 'Tea',
+      track_inventory: false,
+      created_at: at,
+      updated_at: at,
+    });
+    insert({
+      id: 'kept-id',
+      business_id: business,
+      name: 'Milk',
+      track_inventory: true,
+      created_at: at,
+      updated_at: at,
+    });
+    const read = db.statement('SELECT name, track_inventory FROM products WHERE id = ?');
+    expect(read.get([id])).toEqual({ name: 'Tea', track_inventory: false });
+    expect(read.get(['kept-id'])).toEqual({ name: 'Milk', track_inventory: true });
+    expect(read.get(['missing'])).toBeNull();
+    db.updater('products', ['name'], 'id = ?')({ name: 'Green tea' }, [id]);
+    expect(db.statement('SELECT name FROM products ORDER BY name').all()).toEqual([
+      { name: 'Green tea' },
+      { name: 'Milk' },
+    ]);
+  });
+
+  it('refuses a column the table does not have when it is built, not when it runs', () => {
+    const db = openTestDb();
+    expect(() => db.inserter('products', ['name', 'name = 1; --'])).toThrow(/no writable column/);
+    expect(() => db.updater('products', ['nope'], 'id = ?')).toThrow(/no writable column/);
+  });
+
+  it('keeps working after a schema change and after the shared cache evicted everything', () => {
+    const db = openTestDb();
+    const business = withBusiness(db);
+    const read = db.statement('SELECT * FROM businesses WHERE id = ?');
+    expect(read.get([business])).not.toHaveProperty('extra');
+    db.execute('ALTER TABLE businesses ADD COLUMN extra TEXT');
+    for (let i = 0; i < 500; i++) db.select(`SELECT ${i} AS n`);
+    expect(read.get([business])).toHaveProperty('extra', null);
+  });
+
+  it('builds a call site once per connection', () => {
+    const db = openTestDb();
+    const build = (d: LocalDb) => ({ read: d.statement('SELECT 1 AS one') });
+    expect(db.statementsFor(build, build)).toBe(db.statementsFor(build, build));
+    expect(openTestDb().statementsFor(build, build)).not.toBe(db.statementsFor(build, build));
+  });
+});
+
 describe('backupTo and close', () => {
   it('copies a complete database even while recent commits sit in the write-ahead log', async () => {
     const db = openTestDb({ file: true });

@@ -128,6 +128,66 @@ function quoteIdent(name: string): string {
   return '"' + name.replace(/"/g, '""') + '"';
 }
 
+/**
+ * A statement prepared once for one call site and kept apart from the shared cache, so a hot
+ * path (the sale) neither looks its text up nor builds it on every run. It re-prepares itself
+ * after a schema change.
+ */
+export class LocalStatement {
+  private cached: CachedStatement | null = null;
+  private generation = -1;
+
+  constructor(
+    private readonly db: LocalDb,
+    readonly sql: string,
+  ) {}
+
+  /** Rows, converted by column name as `select` does. */
+  all(args: readonly unknown[] = []): Row[] {
+    const { statement, plan } = this.ready();
+    const rows = statement.all(args.map(_toSql));
+    if (plan.flags.length === 0 && plan.json.length === 0) return rows;
+    for (let i = 0; i < rows.length; i++) convertRow(rows[i], plan);
+    return rows;
+  }
+
+  /** The first row, or null. */
+  get(args: readonly unknown[] = []): Row | null {
+    const { statement, plan } = this.ready();
+    const row = statement.get(args.map(_toSql));
+    if (row === undefined) return null;
+    return plan.flags.length === 0 && plan.json.length === 0 ? row : convertRow(row, plan);
+  }
+
+  run(args: readonly unknown[] = []): void {
+    this.ready().statement.run(args.map(_toSql));
+  }
+
+  /** @internal Runs with values already converted for SQLite. */
+  _runConverted(params: readonly SqlValue[]): void {
+    this.ready().statement.run(params);
+  }
+
+  private ready(): CachedStatement {
+    const generation = this.db._statementGeneration();
+    if (this.cached == null || this.generation !== generation) {
+      this.cached = this.db._prepareOwned(this.sql);
+      this.generation = generation;
+    }
+    return this.cached;
+  }
+}
+
+/** An insert of a fixed column list, prepared once; `id` is filled in when the row has none. */
+export interface LocalInsert {
+  (row: Row): string;
+}
+
+/** An update of fixed columns with a fixed where clause, prepared once. */
+export interface LocalUpdate {
+  (values: Row, whereArgs: readonly unknown[]): void;
+}
+
 export interface LocalDbOpenOptions {
   /** The schema steps to apply (tests pass a broken list to check the rollback). */
   readonly migrations?: readonly LocalSchemaMigration[];
@@ -141,6 +201,10 @@ export interface LocalDbOpenOptions {
 export class LocalDb {
   private readonly statements = new Map<string, CachedStatement>();
   private readonly tables = new Map<string, TableShape>();
+  /** Statements owned by `LocalStatement`s, finalized on a schema change or close. */
+  private readonly owned: PreparedStatement[] = [];
+  private generation = 0;
+  private readonly callSites = new Map<object, unknown>();
   private inTransaction = false;
   private closed = false;
 
@@ -242,10 +306,18 @@ export class LocalDb {
     return rows;
   }
 
-  /** The first row, or null. The query is not limited: add LIMIT where it matters. */
+  /** The first row, or null; the statement stops after it. */
   selectOne(sql: string, args: readonly unknown[] = []): Row | null {
-    const rows = this.select(sql, args);
-    return rows.length > 0 ? rows[0] : null;
+    const cached = this.prepared(sql);
+    const params = args.map(_toSql);
+    if (!cached.statement.returnsRows) {
+      cached.statement.run(params);
+      return null;
+    }
+    const row = cached.statement.get(params);
+    if (row === undefined) return null;
+    const { plan } = cached;
+    return plan.flags.length === 0 && plan.json.length === 0 ? row : convertRow(row, plan);
   }
 
   /** Runs one statement. */
@@ -262,6 +334,86 @@ export class LocalDb {
       return;
     }
     this.prepared(sql).statement.run(args.map(_toSql));
+  }
+
+  /** A statement for one call site, prepared on first use and kept for the connection's life. */
+  statement(sql: string): LocalStatement {
+    return new LocalStatement(this, sql);
+  }
+
+  /**
+   * The statements of one call site, built by `build` once per connection: `key` is the
+   * module's own constant (its `build` function will do).
+   */
+  statementsFor<T>(key: object, build: (db: LocalDb) => T): T {
+    let found = this.callSites.get(key) as T | undefined;
+    if (found === undefined) {
+      found = build(this);
+      this.callSites.set(key, found);
+    }
+    return found;
+  }
+
+  /**
+   * An insert of exactly `columns` (checked against the table once), "id" first and generated
+   * unless the row brings its own. A column missing from the row is written as null.
+   */
+  inserter(table: string, columns: readonly string[]): LocalInsert {
+    const shape = this.shapeOf(table);
+    if (shape.key !== 'id') throw new Error(`The table ${table} has no id column to fill in.`);
+    const names = columns.filter((c) => c !== 'id');
+    for (const name of names) this.checkColumn(table, shape, name);
+    const statement = this.statement(
+      'INSERT INTO ' +
+        quoteIdent(table) +
+        ' (' +
+        ['id', ...names].map(quoteIdent).join(', ') +
+        ') VALUES (' +
+        ['id', ...names].map(() => '?').join(', ') +
+        ')',
+    );
+    return (row) => {
+      const given = row['id'];
+      const id = given == null ? LocalDb.newId() : given;
+      if (typeof id !== 'string') throw new TypeError(`The id of a new ${table} row must be text.`);
+      const params: SqlValue[] = [id];
+      for (let i = 0; i < names.length; i++) params.push(_toSql(row[names[i]]));
+      statement._runConverted(params);
+      return id;
+    };
+  }
+
+  /** An update of exactly `columns` on the rows `where` (with ? marks) selects. */
+  updater(table: string, columns: readonly string[], where: string): LocalUpdate {
+    const shape = this.shapeOf(table);
+    if (columns.length === 0) throw new Error(`No columns given to update in ${table}.`);
+    for (const name of columns) this.checkColumn(table, shape, name);
+    const statement = this.statement(
+      'UPDATE ' +
+        quoteIdent(table) +
+        ' SET ' +
+        columns.map((n) => quoteIdent(n) + ' = ?').join(', ') +
+        ' WHERE ' +
+        where,
+    );
+    return (values, whereArgs) => {
+      const params: SqlValue[] = [];
+      for (let i = 0; i < columns.length; i++) params.push(_toSql(values[columns[i]]));
+      for (let i = 0; i < whereArgs.length; i++) params.push(_toSql(whereArgs[i]));
+      statement._runConverted(params);
+    };
+  }
+
+  /** @internal The count of schema changes seen, so owned statements know when to re-prepare. */
+  _statementGeneration(): number {
+    return this.generation;
+  }
+
+  /** @internal Prepares a statement owned by a `LocalStatement`. */
+  _prepareOwned(sql: string): CachedStatement {
+    const statement = this.open().prepare(sql);
+    this.owned.push(statement);
+    return { statement, plan: planFor(statement.columnNames) };
   }
 
   /**
@@ -397,6 +549,7 @@ export class LocalDb {
       }
     }
     this.statements.clear();
+    this.finalizeOwned();
     this.tables.clear();
     this.driver.close();
   }
@@ -433,7 +586,19 @@ export class LocalDb {
   private forgetSchema(): void {
     for (const { statement } of this.statements.values()) statement.finalize();
     this.statements.clear();
+    this.finalizeOwned();
+    this.generation++;
     this.tables.clear();
+  }
+
+  private finalizeOwned(): void {
+    for (const statement of this.owned.splice(0)) {
+      try {
+        statement.finalize();
+      } catch {
+        // Already gone with the connection.
+      }
+    }
   }
 
   private shapeOf(table: string): TableShape {

@@ -15,11 +15,16 @@ class NodeStatement implements PreparedStatement {
   }
 
   all(params: readonly SqlValue[]): RawRow[] {
-    return this.statement.all(...(params as unknown[])) as RawRow[];
+    // An array binds as the positional parameters, without spreading it into arguments.
+    return this.statement.all(params as unknown[]) as RawRow[];
+  }
+
+  get(params: readonly SqlValue[]): RawRow | undefined {
+    return this.statement.get(params as unknown[]) as RawRow | undefined;
   }
 
   run(params: readonly SqlValue[]): void {
-    this.statement.run(...(params as unknown[]));
+    this.statement.run(params as unknown[]);
   }
 
   finalize(): void {

@@ -12,6 +12,8 @@ export interface PreparedStatement {
   readonly columnNames: readonly string[];
   /** Runs the statement with positional parameters and reads every row. */
   all(params: readonly SqlValue[]): RawRow[];
+  /** Runs the statement with positional parameters and reads the first row only. */
+  get(params: readonly SqlValue[]): RawRow | undefined;
   /** Runs the statement with positional parameters, ignoring any rows. */
   run(params: readonly SqlValue[]): void;
   /** Releases the statement; it is never used again. */

@@ -16,6 +16,14 @@ class WasmStatement implements PreparedStatement {
   }
 
   all(params: readonly SqlValue[]): RawRow[] {
+    return this.rows(params, Number.POSITIVE_INFINITY);
+  }
+
+  get(params: readonly SqlValue[]): RawRow | undefined {
+    return this.rows(params, 1)[0];
+  }
+
+  private rows(params: readonly SqlValue[], limit: number): RawRow[] {
     const stmt = this.stmt;
     try {
       if (params.length > 0) stmt.bind(params);
@@ -23,7 +31,7 @@ class WasmStatement implements PreparedStatement {
       // get({}) copies every column name out of wasm memory on each row; the names are read
       // once here instead (again only if a re-prepare changed the column count).
       const values: SqlValue[] = [];
-      while (stmt.step()) {
+      while (rows.length < limit && stmt.step()) {
         stmt.get(values);
         let names = this.columnNames;
         if (names.length !== stmt.columnCount) names = this.columnNames = stmt.getColumnNames();

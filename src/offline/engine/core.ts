@@ -1,7 +1,7 @@
 // Shared pieces of every engine operation: decimal conventions, document numbering and the one
 // stock movement every stock change goes through. Nothing here opens a transaction except
 // `setDocumentNumbering`; the rest runs inside the caller's.
-import { dec, Decimal, div, r4, ZERO } from '../../core/decimal';
+import { dec, Decimal, div, money4, r4, ZERO } from '../../core/decimal';
 import type { LocalDb } from '../local-db';
 import { OfflineException } from './offline-exception';
 
@@ -31,7 +31,7 @@ function defaultPrefixOf(docType: string): string {
 
 /** An amount or quantity as stored: rounded half away from zero to 4 places, as a number. */
 export function n(value: unknown): number {
-  return r4(dec(value)).toNumber();
+  return money4(value);
 }
 
 /** An amount or quantity for a message: 4 places at most, no grouping, no trailing zeros (12, 12.5). */
@@ -46,24 +46,31 @@ export function fmtQty(value: unknown): string {
  * Takes the next number of a document type for the business, creating its sequence on first
  * use. Runs inside the caller's transaction, so a failed operation gives its number back.
  */
+function numberingStatements(db: LocalDb) {
+  return {
+    read: db.statement(
+      'SELECT prefix, next_number, padding FROM document_sequences WHERE business_id = ? AND doc_type = ?',
+    ),
+    // An integer counter, not money: the increment in SQL is exact.
+    bump: db.statement(
+      'UPDATE document_sequences SET next_number = next_number + 1 WHERE business_id = ? AND doc_type = ?',
+    ),
+  };
+}
+
 export function nextDocumentNumber(db: LocalDb, businessId: string, docType: string): string {
-  const read =
-    'SELECT prefix, next_number, padding FROM document_sequences WHERE business_id = ? AND doc_type = ?';
-  let row = db.selectOne(read, [businessId, docType]);
+  const q = db.statementsFor(numberingStatements, numberingStatements);
+  let row = q.read.get([businessId, docType]);
   if (row == null) {
     db.insert('document_sequences', {
       business_id: businessId,
       doc_type: docType,
       prefix: defaultPrefixOf(docType),
     });
-    row = db.selectOne(read, [businessId, docType])!;
+    row = q.read.get([businessId, docType])!;
   }
   const taken = Math.trunc(Number(row['next_number']));
-  // An integer counter, not money: the increment in SQL is exact.
-  db.execute(
-    'UPDATE document_sequences SET next_number = next_number + 1 WHERE business_id = ? AND doc_type = ?',
-    [businessId, docType],
-  );
+  q.bump.run([businessId, docType]);
   const padding = Math.max(0, Math.trunc(Number(row['padding'])));
   return `${String(row['prefix'])}-${String(taken).padStart(padding, '0')}`;
 }
@@ -106,7 +113,11 @@ export function setDocumentNumbering(db: LocalDb, businessId: string, padding: n
 /** True only when the business's inventory settings say "allowNegativeStock": true. */
 export function allowNegativeStock(db: LocalDb, businessId: string): boolean {
   const row = db.selectOne('SELECT inventory FROM settings WHERE business_id = ?', [businessId]);
-  const inventory = row?.['inventory'];
+  return negativeStockAllowedIn(row?.['inventory']);
+}
+
+/** The negative-stock switch of a decoded inventory settings section. */
+export function negativeStockAllowedIn(inventory: unknown): boolean {
   if (inventory == null || typeof inventory !== 'object' || Array.isArray(inventory)) return false;
   return (inventory as Record<string, unknown>)['allowNegativeStock'] === true;
 }
@@ -127,24 +138,49 @@ export interface StockMovement {
   readonly notes?: string | null;
   /** When not given, the business's negative-stock setting decides. */
   readonly allowNegative?: boolean;
+  /** The operation's time stamp; the current instant when not given. */
+  readonly at?: string;
 }
 
 /**
  * Moves stock of one variant in one branch, re-averaging the cost on receipts, and records the
  * movement. Returns the unit cost used, rounded to 4 places. Runs inside the caller's transaction.
  */
+function movementStatements(db: LocalDb) {
+  return {
+    track: db.statement(
+      'SELECT p.track_inventory FROM product_variants v JOIN products p ON p.id = v.product_id WHERE v.id = ?',
+    ),
+    stock: db.statement('SELECT * FROM inventory WHERE branch_id = ? AND variant_id = ?'),
+    setStock: db.updater('inventory', ['quantity', 'avg_cost', 'updated_at'], 'id = ?'),
+    move: db.inserter('inventory_movements', [
+      'business_id',
+      'branch_id',
+      'variant_id',
+      'type',
+      'quantity_before',
+      'quantity_change',
+      'quantity_after',
+      'unit_cost',
+      'avg_cost_after',
+      'reference_type',
+      'reference_id',
+      'reference_number',
+      'notes',
+      'created_at',
+    ]),
+  };
+}
+
 export function applyStockMovement(db: LocalDb, m: StockMovement): Decimal {
   const change = dec(m.change);
   if (change.isZero()) return ZERO;
-  const product = db.selectOne(
-    'SELECT p.track_inventory FROM product_variants v JOIN products p ON p.id = v.product_id WHERE v.id = ?',
-    [m.variantId],
-  );
+  const q = db.statementsFor(movementStatements, movementStatements);
+  const product = q.track.get([m.variantId]);
   if (product == null) throw new OfflineException('Unknown product variant ' + m.variantId);
   if (product['track_inventory'] === false) return r4(m.unitCost == null ? ZERO : dec(m.unitCost));
 
-  const read = 'SELECT * FROM inventory WHERE branch_id = ? AND variant_id = ?';
-  let stock = db.selectOne(read, [m.branchId, m.variantId]);
+  let stock = q.stock.get([m.branchId, m.variantId]);
   if (stock == null) {
     db.insert('inventory', {
       business_id: m.businessId,
@@ -152,9 +188,9 @@ export function applyStockMovement(db: LocalDb, m: StockMovement): Decimal {
       variant_id: m.variantId,
       quantity: 0,
       avg_cost: 0,
-      updated_at: db.now(),
+      updated_at: m.at ?? db.now(),
     });
-    stock = db.selectOne(read, [m.branchId, m.variantId])!;
+    stock = q.stock.get([m.branchId, m.variantId])!;
   }
   const before = dec(stock['quantity']);
   const average = dec(stock['avg_cost']);
@@ -179,20 +215,22 @@ export function applyStockMovement(db: LocalDb, m: StockMovement): Decimal {
     newAverage = div(before.times(average).plus(change.times(unitCost)), after, ENGINE_DIV_PLACES);
   }
 
-  const now = db.now();
-  db.update('inventory', { quantity: n(after), avg_cost: n(newAverage), updated_at: now }, 'id = ?', [
-    stock['id'],
-  ]);
-  db.insert('inventory_movements', {
+  const now = m.at ?? db.now();
+  // The stored average, when it stands, is written back as read rather than converted again.
+  const storedAverage = n(stock['avg_cost']);
+  const averageAfter = newAverage === average ? storedAverage : n(newAverage);
+  const quantityAfter = n(after);
+  q.setStock({ quantity: quantityAfter, avg_cost: averageAfter, updated_at: now }, [stock['id']]);
+  q.move({
     business_id: m.businessId,
     branch_id: m.branchId,
     variant_id: m.variantId,
     type: m.type,
-    quantity_before: n(before),
+    quantity_before: n(stock['quantity']),
     quantity_change: n(change),
-    quantity_after: n(after),
-    unit_cost: n(unitCost),
-    avg_cost_after: n(newAverage),
+    quantity_after: quantityAfter,
+    unit_cost: unitCost === average ? storedAverage : n(unitCost),
+    avg_cost_after: averageAfter,
     reference_type: m.referenceType,
     reference_id: m.referenceId,
     reference_number: m.referenceNumber,

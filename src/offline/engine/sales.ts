@@ -2,7 +2,7 @@ import { Decimal, dmin, exceedsMoney, money4, r4, ZERO } from '../../core/decima
 import type { Row } from '../../core/row';
 import { CartTotals, computeLineAmounts, type LineAmounts } from '../../features/pos/domain/cart';
 import type { LocalDb } from '../local-db';
-import { applyStockMovement, fmtQty, nextDocumentNumber } from './core';
+import { applyStockMovement, fmtQty, negativeStockAllowedIn, nextDocumentNumber } from './core';
 import { OfflineException } from './offline-exception';
 import {
   amountOf,
@@ -40,6 +40,74 @@ const variantForHold =
 const variantForSale =
   'SELECT v.id, v.sku, v.name AS variant_name, p.name AS product_name FROM product_variants v ' +
   'JOIN products p ON p.id = v.product_id WHERE v.id = ? AND v.deleted_at IS NULL';
+
+const saleItemColumns = [
+  'sale_id',
+  'business_id',
+  'variant_id',
+  'product_name',
+  'variant_name',
+  'sku',
+  'quantity',
+  'unit_price',
+  'unit_cost',
+  'discount_type',
+  'discount_value',
+  'discount_amount',
+  'tax_rate',
+  'tax_amount',
+  'tax_mode',
+  'line_total',
+  'notes',
+];
+
+// The sale's statements, prepared once per connection.
+function saleStatements(db: LocalDb) {
+  return {
+    draft: db.inserter('sales', ['business_id', 'branch_id', 'invoice_number', 'status', 'created_at']),
+    customer: db.statement('SELECT * FROM customers WHERE id = ?'),
+    settings: db.statement('SELECT inventory, loyalty FROM settings WHERE business_id = ?'),
+    variant: db.statement(variantForSale),
+    item: db.inserter('sale_items', saleItemColumns),
+    payment: db.inserter('sale_payments', [
+      'sale_id',
+      'business_id',
+      'method',
+      'amount',
+      'tendered_amount',
+      'reference',
+      'paid_at',
+      'register_session_id',
+    ]),
+    finish: db.updater(
+      'sales',
+      [
+        'customer_id',
+        'customer_name',
+        'invoice_number',
+        'status',
+        'subtotal',
+        'discount_type',
+        'discount_value',
+        'discount_amount',
+        'tax_amount',
+        'total',
+        'paid_amount',
+        'change_amount',
+        'total_cost',
+        'loyalty_points_redeemed',
+        'notes',
+        'completed_at',
+        'register_session_id',
+      ],
+      'id = ?',
+    ),
+    shift: db.statement(
+      "SELECT cash_sales, card_sales, other_sales FROM cash_register_sessions WHERE id = ? AND status = 'open'",
+    ),
+    takings: db.updater('cash_register_sessions', ['cash_sales', 'card_sales', 'other_sales'], 'id = ?'),
+  };
+}
 
 function saleItemRow(
   saleId: string,
@@ -137,9 +205,17 @@ interface LoyaltySettings {
   readonly pointsPerUnit: Decimal;
 }
 
-function loyaltyOf(db: LocalDb, businessId: string): LoyaltySettings {
-  const row = db.selectOne('SELECT loyalty FROM settings WHERE business_id = ?', [businessId]);
-  const section = row?.['loyalty'];
+interface SaleSettings {
+  readonly allowNegative: boolean;
+  readonly loyalty: LoyaltySettings;
+}
+
+// Read once per sale: every line's stock check and the loyalty ledger see the same settings.
+function saleSettingsOf(row: Row | null): SaleSettings {
+  return { allowNegative: negativeStockAllowedIn(row?.['inventory']), loyalty: loyaltyOf(row?.['loyalty']) };
+}
+
+function loyaltyOf(section: unknown): LoyaltySettings {
   const s = section != null && typeof section === 'object' ? (section as Row) : {};
   return {
     enabled: s['enabled'] === true,
@@ -160,12 +236,13 @@ function amountOfSetting(value: unknown): Decimal {
  */
 export function completeSale(db: LocalDb, input: CompleteSaleInput): string {
   if (input.lines.length === 0) throw new OfflineException('A sale must contain at least one item');
+  const q = db.statementsFor(saleStatements, saleStatements);
   return db.transaction(() => {
     const now = db.now();
     const number = nextDocumentNumber(db, input.businessId, 'sale');
     let saleId = input.saleId;
     if (saleId == null) {
-      saleId = db.insert('sales', {
+      saleId = q.draft({
         business_id: input.businessId,
         branch_id: input.branchId,
         invoice_number: number,
@@ -185,12 +262,13 @@ export function completeSale(db: LocalDb, input: CompleteSaleInput): string {
 
     let customer: Row | null = null;
     if (input.customerId != null) {
-      customer = db.selectOne('SELECT * FROM customers WHERE id = ?', [input.customerId]);
+      customer = q.customer.get([input.customerId]);
       if (customer == null) throw new OfflineException('Customer not found');
     }
     // The walk-in customer stands for nobody: it takes no credit and no loyalty points.
     const named = customer != null && customer['is_walk_in'] !== true;
 
+    const settings = saleSettingsOf(q.settings.get([input.businessId]));
     let cost = ZERO;
     const priced = input.lines.map(pricedLineOf);
     const amounts = priced.map((p) => computeLineAmounts(p));
@@ -199,7 +277,7 @@ export function completeSale(db: LocalDb, input: CompleteSaleInput): string {
       if (quantity.lessThanOrEqualTo(ZERO)) {
         throw new OfflineException('Line quantity must be greater than zero');
       }
-      const variant = db.selectOne(variantForSale, [line.variantId]);
+      const variant = q.variant.get([line.variantId]);
       if (variant == null) {
         throw new OfflineException(`Product variant ${line.variantId} is not available`);
       }
@@ -212,11 +290,10 @@ export function completeSale(db: LocalDb, input: CompleteSaleInput): string {
         referenceType: 'sale',
         referenceId: saleId,
         referenceNumber: number,
+        allowNegative: settings.allowNegative,
+        at: now,
       });
-      db.insert(
-        'sale_items',
-        saleItemRow(saleId!, input.businessId, line, priced[i], amounts[i], variant, unitCost),
-      );
+      q.item(saleItemRow(saleId!, input.businessId, line, priced[i], amounts[i], variant, unitCost));
       cost = cost.plus(quantity.times(unitCost));
     });
 
@@ -226,7 +303,7 @@ export function completeSale(db: LocalDb, input: CompleteSaleInput): string {
       amountOf(input.discountValue),
     );
     let total = totals.total;
-    const loyalty = loyaltyOf(db, input.businessId);
+    const loyalty = settings.loyalty;
     const pointsBefore = amountOf(customer?.['loyalty_points'] ?? 0);
 
     let redeemed = ZERO;
@@ -258,7 +335,7 @@ export function completeSale(db: LocalDb, input: CompleteSaleInput): string {
       if (amount.lessThanOrEqualTo(ZERO)) {
         throw new OfflineException('Every payment amount must be greater than zero');
       }
-      db.insert('sale_payments', {
+      q.payment({
         sale_id: saleId,
         business_id: input.businessId,
         method,
@@ -298,8 +375,7 @@ export function completeSale(db: LocalDb, input: CompleteSaleInput): string {
       );
     }
 
-    db.update(
-      'sales',
+    q.finish(
       {
         customer_id: input.customerId,
         customer_name: customer?.['name'] ?? WALK_IN_NAME,
@@ -319,24 +395,18 @@ export function completeSale(db: LocalDb, input: CompleteSaleInput): string {
         completed_at: now,
         register_session_id: input.registerSessionId,
       },
-      'id = ?',
       [saleId],
     );
 
     if (input.registerSessionId != null) {
-      const shift = db.selectOne(
-        "SELECT cash_sales, card_sales, other_sales FROM cash_register_sessions WHERE id = ? AND status = 'open'",
-        [input.registerSessionId],
-      );
+      const shift = q.shift.get([input.registerSessionId]);
       if (shift != null) {
-        db.update(
-          'cash_register_sessions',
+        q.takings(
           {
             cash_sales: money4(amountOf(shift['cash_sales']).plus(cash)),
             card_sales: money4(amountOf(shift['card_sales']).plus(card)),
             other_sales: money4(amountOf(shift['other_sales']).plus(other)),
           },
-          'id = ?',
           [input.registerSessionId],
         );
       }
