@@ -1,5 +1,6 @@
 // Conventions every cloud repository shares when it talks to the hosted backend's query
 // interface: how user text enters a filter, the one ordering rule, and what an error code means.
+import type { Row } from './row';
 
 /** Sentence for a request that never reached the backend (no network, a dropped connection). */
 export const networkFailureMessage = 'Could not reach the server. Check the connection and try again.';
@@ -73,6 +74,11 @@ export function toBackendError(error: unknown, status = 0): BackendError {
 export function backendData<T>(result: { data: T; error: unknown; status?: number }): T {
   if (result.error) throw toBackendError(result.error, result.status ?? 0);
   return result.data;
+}
+
+/** The rows of a query's answer (its data), or throws its error as `backendData` does. */
+export function backendRows(result: { data: unknown; error: unknown; status?: number }): Row[] {
+  return backendData(result) as Row[];
 }
 
 /** A `BackendError` that carries a database error code. */

@@ -1,2 +1,2 @@
 /** A record as it travels in both modes: keyed by the backend's column names. */
-export type Row = Record<string, any>;
+export type Row = Record<string, unknown>;

@@ -89,7 +89,7 @@ describe('purchase cycle', () => {
     ]).toEqual(['PUR-000001', 'ordered', 29, 1, 34, 5]);
     const [line] = itemsOf(shop, id);
 
-    shop.engine.receivePurchase(id, { [line['id']]: 1 });
+    shop.engine.receivePurchase(id, { [String(line['id'])]: 1 });
     expect([rowOf(shop, 'purchases', id)['status'], rowOf(shop, 'purchases', id)['received_at']]).toEqual([
       'partially_received',
       null,
@@ -106,7 +106,7 @@ describe('purchase cycle', () => {
     const returnId = shop.engine.processPurchaseReturn({
       creditAmount: 500,
       purchaseId: id,
-      quantities: { [line['id']]: 1 },
+      quantities: { [String(line['id'])]: 1 },
       reason: 'Torn bag',
       refundAmount: 0,
     });
@@ -163,7 +163,7 @@ describe('purchase cycle', () => {
     shop.engine.recordPurchasePayments([{ amount: 200, method: 'cash' }], received);
     const partly = order(shop, supplier, [{ variantId: v, quantity: 2, cost: 40 }]);
     order(shop, supplier, [{ variantId: v, quantity: 1, cost: 1000 }]);
-    shop.engine.receivePurchase(partly, { [itemsOf(shop, partly)[0]['id']]: 1 });
+    shop.engine.receivePurchase(partly, { [String(itemsOf(shop, partly)[0]['id'])]: 1 });
     expect(rowOf(shop, 'suppliers', supplier)['current_balance']).toBe(480);
   });
 
@@ -198,7 +198,7 @@ describe('purchase cycle', () => {
     const supplier = addSupplier(shop);
     const id = order(shop, supplier, [{ variantId: v, quantity: 4, cost: 2.5 }]);
     shop.engine.receivePurchase(id, null);
-    const line = itemsOf(shop, id)[0]['id'];
+    const line = String(itemsOf(shop, id)[0]['id']);
     const returnId = shop.engine.processPurchaseReturn({
       creditAmount: 7,
       purchaseId: id,
@@ -269,9 +269,9 @@ describe('purchase refusals', () => {
       { variantId: b, quantity: 5, cost: 1 },
     ]);
     const [l1, l2] = itemsOf(shop, id);
-    expect(() => shop.engine.receivePurchase(id, { [l1['id']]: 2, [l2['id']]: 5.00001 })).toThrow(
-      'Cannot receive 5 of 5 outstanding',
-    );
+    expect(() =>
+      shop.engine.receivePurchase(id, { [String(l1['id'])]: 2, [String(l2['id'])]: 5.00001 }),
+    ).toThrow('Cannot receive 5 of 5 outstanding');
     expect([stockOf(shop, a).quantity, stockOf(shop, b).quantity]).toEqual([0, 0]);
     expect(() => shop.engine.receivePurchase(id, {})).toThrow('Nothing to receive on purchase PUR-000001');
   });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { dec, dsum, money4 } from '../../core/decimal';
+import type { Row } from '../../core/row';
 import { CartTotals } from '../../features/pos/domain/cart';
 import {
   addCustomer,
@@ -295,9 +296,12 @@ describe('loyalty', () => {
     const { shop, line, ann } = loyalShop(points);
     if (who === 'off') {
       const row = shop.db.selectOne('SELECT loyalty FROM settings WHERE business_id = ?', [shop.businessId])!;
-      shop.db.update('settings', { loyalty: { ...row['loyalty'], enabled: false } }, 'business_id = ?', [
-        shop.businessId,
-      ]);
+      shop.db.update(
+        'settings',
+        { loyalty: { ...(row['loyalty'] as Row), enabled: false } },
+        'business_id = ?',
+        [shop.businessId],
+      );
     }
     const customerId = who === null ? null : who === 'walk-in' ? shop.walkInCustomerId : ann;
     expect(() =>

@@ -214,13 +214,13 @@ describe('local lookups', () => {
   it('creating a name of an archived row revives it in the new letter case', async () => {
     const { repository: repo, session } = shop;
     const old = await repo.createBrand(session, 'acme');
-    await repo.archiveLookup(LookupKind.brand, old['id']);
+    await repo.archiveLookup(LookupKind.brand, String(old['id']));
     const again = await repo.createBrand(session, 'ACME');
     expect(again).toEqual({ id: old['id'], name: 'ACME' });
     expect(count('SELECT COUNT(*) FROM brands')).toBe(1);
     await expect(repo.createBrand(session, 'Acme')).rejects.toThrow('A brand with that name already exists.');
     const viaSheet = await repo.createCategory(session, 'Gone');
-    await repo.archiveLookup(LookupKind.category, viaSheet['id']);
+    await repo.archiveLookup(LookupKind.category, String(viaSheet['id']));
     expect(
       await repo.saveLookup(session, LookupKind.category, null, { name: ' gone ', is_active: true }),
     ).toBe(viaSheet['id']);
@@ -229,12 +229,15 @@ describe('local lookups', () => {
   it('renaming to an archived name is refused; to its own name in another case is allowed', async () => {
     const { repository: repo, session } = shop;
     const snacks = await repo.createCategory(session, 'Snacks');
-    await repo.archiveLookup(LookupKind.category, snacks['id']);
+    await repo.archiveLookup(LookupKind.category, String(snacks['id']));
     const other = await repo.createCategory(session, 'Drinks');
     await expect(
-      repo.saveLookup(session, LookupKind.category, other['id'], { name: 'snacks', is_active: true }),
+      repo.saveLookup(session, LookupKind.category, String(other['id']), { name: 'snacks', is_active: true }),
     ).rejects.toThrow('An archived category already has that name.');
-    await repo.saveLookup(session, LookupKind.category, other['id'], { name: 'DRINKS', is_active: true });
+    await repo.saveLookup(session, LookupKind.category, String(other['id']), {
+      name: 'DRINKS',
+      is_active: true,
+    });
     expect((await repo.lookups(session)).categories.map((c) => c['name'])).toEqual(['DRINKS']);
   });
 
@@ -276,7 +279,10 @@ describe('local lookups', () => {
     const { repository: repo, session } = shop;
     for (const n of ['beta', 'Alpha', 'Gamma']) await repo.createCategory(session, n);
     const paused = await repo.createCategory(session, 'Zed');
-    await repo.saveLookup(session, LookupKind.category, paused['id'], { name: 'Zed', is_active: false });
+    await repo.saveLookup(session, LookupKind.category, String(paused['id']), {
+      name: 'Zed',
+      is_active: false,
+    });
     expect((await repo.lookups(session)).categories.map((u) => u['name'])).toEqual([
       'Alpha',
       'beta',

@@ -438,7 +438,16 @@ export function createCatalogLocal(deps: CatalogLocalDeps) {
       for (const v of variants) if (!chosen.has(v['product_id'])) chosen.set(v['product_id'], v);
       return products.map((p) => {
         const v = chosen.get(p['id']) ?? null;
-        return productCsvRow(p, v, v ? toNum(v['stock']) : 0, p['category'], p['brand'], p['unit'], p['tax']);
+        const name = (key: string) => (p[key] == null ? null : String(p[key]));
+        return productCsvRow(
+          p,
+          v,
+          v ? toNum(v['stock']) : 0,
+          name('category'),
+          name('brand'),
+          name('unit'),
+          name('tax'),
+        );
       });
     },
   };

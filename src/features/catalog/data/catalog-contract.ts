@@ -99,9 +99,9 @@ const catalogContractCases: readonly CatalogContractCase[] = [
           description: '  ',
           sku: '  GT-1 ',
           barcode: '   ',
-          categoryId: category['id'],
-          brandId: brand['id'],
-          unitId: unit['id'],
+          categoryId: String(category['id']),
+          brandId: String(brand['id']),
+          unitId: String(unit['id']),
           taxId,
           wholesalePrice: 3.25,
           minStock: 2,
@@ -202,7 +202,7 @@ const catalogContractCases: readonly CatalogContractCase[] = [
       await repo.saveProduct(session, id, {
         ...input,
         isActive: false,
-        variants: [variantInput({ id: m['id'], name: ' Medium ', sku: 'SH-M', sellingPrice: 9 })],
+        variants: [variantInput({ id: String(m['id']), name: ' Medium ', sku: 'SH-M', sellingPrice: 9 })],
       });
       const p = await repo.getProduct(id);
       expect(p['is_active']).toBe(false);
@@ -248,7 +248,7 @@ const catalogContractCases: readonly CatalogContractCase[] = [
       await repo.saveProduct(session, id, {
         ...input,
         isActive: false,
-        variants: [{ ...input.variants[0], id: a['id'] }],
+        variants: [{ ...input.variants[0], id: String(a['id']) }],
       });
       await repo.setArchived(session, id, true);
       let p = await repo.getProduct(id);
@@ -276,7 +276,12 @@ const catalogContractCases: readonly CatalogContractCase[] = [
       const id = await repo.saveProduct(
         session,
         null,
-        productInput({ name: 'Chips, salted', sku: 'CH-1', barcode: '4791', categoryId: category['id'] }),
+        productInput({
+          name: 'Chips, salted',
+          sku: 'CH-1',
+          barcode: '4791',
+          categoryId: String(category['id']),
+        }),
       );
       await repo.saveProduct(session, null, productInput({ name: 'Water', sku: 'W-1' }));
       const [summary] = await repo.listProducts(session, false, 0, 'ch-1');
@@ -348,7 +353,7 @@ const catalogContractCases: readonly CatalogContractCase[] = [
     async run({ repository: repo, session }) {
       const keep = await repo.createBrand(session, 'Keep');
       const gone = await repo.createBrand(session, 'Gone');
-      await repo.archiveLookup(LookupKind.brand, gone['id']);
+      await repo.archiveLookup(LookupKind.brand, String(gone['id']));
       await repo.saveLookup(session, LookupKind.brand, null, {
         name: 'Paused',
         is_active: false,
@@ -357,8 +362,16 @@ const catalogContractCases: readonly CatalogContractCase[] = [
       const lookups = await repo.lookups(session);
       expect(lookups.brands).toEqual([{ id: keep['id'], name: 'Keep' }]);
       expect(Object.keys(lookups)).toEqual(['categories', 'brands', 'units', 'taxes']);
-      const a = await repo.saveProduct(session, null, productInput({ sku: 'L-1', brandId: keep['id'] }));
-      await repo.saveProduct(session, null, productInput({ name: 'B', sku: 'L-2', brandId: keep['id'] }));
+      const a = await repo.saveProduct(
+        session,
+        null,
+        productInput({ sku: 'L-1', brandId: String(keep['id']) }),
+      );
+      await repo.saveProduct(
+        session,
+        null,
+        productInput({ name: 'B', sku: 'L-2', brandId: String(keep['id']) }),
+      );
       await repo.setArchived(session, a, true);
       const listed = byName(await repo.listLookup(session, LookupKind.brand));
       expect(listed.map((r) => [r['name'], r['is_active'], Number(r['product_count'])])).toEqual([
@@ -392,7 +405,7 @@ const catalogContractCases: readonly CatalogContractCase[] = [
           name: 'Rice',
           sku: 'R-1',
           barcode: '478',
-          unitId: unit['id'],
+          unitId: String(unit['id']),
           costPrice: 12.3456,
           sellingPrice: 1250,
           quantityChange: 2.5,

@@ -367,11 +367,11 @@ export class CatalogBackendSim {
   private adjustStock(request: FakeRequest): FakeAnswer {
     const body = request.body as Row;
     this.adjustments.push({
-      business_id: body['p_business_id'],
-      branch_id: body['p_branch_id'],
-      reason: body['p_reason'],
-      items: body['p_items'],
-      notes: body['p_notes'],
+      business_id: String(body['p_business_id']),
+      branch_id: String(body['p_branch_id']),
+      reason: String(body['p_reason']),
+      items: body['p_items'] as Row[],
+      notes: body['p_notes'] as string,
     });
     for (const item of body['p_items'] as Row[]) {
       let inv = this.tables.inventory.find(

@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import {
   backendData,
+  backendRows,
   BackendError,
   containsPattern,
   descendingNullsLast,
@@ -138,16 +139,16 @@ export class CloudCatalogRepository implements CatalogRepository {
           : query.or(`${orCondition('name', 'ilike', pattern)},id.in.${filterList(ids)}`);
     }
     const from = Math.max(0, Math.trunc(page)) * PRODUCT_PAGE_SIZE;
-    const rows = backendData(
+    const rows = backendRows(
       await query.order('name', descendingNullsLast).range(from, from + PRODUCT_PAGE_SIZE - 1),
-    ) as Row[];
+    );
     return rows.map((r) => new ProductSummary(r, session.branchId));
   }
 
   /** Ids of the products with a live variant whose SKU or barcode contains the text. */
   async _productIdsByCode(session: SessionContext, text: string): Promise<string[]> {
     const pattern = containsPattern(text);
-    const rows = backendData(
+    const rows = backendRows(
       await this.client
         .from('product_variants')
         .select('product_id')
@@ -155,7 +156,7 @@ export class CloudCatalogRepository implements CatalogRepository {
         .is('deleted_at', null)
         .or(`${orCondition('sku', 'ilike', pattern)},${orCondition('barcode', 'ilike', pattern)}`)
         .limit(CODE_MATCH_LIMIT),
-    ) as Row[];
+    );
     return [...new Set(rows.map((r) => String(r['product_id'])))];
   }
 
@@ -309,13 +310,13 @@ export class CloudCatalogRepository implements CatalogRepository {
     _tracksStock: boolean,
     inserted: string[] = [],
   ): Promise<StockLine[]> {
-    const live = backendData(
+    const live = backendRows(
       await this.client
         .from('product_variants')
         .select('id')
         .eq('product_id', productId)
         .is('deleted_at', null),
-    ) as Row[];
+    );
     const kept = new Set(input.variants.filter((v) => v.id != null && v.id !== '').map((v) => String(v.id)));
     const removed = live.map((r) => String(r['id'])).filter((id) => !kept.has(id));
     if (removed.length > 0) {
@@ -510,7 +511,7 @@ export class CloudCatalogRepository implements CatalogRepository {
 
   async lookups(session: SessionContext): Promise<CatalogLookups> {
     const active = async (table: string, select: string) =>
-      backendData(
+      backendRows(
         await this.client
           .from(table)
           .select(select)
@@ -518,7 +519,7 @@ export class CloudCatalogRepository implements CatalogRepository {
           .is('deleted_at', null)
           .eq('is_active', true)
           .order('name', descendingNullsLast),
-      ) as Row[];
+      );
     const [categories, brands, units, taxes] = await Promise.all([
       active('categories', 'id, name, parent_id'),
       active('brands', 'id, name'),
@@ -537,7 +538,7 @@ export class CloudCatalogRepository implements CatalogRepository {
         .is('deleted_at', null);
       // Archived products no longer use the lookup, as in offline mode.
       if (liveProductsOnly) query = query.is('products.deleted_at', null);
-      return backendData(await query.order('name', descendingNullsLast)) as Row[];
+      return backendRows(await query.order('name', descendingNullsLast));
     };
     let rows: Row[];
     try {
@@ -685,7 +686,7 @@ export class CloudCatalogRepository implements CatalogRepository {
   async exportRows(session: SessionContext): Promise<Record<string, string>[]> {
     const out: Record<string, string>[] = [];
     for (let offset = 0; ; offset += EXPORT_PAGE) {
-      const rows = backendData(
+      const rows = backendRows(
         await this.client
           .from('products')
           .select(EXPORT_SELECT)
@@ -693,7 +694,7 @@ export class CloudCatalogRepository implements CatalogRepository {
           .is('deleted_at', null)
           .order('name', descendingNullsLast)
           .range(offset, offset + EXPORT_PAGE - 1),
-      ) as Row[];
+      );
       for (const product of rows) out.push(exportRowOf(product, session.branchId));
       if (rows.length < EXPORT_PAGE) return out;
     }

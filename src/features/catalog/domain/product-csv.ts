@@ -180,7 +180,7 @@ export function csvNumber(value: unknown): string {
   return text === '-0' ? '0' : text;
 }
 
-function nameCell(value: string | null | undefined): string {
+function nameCell(value: unknown): string {
   return value == null ? '' : String(value);
 }
 

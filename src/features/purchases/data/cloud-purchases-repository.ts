@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { backendData, containsPattern, descendingNullsLast, orCondition } from '../../../core/backend-query';
+import { backendRows, containsPattern, descendingNullsLast, orCondition } from '../../../core/backend-query';
 import type { Row } from '../../../core/row';
 import type { SessionContext } from '../../session/data/session-models';
 import { PurchasableItem } from './purchasable-item';
@@ -51,9 +51,7 @@ export class CloudPurchasesRepository implements PurchasesRepository {
     const text = normalisedSearch(query);
     let rows: Row[];
     if (text === '') {
-      rows = backendData(
-        await this.base(session).order('name', descendingNullsLast).limit(BROWSE_LIMIT),
-      ) as Row[];
+      rows = backendRows(await this.base(session).order('name', descendingNullsLast).limit(BROWSE_LIMIT));
     } else {
       const pattern = containsPattern(text);
       const [own, byProduct] = await Promise.all([
@@ -69,7 +67,7 @@ export class CloudPurchasesRepository implements PurchasesRepository {
         this.base(session).ilike('products.name', pattern).limit(SEARCH_LIMIT),
       ]);
       const merged = new Map<string, Row>();
-      for (const row of [...(backendData(own) as Row[]), ...(backendData(byProduct) as Row[])]) {
+      for (const row of [...backendRows(own), ...backendRows(byProduct)]) {
         const id = String(row['id']);
         if (!merged.has(id)) merged.set(id, row);
       }
