@@ -5,7 +5,12 @@
 // the same rules. Enough to run the till's contract in cloud mode; not a general database.
 import type { Row } from '../../../core/row';
 import { isOfflineException } from '../../../offline/engine/offline-exception';
-import { completeSale, holdSale } from '../../../offline/engine/sales';
+import {
+  completeSale,
+  holdSale,
+  type CompleteSaleInput,
+  type HoldSaleInput,
+} from '../../../offline/engine/sales';
 import type { SaleLineInput, SalePaymentInput } from '../../../offline/engine/sales-inputs';
 import type { LocalDb } from '../../../offline/local-db';
 import {
@@ -284,7 +289,7 @@ export class PosBackendSim {
       taxRate: i['tax_rate'],
       taxMode: i['tax_mode'],
       notes: i['notes'],
-    }));
+    })) as SaleLineInput[];
   }
 
   private hold(request: FakeRequest): string {
@@ -296,7 +301,7 @@ export class PosBackendSim {
       saleId: b['p_sale_id'],
       lines: PosBackendSim.lines(b['p_items']),
       notes: b['p_notes'],
-    });
+    } as HoldSaleInput);
   }
 
   private complete(request: FakeRequest): string {
@@ -313,6 +318,6 @@ export class PosBackendSim {
       notes: b['p_notes'],
       payments: b['p_payments'] as SalePaymentInput[],
       registerSessionId: b['p_register_session_id'],
-    });
+    } as CompleteSaleInput);
   }
 }
