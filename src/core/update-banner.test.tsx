@@ -42,11 +42,23 @@ describe('UpdateBanner', () => {
     ]);
   });
 
-  it('takes no space without an update', async () => {
+  it.each([
+    [
+      'without an update',
+      async () => new Response(JSON.stringify({ version: '1.4.2+57', files: { arm64: { name: 'a.apk' } } })),
+    ],
+    ['when the manifest is missing', async () => new Response('', { status: 404 })],
+    [
+      'when the check cannot reach the server',
+      async () => {
+        throw new TypeError('Failed to fetch');
+      },
+    ],
+  ])('takes no space %s', async (_name, reply: () => Promise<Response>) => {
     let asked = false;
     const { view } = mount(async () => {
       asked = true;
-      return new Response(JSON.stringify({ version: '1.4.2+57', files: { arm64: { name: 'a.apk' } } }));
+      return reply();
     });
     await waitFor(() => expect(asked).toBe(true));
     await new Promise((r) => setTimeout(r, 20));

@@ -8,6 +8,7 @@ import {
   parseManifest,
   updateButtonLabel,
   updateCheckProvider,
+  UpdateCheckFailed,
   updateFetchProvider,
 } from './update-check';
 
@@ -108,11 +109,15 @@ describe('the update check', () => {
         throw new TypeError('Failed to fetch');
       }) as unknown as typeof fetch,
     ],
-  ])('reads %s as no update', async (_name, fetcher) => {
-    expect(await fetchAvailableUpdate(fetcher, config, '1.0.0')).toBeNull();
+  ])('fails on %s instead of reading it as no update', async (_name, fetcher) => {
+    await expect(fetchAvailableUpdate(fetcher, config, '1.0.0')).rejects.toBeInstanceOf(UpdateCheckFailed);
   });
 
-  it('gives up after 8 seconds and ignores a later answer', async () => {
+  it('reads a well-formed manifest without a usable build as no update', async () => {
+    expect(await fetchAvailableUpdate(answer({ version: '9.0.0', files: {} }), config, '1.0.0')).toBeNull();
+  });
+
+  it('fails after 8 seconds and ignores a later answer', async () => {
     vi.useFakeTimers();
     let aborted = false;
     const slow = ((_url: string, init: RequestInit) =>
@@ -121,11 +126,16 @@ describe('the update check', () => {
         setTimeout(() => resolve(new Response(JSON.stringify(manifest))), 9000);
       })) as unknown as typeof fetch;
     const result = fetchAvailableUpdate(slow, config, '1.0.0');
+    const outcome = result.then(
+      () => 'answered',
+      (error: unknown) => (error instanceof UpdateCheckFailed ? 'failed' : 'other error'),
+    );
     await vi.advanceTimersByTimeAsync(7999);
     expect(aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(await result).toBeNull();
+    expect(await outcome).toBe('failed');
     expect(aborted).toBe(true);
+    await vi.advanceTimersByTimeAsync(2000);
   });
 
   it('fails the entry when the installed version cannot be read, and checks again after invalidation', async () => {

@@ -95,7 +95,22 @@ export const appVersionProvider = asyncEntry<string>(
   'appVersionProvider',
 );
 
-/** Reads the manifest: null on any failure, the time-out included. */
+/** The manifest could not be read: no answer, the time-out, a status other than 200 or a malformed body. */
+export class UpdateCheckFailed extends Error {
+  constructor(reason: string) {
+    super(`Couldn't check for updates (${reason}).`);
+    this.name = 'UpdateCheckFailed';
+  }
+}
+
+/** What the More hub says when a check on request could not be made. */
+export const updateCheckFailedText = "Couldn't check for updates.";
+
+/**
+ * Reads the manifest: the newer update, or null when the manifest offers nothing newer. Any
+ * failure (the time-out included) throws `UpdateCheckFailed`, so that it is never taken for
+ * "you are on the latest version".
+ */
 export async function fetchAvailableUpdate(
   fetcher: typeof fetch,
   config: BuildConfig,
@@ -104,23 +119,40 @@ export async function fetchAvailableUpdate(
 ): Promise<AppUpdate | null> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<null>((resolve) => {
+  const timeout = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(() => {
       controller.abort();
-      resolve(null);
+      reject(new UpdateCheckFailed('no answer in time'));
     }, timeoutMs);
   });
   const check = (async () => {
-    const response = await fetcher(UpdateConfig.manifestUri(config), {
-      signal: controller.signal,
-      cache: 'no-store',
-    });
-    if (response.status !== 200) return null;
-    const manifest: unknown = await response.json();
-    if (!isObject(manifest)) return null;
-    const update = parseManifest(manifest, 'arm64', config);
+    let response: Response;
+    try {
+      response = await fetcher(UpdateConfig.manifestUri(config), {
+        signal: controller.signal,
+        cache: 'no-store',
+      });
+    } catch {
+      throw new UpdateCheckFailed('no answer');
+    }
+    if (response.status !== 200) throw new UpdateCheckFailed(`status ${response.status}`);
+    let manifest: unknown;
+    try {
+      manifest = await response.json();
+    } catch {
+      throw new UpdateCheckFailed('not JSON');
+    }
+    if (!isObject(manifest)) throw new UpdateCheckFailed('not an object');
+    let update: AppUpdate | null;
+    try {
+      update = parseManifest(manifest, 'arm64', config);
+    } catch (error) {
+      throw new UpdateCheckFailed(error instanceof Error ? error.message : 'malformed');
+    }
     return update && compareVersions(update.version, installed) > 0 ? update : null;
-  })().catch(() => null);
+  })();
+  // A check that loses the race must not surface as an unhandled rejection.
+  check.catch(() => {});
   try {
     // The body is read under the same time limit as the answer.
     return await Promise.race([check, timeout]);
@@ -130,8 +162,9 @@ export async function fetchAvailableUpdate(
 }
 
 /**
- * The available update, or null. Fails only when the installed version cannot be read; every
- * failure of the manifest reads as no update. Invalidate it to check again.
+ * The available update, or null when there is nothing newer. Fails when the installed version
+ * cannot be read or the manifest could not be checked (the home card then shows nothing, the More
+ * hub says so). Invalidate it to check again.
  */
 export const updateCheckProvider = asyncEntry<AppUpdate | null>(async (get) => {
   const installed = await get(appVersionProvider.future);

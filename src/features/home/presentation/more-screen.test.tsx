@@ -43,7 +43,12 @@ interface Harness {
   app: RecordingAppInfo;
   links: RecordingLinks;
   restoreOutcome: { value: 'ok' | 'closedFailure' | 'openFailure' };
+  /** What the update manifest's address answers. */
+  manifest: { reply: () => Promise<Response> };
 }
+
+const noNewerBuild = async () =>
+  new Response(JSON.stringify({ version: '1.0.0', files: { arm64: { name: 'a.apk' } } }));
 
 let h: Harness;
 
@@ -90,10 +95,11 @@ function mount(
   store.set(filesProvider, new MemoryFileStore());
   store.set(serviceWorkerUpdatesProvider, new ServiceWorkerUpdates(null, () => {}));
   let reads = 0;
+  const manifest = { reply: noNewerBuild };
   store.set(updateFetchProvider, {
     fetch: (async () => {
       reads += 1;
-      return new Response('{}', { status: 404 });
+      return manifest.reply();
     }) as typeof fetch,
   });
   const state = loadLocalSession(shop.db);
@@ -109,7 +115,18 @@ function mount(
       <MessageHost />
     </Provider>,
   );
-  return { shop, prefs, printer, picker, app, links, restoreOutcome, store, manifestReads: () => reads };
+  return {
+    shop,
+    prefs,
+    printer,
+    picker,
+    app,
+    links,
+    restoreOutcome,
+    manifest,
+    store,
+    manifestReads: () => reads,
+  };
 }
 
 const row = (title: RegExp | string) => screen.getByRole('button', { name: title });
@@ -165,12 +182,48 @@ describe('More hub in offline mode', () => {
     expect((pos as Record<string, unknown>)['showProductImages']).toBe(false);
   });
 
-  it('checks for an update on request and says it is the latest', async () => {
-    await waitFor(() =>
-      expect(row(/App version 1\.0\.0/)).toHaveTextContent('Up to date · tap to check again'),
-    );
+  it.each([
+    [
+      'no newer build: says it is the latest',
+      noNewerBuild,
+      'Up to date · tap to check again',
+      { text: "You're on the latest version", kind: 'success' },
+    ],
+    [
+      'a failed check: says so, never "latest"',
+      async () => new Response('', { status: 503 }),
+      "Couldn't check for updates. Tap to try again.",
+      { text: "Couldn't check for updates.", kind: 'error' },
+    ],
+    [
+      'no network: says so, never "latest"',
+      async () => {
+        throw new TypeError('Failed to fetch');
+      },
+      "Couldn't check for updates. Tap to try again.",
+      { text: "Couldn't check for updates.", kind: 'error' },
+    ],
+  ])('checks for an update on request, %s', async (_name, reply, status, message) => {
+    h.manifest.reply = reply;
+    // The first check ran with the hub; the row's tap checks again with this answer.
     fireEvent.click(row(/App version/));
-    expect(await screen.findByText("You're on the latest version")).toBeInTheDocument();
+    const shown = await screen.findByText(message.text);
+    expect(shown.closest('[data-message-kind]')).toHaveAttribute('data-message-kind', message.kind);
+    expect(
+      screen.queryByText(message.kind === 'error' ? "You're on the latest version" : /Couldn't/),
+    ).toBeNull();
+    await waitFor(() => expect(row(/App version 1\.0\.0/)).toHaveTextContent(status));
+  });
+
+  it('checks for an update on request and opens a newer build', async () => {
+    h.manifest.reply = async () =>
+      new Response(JSON.stringify({ version: '1.2.0', files: { arm64: { name: 'z.apk', mb: 12 } } }));
+    fireEvent.click(row(/App version/));
+    await waitFor(() =>
+      expect(h.links.opened).toEqual([`${fakeConfig.backendUrl}/storage/v1/object/public/downloads/z.apk`]),
+    );
+    expect(row(/App version/)).toHaveTextContent('Update available: 1.2.0');
+    expect(screen.queryByText("You're on the latest version")).toBeNull();
   });
 
   it('opens the help chat with the business in the message', () => {

@@ -33,7 +33,12 @@ import {
   useMounted,
 } from '../../../core/ui';
 import { useWaitingVersion } from '../../../core/update-banner';
-import { appVersionProvider, openUpdate, updateCheckProvider } from '../../../core/update-check';
+import {
+  appVersionProvider,
+  openUpdate,
+  updateCheckFailedText,
+  updateCheckProvider,
+} from '../../../core/update-check';
 import { serviceWorkerUpdatesProvider } from '../../../core/service-worker';
 import {
   isBackupFormatError,
@@ -98,7 +103,9 @@ function MoreHub({ session }: { session: SessionContext }) {
       ? `Update available: ${available.version}`
       : waiting
         ? 'A new version is ready · tap to update'
-        : 'Up to date · tap to check again';
+        : check.hasError
+          ? `${updateCheckFailedText} Tap to try again.`
+          : 'Up to date · tap to check again';
 
   const run = async (row: string, work: (progress: (text: string) => void) => Promise<void>) => {
     if (busy) return;
@@ -159,13 +166,18 @@ function MoreHub({ session }: { session: SessionContext }) {
 
   const checkUpdate = async () => {
     store.set(updateCheckProvider.invalidate);
-    const [update] = await Promise.all([
-      store.get(updateCheckProvider.future).catch(() => null),
+    const [outcome] = await Promise.all([
+      store.get(updateCheckProvider.future).then(
+        (update) => ({ update, failed: false }),
+        () => ({ update: null, failed: true }),
+      ),
       store.get(serviceWorkerUpdatesProvider).checkNow(),
     ]);
     if (!mounted()) return;
-    if (update) openUpdate(links, update);
+    if (outcome.update) openUpdate(links, outcome.update);
     else if (store.get(serviceWorkerUpdatesProvider).hasWaiting) activate();
+    // A check that could not be made never reads as being up to date.
+    else if (outcome.failed) showMessage(updateCheckFailedText, true);
     else showMessage("You're on the latest version");
   };
 
