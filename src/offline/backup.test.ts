@@ -98,8 +98,14 @@ describe('backup archive', () => {
     expect(steps).toContainEqual({ step: 'Adding photos', done: 2, total: 2 });
   });
 
-  it('names an archive without a shop "shop"', () => {
-    expect(backupArchiveName(null, new Date(2026, 11, 31, 23, 59))).toBe('zuvadova-shop-20261231-2359.zip');
+  it.each([
+    [null, 'zuvadova-shop-20261231-2359.zip'],
+    ['කඩේ', 'zuvadova-shop-20261231-2359.zip'],
+    ['  (Rosa) Stores ', 'zuvadova-Rosa-Stores-20261231-2359.zip'],
+    ['A'.repeat(322), `zuvadova-${'A'.repeat(40)}-20261231-2359.zip`],
+    [`${'B'.repeat(39)} & Sons`, `zuvadova-${'B'.repeat(39)}-20261231-2359.zip`],
+  ])('names the archive of the shop %j %s', (shop, name) => {
+    expect(backupArchiveName(shop, new Date(2026, 11, 31, 23, 59))).toBe(name);
   });
 
   it('fails when a photo that exists cannot be read', async () => {

@@ -65,9 +65,20 @@ const backupSteps = {
 
 const PHOTO_PREFIX = `${PRODUCT_IMAGES_FOLDER}/`;
 
-/** "zuvadova-<shop>-yyyyMMdd-HHmm.zip", the shop's name with every other run than A-Z a-z 0-9 as "-". */
+/** At most this many characters of the shop's name go into a backup's file name. */
+export const BACKUP_NAME_SHOP_CHARS = 40;
+
+/**
+ * "zuvadova-<shop>-yyyyMMdd-HHmm.zip": the shop's name with every other run than A-Z a-z 0-9 as
+ * "-", cut so that any name gives a file name every file system takes ("shop" when nothing is left).
+ */
 export function backupArchiveName(shopName: string | null, now: Date): string {
-  const shop = shopName == null ? 'shop' : shopName.replace(/[^A-Za-z0-9]+/g, '-');
+  const shop =
+    (shopName ?? '')
+      .replace(/[^A-Za-z0-9]+/g, '-')
+      .replace(/^-+/, '')
+      .slice(0, BACKUP_NAME_SHOP_CHARS)
+      .replace(/-+$/, '') || 'shop';
   return `zuvadova-${shop}-${format(now, 'yyyyMMdd-HHmm')}.zip`;
 }
 

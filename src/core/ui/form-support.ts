@@ -78,10 +78,15 @@ export function emailFieldProps(
 /** Input hints of a name field followed by another field. */
 export const wordsInput = { htmlInput: { autoCapitalize: 'words', enterKeyHint: 'next' } } as const;
 
-/** A shop's phone number field, followed by another field. */
+/** What a phone can dial: digits, the plus, the separators people write, * and #. */
+export function dialableText(text: string): string {
+  return text.replace(/[^0-9+*#()\- ]/g, '');
+}
+
+/** A shop's phone number field, followed by another field; only dialable characters are kept. */
 export function phoneFieldProps(value: string, onChange: (value: string) => void) {
   return {
-    ...fieldProps(value, onChange),
+    ...fieldProps(value, (typed) => onChange(dialableText(typed))),
     type: 'tel',
     autoComplete: 'tel',
     placeholder: '077 123 4567',

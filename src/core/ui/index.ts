@@ -22,6 +22,7 @@ export { useMounted } from './mounted';
 export { errorSentence } from './error-sentence';
 export {
   addressFieldProps,
+  dialableText,
   emailFieldProps,
   enterMovesTo,
   enterSubmits,

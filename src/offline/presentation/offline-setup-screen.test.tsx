@@ -54,6 +54,7 @@ describe('OfflineSetupScreen', () => {
   it.each([
     { shop: 'x', owner: 'Nimal', message: 'Shop name must be at least 2 characters' },
     { shop: '  ', owner: 'Nimal', message: 'Shop name must be at least 2 characters' },
+    { shop: 'S'.repeat(81), owner: 'Nimal', message: 'Shop name must be 80 characters or fewer' },
     { shop: 'Corner Store', owner: '   ', message: 'Enter your name' },
   ])('refuses shop "$shop" by "$owner" and writes nothing', async ({ shop, owner, message }) => {
     const { db } = renderSetup();
@@ -66,12 +67,24 @@ describe('OfflineSetupScreen', () => {
     expect(db.hasShop).toBe(false);
   });
 
+  it('takes a shop name of exactly 80 characters', async () => {
+    const { db } = renderSetup();
+    type('Shop name *', ` ${'S'.repeat(80)} `);
+    type('Your name *', 'Nimal');
+    create();
+    await waitFor(() => expect(db.hasShop).toBe(true));
+    expect(db.selectOne('SELECT name FROM businesses')).toEqual({ name: 'S'.repeat(80) });
+  });
+
   it('creates the shop with trimmed texts and blanks as null, then reloads the session as Ready', async () => {
     const { db, store, router } = renderSetup();
     expect(field('Branch name').value).toBe('Main Branch');
     type('Shop name *', ' Corner Store ');
     type('Your name *', 'Nimal');
     type('Branch name', '');
+    // Only what can be dialled stays in a phone field.
+    type('Phone (printed on receipts)', '+94 (77) 12x3-45.67#');
+    expect(field('Phone (printed on receipts)').value).toBe('+94 (77) 123-4567#');
     type('Phone (printed on receipts)', '   ');
     type('Address (printed on receipts)', ' 12 Temple Street \n');
     create();

@@ -25,8 +25,17 @@ interface FieldErrors {
   ownerName?: string | null;
 }
 
+/** Longer names do not fit on a receipt's heading or in a backup's file name. */
+const SHOP_NAME_MAX = 80;
+
 function validateShopName(value: string): string | null {
-  return checkLength(value, 2, 'Shop name must be at least 2 characters');
+  return checkLength(
+    value,
+    2,
+    'Shop name must be at least 2 characters',
+    SHOP_NAME_MAX,
+    `Shop name must be ${SHOP_NAME_MAX} characters or fewer`,
+  );
 }
 
 function validateOwnerName(value: string): string | null {
