@@ -47,6 +47,28 @@ export function siteDomain(config: BuildConfig): string {
   }
 }
 
+/** Hosts that only a developer's machine or local network answers. */
+const DEVELOPMENT_HOST = /^(localhost|.*\.localhost|.*\.local|.*\.test|\d{1,3}(\.\d{1,3}){3}|\[.*\]|[^.]*)$/i;
+
+/**
+ * The web site's domain when it is one a shop owner could visit; null for a development address
+ * (localhost, an IP address, a name without a dot, a .local or .test name) or a missing one.
+ */
+export function publicSiteDomain(config: BuildConfig): string | null {
+  let host: string;
+  try {
+    host = new URL(config.siteUrl).hostname;
+  } catch {
+    return null;
+  }
+  return DEVELOPMENT_HOST.test(host) ? null : siteDomain(config);
+}
+
+/** The web site as named in a sentence: its domain, or "the Zuvadova website" without a public one. */
+export function siteInWords(config: BuildConfig): string {
+  return publicSiteDomain(config) ?? 'the Zuvadova website';
+}
+
 export const Site = {
   /** The support chat link with the message filled in. */
   whatsappUri(config: BuildConfig, message: string): string {

@@ -62,7 +62,7 @@ describe('MoveToCloudScreen', () => {
     ).toBeVisible();
     expect(screen.getByText('1 customers')).toBeVisible();
     expect(screen.getByText('0 sales')).toBeVisible();
-    fireEvent.click(button('No account? Create one on zuvadova.test'));
+    fireEvent.click(button('No account? Create one on the Zuvadova website'));
     expect(links.opened).toEqual(['https://zuvadova.test/register']);
     fireEvent.change(screen.getByLabelText('Email'), { target: { value: 'owner@example.com' } });
     fireEvent.click(button('Sign in'));

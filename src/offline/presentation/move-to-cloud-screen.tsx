@@ -18,7 +18,7 @@ import {
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppMode, AppModeNotifier } from '../../core/app-mode';
-import { buildConfigProvider, siteDomain } from '../../core/config';
+import { buildConfigProvider, siteInWords } from '../../core/config';
 import {
   AuthScaffold,
   BusyButton,
@@ -217,7 +217,7 @@ export function MoveToCloudScreen() {
             onClick={() => links.open(`${config.siteUrl}/register`)}
             sx={{ mt: 2, textTransform: 'none' }}
           >
-            {`No account? Create one on ${siteDomain(config)}`}
+            {`No account? Create one on ${siteInWords(config)}`}
           </Button>
         </>
       ) : (

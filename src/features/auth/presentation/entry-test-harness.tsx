@@ -3,7 +3,7 @@ import { render } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import type { ReactElement } from 'react';
 import { createMemoryRouter, RouterProvider, useLocation, type RouteObject } from 'react-router';
-import { buildConfigProvider } from '../../../core/config';
+import { buildConfigProvider, type BuildConfig } from '../../../core/config';
 import { sharedPreferencesProvider, supabaseProvider } from '../../../core/providers';
 import type { Store } from '../../../core/registry';
 import { AppTheme } from '../../../core/theme/app-theme';
@@ -32,11 +32,13 @@ export function renderEntryPage(
     clientPrefs?: MemoryPreferences;
     /** Other pages the test moves between. */
     routes?: RouteObject[];
+    /** The build's configuration (the fake backend's when absent). */
+    config?: BuildConfig;
   },
 ) {
   const prefs = options.prefs ?? new MemoryPreferences({ app_mode: 'cloud' });
   const store = options.store ?? createStore();
-  store.set(buildConfigProvider, fakeConfig);
+  store.set(buildConfigProvider, options.config ?? fakeConfig);
   store.set(sharedPreferencesProvider, prefs);
   store.set(
     supabaseProvider,

@@ -11,6 +11,9 @@ import { authSession, fakeUser } from '../../../test-support/fake-backend/answer
 import { fakeBackendPerTest } from '../../../test-support/fake-backend/vitest-hooks';
 import { renderEntryPage } from './entry-test-harness';
 import { GoogleButton } from './google-button';
+import { LoginScreen } from './login-screen';
+import { RegisterScreen } from './register-screen';
+import { fakeConfig } from '../../../test-support/fake-backend/client';
 
 const fake = fakeBackendPerTest();
 afterEach(cleanup);
@@ -64,5 +67,26 @@ describe('GoogleButton', () => {
       window.dispatchEvent(new Event('focus'));
     });
     expect(button()).toBeEnabled();
+  });
+});
+
+describe('Google sign-in by build', () => {
+  it.each([
+    ['/login', <LoginScreen key="login" />],
+    ['/register', <RegisterScreen key="register" />],
+  ])('%s offers Google with a client id, and neither the button nor its "or" without one', (path, page) => {
+    const withId = renderEntryPage(page, { path, backend: fake.current });
+    expect(screen.getByRole('button', { name: /Continue with Google/ })).toBeInTheDocument();
+    expect(screen.getByRole('separator', { name: 'or' })).toBeInTheDocument();
+    withId.unmount();
+
+    renderEntryPage(page, {
+      path,
+      backend: fake.current,
+      config: { ...fakeConfig, googleServerClientId: ' ' },
+    });
+    expect(screen.getByLabelText('Email')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /Google/ })).toBeNull();
+    expect(screen.queryByRole('separator', { name: 'or' })).toBeNull();
   });
 });

@@ -2,7 +2,25 @@ import { Box, Button, CircularProgress } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import { AuthCancelled, authRepositoryProvider, friendlyAuthError } from '../data/auth-repository';
-import { showMessage, useMounted } from '../../../core/ui';
+import { buildConfigProvider, type BuildConfig } from '../../../core/config';
+import { OrDivider, showMessage, useMounted } from '../../../core/ui';
+
+/** Google sign-in is offered only by a build that carries a Google client id. */
+export function googleSignInOffered(config: BuildConfig): boolean {
+  return config.googleServerClientId.trim() !== '';
+}
+
+/** The Google button and the "or" under it, or nothing at all on a build without Google sign-in. */
+export function GoogleSignInChoice() {
+  const config = useAtomValue(buildConfigProvider);
+  if (!googleSignInOffered(config)) return null;
+  return (
+    <>
+      <GoogleButton />
+      <OrDivider />
+    </>
+  );
+}
 
 /** "Continue with Google": the same call signs in and signs up. */
 export function GoogleButton() {

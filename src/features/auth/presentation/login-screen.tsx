@@ -8,7 +8,6 @@ import {
   emailFieldProps,
   enterMovesTo,
   enterSubmits,
-  OrDivider,
   PasswordField,
   showFieldErrors,
   submitsForm,
@@ -19,7 +18,7 @@ import {
   useRouteVerbs,
   validateLoginPassword,
 } from '../../../core/ui';
-import { GoogleButton } from './google-button';
+import { GoogleSignInChoice } from './google-button';
 import { loginDraftProvider } from './login-draft';
 
 interface FieldErrors {
@@ -64,8 +63,7 @@ export function LoginScreen() {
 
   return (
     <AuthScaffold title="Sign in" subtitle="Use the same account as the Zuvadova website">
-      <GoogleButton />
-      <OrDivider />
+      <GoogleSignInChoice />
       <Box component="form" noValidate onSubmit={onSubmit} sx={{ display: 'flex', flexDirection: 'column' }}>
         <TextField
           {...emailFieldProps(email, setEmail, errors.email, 'next')}

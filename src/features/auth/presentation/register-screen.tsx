@@ -23,7 +23,6 @@ import {
   enterMovesTo,
   enterSubmits,
   fieldProps,
-  OrDivider,
   PasswordField,
   showFieldErrors,
   submitsForm,
@@ -35,7 +34,7 @@ import {
   validateFullName,
   wordsInput,
 } from '../../../core/ui';
-import { GoogleButton } from './google-button';
+import { GoogleSignInChoice } from './google-button';
 
 interface FieldErrors {
   fullName?: string | null;
@@ -86,8 +85,7 @@ export function RegisterScreen() {
 
   return (
     <AuthScaffold title="Create your account" subtitle="Works on the website and this app">
-      <GoogleButton />
-      <OrDivider />
+      <GoogleSignInChoice />
       <Box component="form" noValidate onSubmit={onSubmit} sx={{ display: 'flex', flexDirection: 'column' }}>
         <TextField
           label="Full name"

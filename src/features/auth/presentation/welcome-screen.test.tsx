@@ -2,6 +2,7 @@ import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../../platform/preferences';
 import { fakeBackendPerTest } from '../../../test-support/fake-backend/vitest-hooks';
+import { fakeConfig } from '../../../test-support/fake-backend/client';
 import { renderEntryPage } from './entry-test-harness';
 import { WelcomeScreen } from './welcome-screen';
 
@@ -16,14 +17,22 @@ const open = () =>
   });
 
 describe('WelcomeScreen', () => {
-  it('names the web site of this build in the online card', () => {
-    open();
+  it.each([
+    ['https://zuvadova.example.com', 'zuvadova.example.com'],
+    ['http://127.0.0.1:3000', 'the Zuvadova website'],
+  ])('names the web site %s as %s, and says where the mode can be switched', (siteUrl, words) => {
+    renderEntryPage(<WelcomeScreen />, {
+      path: '/welcome',
+      backend: fake.current,
+      prefs: new MemoryPreferences(),
+      config: { ...fakeConfig, siteUrl },
+    });
     expect(
       screen.getByText(
-        'Sign in with the same account you use on zuvadova.test. Your shop syncs between the website and this phone.',
+        `Sign in with the same account you use on ${words}. Your shop syncs between the website and this phone.`,
       ),
     ).toBeInTheDocument();
-    expect(screen.getByText('You can switch later from Settings.')).toBeInTheDocument();
+    expect(screen.getByText('You can switch later from the More tab.')).toBeInTheDocument();
   });
 
   it.each([

@@ -5,7 +5,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, Stack, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { AppMode, AppModeNotifier } from '../../../core/app-mode';
-import { buildConfigProvider, siteDomain } from '../../../core/config';
+import { buildConfigProvider, siteInWords } from '../../../core/config';
 import { AuthScaffold, GlassCard, IconChip, showMessage, useMounted, useRouteVerbs } from '../../../core/ui';
 
 interface ModeCardProps {
@@ -64,7 +64,7 @@ export function WelcomeScreen() {
         <ModeCard
           icon={CloudOutlined}
           title="Online account"
-          subtitle={`Sign in with the same account you use on ${siteDomain(config)}. Your shop syncs between the website and this phone.`}
+          subtitle={`Sign in with the same account you use on ${siteInWords(config)}. Your shop syncs between the website and this phone.`}
           onTap={() => void choose(AppMode.cloud, '/login')}
           highlighted
         />
@@ -77,7 +77,7 @@ export function WelcomeScreen() {
         />
       </Stack>
       <Typography variant="caption" align="center" color="text.secondary" sx={{ mt: 2.5, display: 'block' }}>
-        You can switch later from Settings.
+        You can switch later from the More tab.
       </Typography>
     </AuthScaffold>
   );
