@@ -8,6 +8,7 @@ import {
   newVariantRow,
   stockChange,
   validateMoney,
+  validateOpeningStock,
   validateOptionalNumber,
   variantRowsProblem,
 } from './product-form-fields';
@@ -26,14 +27,30 @@ describe('money field check', () => {
     { text: '1.2.3', required: false, error: 'Enter a number' },
     { text: '1e3', required: false, error: 'Enter a number' },
     { text: '.', required: false, error: 'Enter a number' },
-    { text: '-1', required: false, error: 'Cannot be negative' },
+    { text: '-1', required: false, error: 'Enter an amount of 0 or more.' },
+    { text: ' -0.01 ', required: true, error: 'Enter an amount of 0 or more.' },
     { text: '-0', required: false, error: null },
   ])('"$text" (required $required) gives $error', ({ text, required, error }) => {
     expect(validateMoney(text, required)).toBe(error);
   });
 
-  it('lets only digits and the point be typed', () => {
-    expect(moneyTyping('-1,250.5a ')).toBe('1250.5');
+  it('lets digits, the point and the minus be typed, so a typed minus is refused, not dropped', () => {
+    expect(moneyTyping('-1,250.5a ')).toBe('-1250.5');
+    expect(validateMoney(moneyTyping('-25'), true)).toBe('Enter an amount of 0 or more.');
+  });
+});
+
+describe('opening stock check', () => {
+  it.each([
+    ['', null],
+    ['0', null],
+    [' 12.5 ', null],
+    ['-0', null],
+    ['-3', 'Enter an opening stock of 0 or more.'],
+    ['-0.0001', 'Enter an opening stock of 0 or more.'],
+    ['3-', 'Enter a number'],
+  ])('"%s" gives %s', (text, error) => {
+    expect(validateOpeningStock(text)).toBe(error);
   });
 });
 
@@ -244,7 +261,7 @@ describe('starting values and the save input', () => {
   it('checks only the fields that are shown', () => {
     const { values } = initialValues(null, 'br1', null, []);
     const bad = { ...values, price: '', cost: 'x', stock: 'x', reorder: 'y' };
-    expect(formErrors(bad, { canAdjust: true, showCost: true })).toEqual({
+    expect(formErrors(bad, { canAdjust: true, showCost: true, isNew: true })).toEqual({
       name: 'Name is required',
       price: 'Required',
       cost: 'Enter a number',
@@ -252,10 +269,24 @@ describe('starting values and the save input', () => {
       reorder: 'Enter a number',
     });
     // No cost right, no adjust right, a service: cost, stock and reorder are not shown.
-    expect(formErrors({ ...bad, type: 'service', name: 'S' }, { canAdjust: false, showCost: false })).toEqual(
-      {
-        price: 'Required',
-      },
-    );
+    expect(
+      formErrors({ ...bad, type: 'service', name: 'S' }, { canAdjust: false, showCost: false, isNew: true }),
+    ).toEqual({
+      price: 'Required',
+    });
+  });
+
+  it('refuses a negative opening stock, but takes a negative stock wanted on an edit', () => {
+    const { values } = initialValues(null, 'br1', null, []);
+    const simple = { ...values, name: 'Tea', price: '10', stock: '-4' };
+    const show = { canAdjust: true, showCost: true };
+    expect(formErrors(simple, { ...show, isNew: true })).toEqual({
+      stock: 'Enter an opening stock of 0 or more.',
+    });
+    expect(formErrors(simple, { ...show, isNew: false })).toEqual({});
+    const row = { ...newVariantRow({ name: 'Large', price: '5' }), openingStock: '-1' };
+    expect(
+      formErrors({ ...simple, stock: '', type: 'variable', variants: [row] }, { ...show, isNew: false }),
+    ).toEqual({ [`${row.key}.openingStock`]: 'Enter an opening stock of 0 or more.' });
   });
 });

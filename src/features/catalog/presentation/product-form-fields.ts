@@ -8,7 +8,8 @@ import type { ProductInput, VariantInput } from '../data/catalog-models';
 const formTexts = {
   required: 'Required',
   enterNumber: 'Enter a number',
-  negative: 'Cannot be negative',
+  negative: 'Enter an amount of 0 or more.',
+  negativeOpeningStock: 'Enter an opening stock of 0 or more.',
   nameRequired: 'Name is required',
   noVariants: 'Add at least one variant.',
   duplicateSku: 'Each variant needs its own SKU.',
@@ -24,9 +25,12 @@ function readNumber(text: string): number | null {
   return money4(t);
 }
 
-/** What a money field accepts as typed: digits and the point only. */
+/**
+ * What a money field accepts as typed: digits, the point and the minus sign. The minus is kept
+ * so that the check can refuse a negative amount in words instead of quietly making it positive.
+ */
 export function moneyTyping(text: string): string {
-  return text.replace(/[^0-9.]/g, '');
+  return text.replace(/[^0-9.-]/g, '');
 }
 
 /** A money field's check: blank passes unless required; then a number, not below 0. */
@@ -38,10 +42,17 @@ export function validateMoney(text: string, required = false): string | null {
   return null;
 }
 
-/** The stock, opening-stock and reorder fields: blank passes, anything else must be a number. */
+/** The stock and reorder fields: blank passes, anything else must be a number. */
 export function validateOptionalNumber(text: string): string | null {
   const t = text.trim();
   return t !== '' && !NUMBER_TEXT.test(t) ? formTexts.enterNumber : null;
+}
+
+/** An opening stock: blank passes; a number of 0 or more (a negative one would be recorded as none). */
+export function validateOpeningStock(text: string): string | null {
+  const problem = validateOptionalNumber(text);
+  if (problem || text.trim() === '') return problem;
+  return dec(text.trim()).isNegative() && !dec(text.trim()).isZero() ? formTexts.negativeOpeningStock : null;
 }
 
 function validateName(text: string): string | null {
@@ -258,6 +269,8 @@ export function initialValues(
 export interface FormVisibility {
   canAdjust: boolean;
   showCost: boolean;
+  /** A new product: its stock field is the opening stock. */
+  isNew: boolean;
 }
 
 /** The errors of every shown field, keyed by field ("price", or "<row key>.price" for a variant). */
@@ -274,7 +287,7 @@ export function formErrors(v: FormValues, show: FormVisibility): Record<string, 
       if (show.showCost) check(`${r.key}.cost`, validateMoney(r.cost));
       check(`${r.key}.wholesale`, validateMoney(r.wholesale));
       if (r.id == null && v.trackInventory && show.canAdjust) {
-        check(`${r.key}.openingStock`, validateOptionalNumber(r.openingStock));
+        check(`${r.key}.openingStock`, validateOpeningStock(r.openingStock));
       }
     }
   } else {
@@ -283,7 +296,7 @@ export function formErrors(v: FormValues, show: FormVisibility): Record<string, 
     check('wholesale', validateMoney(v.wholesale));
   }
   if (v.type === 'simple' && v.trackInventory) {
-    if (show.canAdjust) check('stock', validateOptionalNumber(v.stock));
+    if (show.canAdjust) check('stock', (show.isNew ? validateOpeningStock : validateOptionalNumber)(v.stock));
     check('reorder', validateOptionalNumber(v.reorder));
   }
   return errors;

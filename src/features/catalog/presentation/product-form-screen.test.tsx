@@ -135,11 +135,27 @@ describe('ProductForm: new simple product', () => {
     expect(catalog.saves).toHaveLength(0);
   });
 
-  it('lets only digits and the point be typed into money fields', async () => {
+  it.each([
+    { label: 'Selling price *', typed: '-25', message: 'Enter an amount of 0 or more.' },
+    { label: 'Cost price', typed: '-1,50a.5', message: 'Enter an amount of 0 or more.' },
+    { label: 'Opening stock', typed: '-3', message: 'Enter an opening stock of 0 or more.' },
+  ])('keeps a minus typed in "$label" and refuses it in words, saving nothing', async (c) => {
+    const { catalog } = mount();
+    await opened('New product');
+    type('Name *', 'Tea');
+    type('Selling price *', '100');
+    type(c.label, c.typed);
+    expect(field(c.label).value).toBe(c.typed.replace(/[^0-9.-]/g, ''));
+    press('Create product');
+    expect(await screen.findByText(c.message)).toBeInTheDocument();
+    expect(catalog.saves).toHaveLength(0);
+  });
+
+  it('brings up the number keyboard in every price and quantity field', async () => {
     mount();
     await opened('New product');
-    type('Selling price *', '-1,50a.5');
-    expect(field('Selling price *').value).toBe('150.5');
+    for (const label of ['Selling price *', 'Cost price', 'Opening stock', 'Reorder level'])
+      expect(field(label), label).toHaveAttribute('inputmode', 'decimal');
   });
 
   it('a service shows no stock switch or stock fields and is sent as a service', async () => {
@@ -241,6 +257,18 @@ describe('ProductForm: editing', () => {
     press('Save changes');
     await waitFor(() => expect(catalog.saves).toHaveLength(1));
     expect(lastInput(catalog).quantityChange).toBe(change);
+  });
+
+  it('turns the sign of the wanted stock with its button, the keyboard being a number pad', async () => {
+    const { catalog } = mount({ product: stored });
+    await opened('Edit product');
+    expect(field('Stock at Main Branch')).toHaveAttribute('inputmode', 'decimal');
+    type('Stock at Main Branch', '2');
+    press('Change sign');
+    expect(field('Stock at Main Branch').value).toBe('-2');
+    press('Save changes');
+    await waitFor(() => expect(catalog.saves).toHaveLength(1));
+    expect(lastInput(catalog).quantityChange).toBe(-2);
   });
 
   it('without "products.cost.view" hides the cost and sends the stored one', async () => {

@@ -399,7 +399,7 @@ function ProductForm(props: ProductFormProps) {
 
   const save = async () => {
     if (busyRef.current) return;
-    const found = formErrors(values, { canAdjust, showCost });
+    const found = formErrors(values, { canAdjust, showCost, isNew });
     setErrors(found);
     if (Object.keys(found).length > 0) return;
     if (values.type === 'variable') {
@@ -645,7 +645,7 @@ function ProductForm(props: ProductFormProps) {
                 value={v.stock}
                 onChange={(t) => set('stock', t)}
                 error={err('stock')}
-                signed
+                signed={!isNew}
               />
             )}
             <NumberField

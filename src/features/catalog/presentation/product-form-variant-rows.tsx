@@ -51,7 +51,17 @@ export interface NumberFieldProps {
   signed?: boolean;
 }
 
-/** The stock, opening-stock and reorder fields. */
+/** A number's text with its sign turned round ("5" and "-5"); blank stays blank. */
+export function flipSign(text: string): string {
+  const t = text.trim();
+  if (t === '') return text;
+  return t.startsWith('-') ? t.slice(1) : `-${t.replace(/^\+/, '')}`;
+}
+
+/**
+ * The stock, opening-stock and reorder fields, all on the phone's number keyboard. Many number
+ * keyboards have no minus key, so a signed field carries a button that turns the sign round.
+ */
 export function NumberField({ label, value, onChange, error, helper, signed = false }: NumberFieldProps) {
   return (
     <TextField
@@ -60,8 +70,22 @@ export function NumberField({ label, value, onChange, error, helper, signed = fa
       onChange={(e) => onChange(e.target.value)}
       error={!!error}
       helperText={error ?? helper}
-      // A signed decimal keyboard is not offered by every phone; text still lets a minus be typed.
-      slotProps={{ htmlInput: { inputMode: signed ? 'text' : 'decimal' } }}
+      slotProps={{
+        htmlInput: { inputMode: 'decimal' },
+        input: signed
+          ? {
+              endAdornment: (
+                <InputAdornment position="end">
+                  <IconButton aria-label="Change sign" edge="end" onClick={() => onChange(flipSign(value))}>
+                    <Box component="span" aria-hidden sx={{ fontSize: 20, fontWeight: 700, lineHeight: 1 }}>
+                      ±
+                    </Box>
+                  </IconButton>
+                </InputAdornment>
+              ),
+            }
+          : undefined,
+      }}
     />
   );
 }
