@@ -220,7 +220,7 @@ export function createCatalogLocal(deps: CatalogLocalDeps) {
       const offset = Math.max(0, Math.trunc(page)) * PRODUCT_PAGE_SIZE;
       const rows = db.select(
         'SELECT p.id, p.name, p.type, p.selling_price, p.cost_price, p.is_active, p.track_inventory, p.image_url, ' +
-          'c.name AS category_name FROM products p LEFT JOIN categories c ON c.id = p.category_id WHERE ' +
+          'p.deleted_at, c.name AS category_name FROM products p LEFT JOIN categories c ON c.id = p.category_id WHERE ' +
           where.join(' AND ') +
           ' ORDER BY p.name COLLATE NOCASE LIMIT ? OFFSET ?',
         [...args, PRODUCT_PAGE_SIZE, offset],

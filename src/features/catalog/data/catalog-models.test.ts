@@ -30,7 +30,24 @@ describe('ProductSummary', () => {
           }),
         ],
       },
-      expect: { stock: 0, sku: null, variants: [] },
+      expect: { stock: 0, sku: null, variants: [], isArchived: false },
+    },
+    {
+      title: 'an archived product keeps the SKU and stock of the variants archived with it',
+      row: {
+        id: 'p',
+        type: 'simple',
+        deleted_at: '2026-12-01T10:00:00Z',
+        product_variants: [
+          v({
+            sku: 'TEA-1',
+            is_default: true,
+            deleted_at: '2026-12-01T10:00:00Z',
+            inventory: [{ branch_id: 'b1', quantity: 5 }],
+          }),
+        ],
+      },
+      expect: { isArchived: true, stock: 5, sku: 'TEA-1' },
     },
     {
       title: 'stock of the given branch only, summed exactly over live variants',

@@ -5,7 +5,10 @@ import type { Row } from '../../../core/row';
 /** One product of the products list, built from a product list row and the session's branch. */
 export class ProductSummary {
   readonly row: Row;
-  /** The row's variants that are not archived, in the row's order. */
+  /**
+   * The row's variants that are not archived, in the row's order; for an archived product those
+   * archived with it (all of them, as a restore brings them all back).
+   */
   readonly variants: readonly Row[];
   /** Stock of the live variants at the branch given at construction. */
   readonly stock: number;
@@ -13,7 +16,7 @@ export class ProductSummary {
   constructor(row: Row, branchId: string) {
     this.row = row;
     const all = Array.isArray(row['product_variants']) ? (row['product_variants'] as Row[]) : [];
-    this.variants = all.filter((v) => v['deleted_at'] == null);
+    this.variants = row['deleted_at'] != null ? all : all.filter((v) => v['deleted_at'] == null);
     let stock = ZERO;
     for (const v of this.variants) {
       const inventory = Array.isArray(v['inventory']) ? (v['inventory'] as Row[]) : [];
@@ -39,6 +42,10 @@ export class ProductSummary {
   get isActive(): boolean {
     const v = this.row['is_active'];
     return v == null ? true : v === true || v === 1;
+  }
+  /** Archived (shown only in the list that includes archived products). */
+  get isArchived(): boolean {
+    return this.row['deleted_at'] != null;
   }
   get imageUrl(): string | null {
     const v = this.row['image_url'];

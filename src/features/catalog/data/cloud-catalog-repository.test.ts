@@ -28,7 +28,7 @@ const session = testSession();
 
 const NOW = '2026-12-21T10:00:00.000Z';
 const LIST =
-  'id,name,type,selling_price,cost_price,is_active,track_inventory,image_url,categories(name),' +
+  'id,name,type,selling_price,cost_price,is_active,track_inventory,image_url,deleted_at,categories(name),' +
   'product_variants(id,name,sku,barcode,is_default,deleted_at,inventory(quantity,branch_id))';
 const DETAIL =
   '*,categories(name),brands(name),units(name,short_name,allow_decimal),taxes(name,rate,mode),' +

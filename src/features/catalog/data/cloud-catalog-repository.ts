@@ -45,8 +45,8 @@ import {
 } from './catalog-rules';
 
 const LIST_SELECT =
-  'id, name, type, selling_price, cost_price, is_active, track_inventory, image_url, categories(name), ' +
-  'product_variants(id, name, sku, barcode, is_default, deleted_at, inventory(quantity, branch_id))';
+  'id, name, type, selling_price, cost_price, is_active, track_inventory, image_url, deleted_at, ' +
+  'categories(name), product_variants(id, name, sku, barcode, is_default, deleted_at, inventory(quantity, branch_id))';
 const DETAIL_SELECT =
   '*, categories(name), brands(name), units(name, short_name, allow_decimal), taxes(name, rate, mode), ' +
   'product_variants(*, inventory(quantity, avg_cost, branch_id, reorder_level, branches(name)))';

@@ -63,6 +63,15 @@ describe('ProductDetailScreen', () => {
     expect(within(card).getByText('Main Branch: 10')).toBeInTheDocument();
   });
 
+  it('shows a cost left blank (stored as 0) as "—"', async () => {
+    const { shop, cola } = simpleShop();
+    shop.db.update('products', { cost_price: 0 }, 'id = ?', [cola.productId]);
+    mount(shop, cola.productId);
+    await screen.findByText('Selling price');
+    expect(rowValue('Cost price')).toBe('—');
+    expect(rowValue('Selling price')).not.toBe('—');
+  });
+
   it('hides the cost row and the actions without their rights', async () => {
     const { shop, cola } = simpleShop();
     mount(shop, cola.productId, { permissions: ['products.view'] });

@@ -51,14 +51,18 @@ export function variantLabel(product: Row, variant: Row): string {
     : `${text(product['name'])} — ${text(variant['name'])}`;
 }
 
+/** A cost left blank is stored as 0, and reads as not given ("—") rather than as a price of 0. */
+export function costText(cost: unknown, currency: string): string {
+  return cost == null || cost === '' || dec(toNum(cost)).isZero() ? '—' : formatMoney(cost, currency);
+}
+
 /** The key-value rows of the product card, in order, each only when it applies. */
 export function productRows(product: Row, session: SessionContext): [string, string][] {
   const currency = session.currency;
   const rows: [string, string][] = [['Selling price', formatMoney(product['selling_price'], currency)]];
   if (product['wholesale_price'] != null)
     rows.push(['Wholesale price', formatMoney(product['wholesale_price'], currency)]);
-  if (session.can('products.cost.view'))
-    rows.push(['Cost price', formatMoney(product['cost_price'], currency)]);
+  if (session.can('products.cost.view')) rows.push(['Cost price', costText(product['cost_price'], currency)]);
   const type = product['type'];
   rows.push(['Type', type === 'service' ? 'Service' : type === 'variable' ? 'With variants' : 'Simple']);
   const category = nested(product, 'categories')?.['name'];

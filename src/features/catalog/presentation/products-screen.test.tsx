@@ -21,8 +21,11 @@ function shopWithProducts() {
     price: 1200,
     variants: [{ name: 'S', stock: 2 }, { name: 'M' }, { name: 'L' }],
   });
-  const old = addProduct(shop, { name: 'Old soap', price: 40 });
-  shop.db.update('products', { deleted_at: shop.db.now(), is_active: 0 }, 'id = ?', [old.productId]);
+  const old = addProduct(shop, { name: 'Old soap', price: 40, stock: 3 });
+  // Archived as the catalogue archives: the product and its variants together.
+  const archived = { deleted_at: shop.db.now(), is_active: 0 };
+  shop.db.update('products', archived, 'id = ?', [old.productId]);
+  shop.db.update('product_variants', archived, 'product_id = ?', [old.productId]);
   return shop;
 }
 
@@ -49,6 +52,14 @@ describe('ProductsScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Show archived' }));
     const old = await screen.findByRole('button', { name: 'Old soap' });
     expect(within(old).getByText('Old soap')).toHaveStyle({ textDecoration: 'line-through' });
+    // Still its SKU and the stock it holds, marked as archived rather than "Out of stock".
+    const sku = shop.db.selectOne(
+      'SELECT sku FROM product_variants WHERE product_id = (SELECT id FROM products WHERE name = ?)',
+      ['Old soap'],
+    )!['sku'];
+    expect(within(old).getByText(String(sku))).toBeInTheDocument();
+    expect(within(old).getByText('Archived · 3 in stock')).toBeInTheDocument();
+    expect(within(old).queryByText('Out of stock')).toBeNull();
     expect(screen.getByText('Including archived')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Hide archived' }));
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Old soap' })).toBeNull());

@@ -47,6 +47,17 @@ function productTileLine(p: ProductSummary): string {
   return parts.join(' · ');
 }
 
+/**
+ * The tile's stock pill: an archived product is marked as such beside the stock it still holds
+ * (never "Out of stock"); nothing for a product that does not track stock and is not archived.
+ */
+export function stockPill(p: ProductSummary): { text: string; tone: 'archived' | 'out' | 'in' } | null {
+  const stock = `${formatQty(p.stock)} in stock`;
+  if (p.isArchived) return { text: p.tracksStock ? `Archived · ${stock}` : 'Archived', tone: 'archived' };
+  if (!p.tracksStock) return null;
+  return p.stock <= 0 ? { text: 'Out of stock', tone: 'out' } : { text: stock, tone: 'in' };
+}
+
 /** The Products tab: the catalogue page by page, searched, with archived ones on request, and scanned. */
 export function ProductsScreen() {
   const p = usePalette();
@@ -202,7 +213,10 @@ function ProductTile({
 }) {
   const p = usePalette();
   const out = product.stock <= 0;
-  const iconColor = !product.isActive ? p.muted : out && product.tracksStock ? p.danger : p.accent;
+  const archived = product.isArchived;
+  const iconColor =
+    !product.isActive || archived ? p.muted : out && product.tracksStock ? p.danger : p.accent;
+  const pill = stockPill(product);
   const line = productTileLine(product);
   return (
     <GlassCard onTap={onTap} padding={12} aria-label={product.name}>
@@ -227,8 +241,8 @@ function ProductTile({
             noWrap
             sx={{
               fontWeight: 700,
-              color: product.isActive ? undefined : p.muted,
-              textDecoration: product.isActive ? undefined : 'line-through',
+              color: product.isActive && !archived ? undefined : p.muted,
+              textDecoration: product.isActive && !archived ? undefined : 'line-through',
             }}
           >
             {product.name}
@@ -241,10 +255,10 @@ function ProductTile({
         </Box>
         <Box sx={{ textAlign: 'end', flex: 'none', display: 'grid', justifyItems: 'end', gap: '4px' }}>
           <Typography sx={{ fontWeight: 700 }}>{formatMoney(product.sellingPrice, currency)}</Typography>
-          {product.tracksStock && (
+          {pill && (
             <StatusPill
-              text={out ? 'Out of stock' : `${formatQty(product.stock)} in stock`}
-              color={out ? p.danger : p.success}
+              text={pill.text}
+              color={pill.tone === 'archived' ? p.muted : pill.tone === 'out' ? p.danger : p.success}
             />
           )}
         </Box>
