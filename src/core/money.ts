@@ -79,3 +79,9 @@ export function formatMoney(amount: unknown, currency: string): string {
   const laid = (negative ? '-' : '') + groupDigits(whole, info.locale) + '.' + fraction;
   return `${info.symbol} ${laid.trim()}`;
 }
+
+/** A stored amount as an editable text at its full stored precision (up to 4 places). */
+export function storedNumberText(value: unknown): string {
+  const d = dec(toNum(value)).toDecimalPlaces(4, Decimal.ROUND_HALF_UP);
+  return d.isZero() ? '0' : d.toFixed();
+}

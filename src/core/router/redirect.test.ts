@@ -93,6 +93,14 @@ const cases: Case[] = [
   ['cloud', 'viewer', settled(viewer), '/products/new?barcode=123', '/home'],
   ['cloud', 'viewer', settled(viewer), '/products/p1/edit', '/home'],
   ['cloud', 'Ready', settled(owner), '/products/p1/edit', '/products/p1/edit'],
+  // Viewing customers opens neither the customer form nor the groups by a typed address.
+  ['cloud', 'cashier', settled(cashier), '/customers', '/customers'],
+  ['cloud', 'cashier', settled(cashier), '/customers/c1', '/customers/c1'],
+  ['cloud', 'cashier', settled(cashier), '/customers/new', '/home'],
+  ['cloud', 'cashier', settled(cashier), '/customers/c1/edit', '/home'],
+  ['cloud', 'cashier', settled(cashier), '/customers/groups', '/home'],
+  ['offline', 'Ready', settled(owner), '/customers/groups', '/customers/groups'],
+  ['offline', 'Ready', settled(owner), '/customers/c1/edit', '/customers/c1/edit'],
   // Back to the page asked for after a reload, when it is still allowed.
   ['cloud', 'Ready', settled(owner), '/loading?next=%2Fsales%2Fs1%3Fx%3D1', '/sales/s1?x=1'],
   ['cloud', 'cashier', settled(cashier), '/loading?next=%2Freports', '/home'],

@@ -88,6 +88,7 @@ const can =
 
 const sales = can('sales.view', 'sales.view.all');
 const customers = can('customers.view');
+const manageCustomers = can('customers.manage');
 const registers = can('register.open', 'register.close', 'register.view.all');
 const expenses = can('expenses.view', 'expenses.manage');
 const purchases = can('purchases.view');
@@ -131,10 +132,10 @@ export const routeTable: readonly AppRoute[] = Object.freeze([
   { path: '/sales/:id', allowed: sales, page: ({ params }) => <SaleDetailScreen saleId={params.id!} /> },
   { path: '/sales/:id/return', allowed: sales, page: ({ params }) => <ReturnScreen saleId={params.id!} /> },
   { path: '/customers', allowed: customers, page: () => <CustomersScreen /> },
-  { path: '/customers/new', allowed: customers, page: () => <CustomerFormScreen customerId={null} /> },
+  { path: '/customers/new', allowed: manageCustomers, page: () => <CustomerFormScreen customerId={null} /> },
   {
     path: '/customers/groups',
-    allowed: can('customers.view', 'customer_groups.manage'),
+    allowed: can('customer_groups.manage'),
     page: () => <CustomerGroupsScreen />,
   },
   { path: '/team', cloudOnly: true, allowed: team, page: () => <EmployeesScreen /> },
@@ -224,7 +225,7 @@ export const routeTable: readonly AppRoute[] = Object.freeze([
   },
   {
     path: '/customers/:id/edit',
-    allowed: customers,
+    allowed: manageCustomers,
     page: ({ params }) => <CustomerFormScreen customerId={params.id!} />,
   },
   { path: '/registers', allowed: registers, page: () => <RegistersScreen /> },

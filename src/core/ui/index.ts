@@ -49,3 +49,4 @@ export {
 } from './scanner-screen';
 export { PlaceholderPage } from './placeholder-page';
 export { TabPlaceholder } from './tab-placeholder';
+export { usePullToRefresh } from './use-pull-to-refresh';

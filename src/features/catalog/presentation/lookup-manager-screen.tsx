@@ -36,6 +36,7 @@ import {
   StatusPill,
   useMounted,
   useSheetContext,
+  usePullToRefresh,
 } from '../../../core/ui';
 import { posSetupProvider } from '../../pos/data/pos-repository-provider';
 import { currentSessionProvider } from '../../session/session-providers';
@@ -50,7 +51,6 @@ import {
   type LookupDraft,
   type LookupErrors,
 } from './lookup-form';
-import { usePullToRefresh } from './use-pull-to-refresh';
 
 const kindIcons: Record<LookupKindName, AppIcon> = {
   category: CategoryRounded,

@@ -29,13 +29,13 @@ import {
   showMessage,
   useMounted,
   useSheetContext,
+  usePullToRefresh,
 } from '../../../core/ui';
 import { showAdjustStockSheet } from '../../inventory/presentation/adjust-stock-sheet';
 import type { SessionContext } from '../../session/data/session-models';
 import { currentSessionProvider } from '../../session/session-providers';
 import { catalogRepositoryProvider } from '../data/catalog-repository-provider';
 import { productRows, liveVariants, tracksStock, variantLabel, variantStock } from './product-detail-view';
-import { usePullToRefresh } from './use-pull-to-refresh';
 
 /** One product with its lookups and variants, per product id, from the repository of the current mode. */
 const productDetailProvider: (productId: string) => AsyncEntry<Row> = entryFamily((productId: string) =>
