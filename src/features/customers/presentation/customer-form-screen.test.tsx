@@ -30,7 +30,8 @@ describe('CustomerFormScreen', () => {
   it('creates with only a name: the default group preselected, no limit, no balance', async () => {
     const shop = openTestShop();
     openForm(shop, null);
-    expect(await screen.findByRole('heading', { name: 'New customer' })).toBeInTheDocument();
+    await screen.findByRole('button', { name: 'Add customer' });
+    expect(screen.getByRole('heading', { name: 'New customer' })).toBeInTheDocument();
     expect(screen.getByRole('combobox', { name: 'Customer group' })).toHaveTextContent('Retail');
     type('Name *', '  Nimal  ');
     press('Add customer');
@@ -54,7 +55,7 @@ describe('CustomerFormScreen', () => {
   ])('refuses $label "$value" with "$message" and saves nothing', async ({ label, value, message }) => {
     const shop = openTestShop();
     openForm(shop, null);
-    await screen.findByRole('heading', { name: 'New customer' });
+    await screen.findByRole('button', { name: 'Add customer' });
     if (label !== 'Name *') type('Name *', 'Ann');
     type(label, value);
     press('Add customer');
@@ -65,7 +66,7 @@ describe('CustomerFormScreen', () => {
   it('creates with an opening balance owed, a negative limit accepted and a blank email kept null', async () => {
     const shop = openTestShop();
     openForm(shop, null);
-    await screen.findByRole('heading', { name: 'New customer' });
+    await screen.findByRole('button', { name: 'Add customer' });
     type('Name *', 'Ann');
     type('Opening balance owed (Rs.)', ' 250 ');
     type('Credit limit (Rs., 0 = no limit)', '-5');
@@ -85,7 +86,8 @@ describe('CustomerFormScreen', () => {
     shop.db.execute("UPDATE customers SET birthday = '1985-03-09', phone = '0771' WHERE id = ?", [id]);
     const before = shop.db.selectOne('SELECT * FROM customers WHERE id = ?', [id]);
     openForm(shop, id);
-    expect(await screen.findByRole('heading', { name: 'Edit customer' })).toBeInTheDocument();
+    await screen.findByRole('button', { name: 'Save changes' });
+    expect(screen.getByRole('heading', { name: 'Edit customer' })).toBeInTheDocument();
     expect(field('Credit limit (Rs., 0 = no limit)').value).toBe('1234.5678');
     expect(field('Birthday (optional)').value).toBe('9 March 1985');
     expect(screen.queryByLabelText('Opening balance owed (Rs.)')).toBeNull();
@@ -103,7 +105,7 @@ describe('CustomerFormScreen', () => {
       shop.wholesaleGroupId,
     ]);
     openForm(shop, id);
-    await screen.findByRole('heading', { name: 'Edit customer' });
+    await screen.findByRole('button', { name: 'Save changes' });
     expect(screen.getByRole('combobox', { name: 'Customer group' })).toHaveTextContent('None');
     press('Clear birthday');
     expect(field('Birthday (optional)').value).toBe('');
@@ -120,7 +122,7 @@ describe('CustomerFormScreen', () => {
     const id = addCustomer(shop, { name: 'Ann' });
     shop.db.execute("UPDATE customers SET birthday = '1985-03-09' WHERE id = ?", [id]);
     openForm(shop, id);
-    await screen.findByRole('heading', { name: 'Edit customer' });
+    await screen.findByRole('button', { name: 'Save changes' });
     fireEvent.click(field('Birthday (optional)'));
     const dialog = await screen.findByRole('dialog');
     fireEvent.click(within(dialog).getByRole('gridcell', { name: '20' }));
