@@ -4,6 +4,7 @@ import { dec, dmax, ZERO } from '../../core/decimal';
 import type { LocalDb } from '../local-db';
 import { n, nextDocumentNumber } from './core';
 import { OfflineException } from './offline-exception';
+import { requireOwned } from './door';
 import { addToShiftTotal, amountIn } from './registers';
 
 export interface RecordExpenseInput {
@@ -45,6 +46,8 @@ export function recordExpense(db: LocalDb, input: RecordExpenseInput): string {
           )
         : null;
     const shiftId = shift == null ? null : String(shift['id']);
+    requireOwned(db, 'branch', input.branchId, input.businessId);
+    if (input.categoryId != null) requireOwned(db, 'expenseCategory', input.categoryId, input.businessId);
     const id = db.insert('expenses', {
       business_id: input.businessId,
       branch_id: input.branchId,

@@ -23,7 +23,7 @@ export function recordSalePayment(db: LocalDb, args: SalePaymentArgs): void {
   db.transaction(() => {
     const sale = db.selectOne('SELECT * FROM sales WHERE id = ?', [args.saleId]);
     if (sale == null) throw new OfflineException('Sale not found');
-    const amount = amountOf(args.amount);
+    const amount = amountOf(args.amount, 'Amount');
     if (amount.lessThanOrEqualTo(ZERO)) throw new OfflineException('Amount must be greater than zero');
     if (args.method === 'credit') throw new OfflineException('A payment cannot itself be made on credit');
     if (sale['status'] !== 'completed' && sale['status'] !== 'partially_refunded') {
@@ -67,7 +67,7 @@ export function recordSalePayment(db: LocalDb, args: SalePaymentArgs): void {
  * The whole payment lowers the balance; a part no sale takes (an opening balance) has no row.
  */
 export function recordCustomerPayment(db: LocalDb, args: CustomerPaymentArgs): void {
-  const amount = amountOf(args.amount);
+  const amount = amountOf(args.amount, 'Amount');
   if (amount.lessThanOrEqualTo(ZERO)) throw new OfflineException('Amount must be greater than zero');
   if (args.method === 'credit') throw new OfflineException('A payment cannot itself be made on credit');
   db.transaction(() => {

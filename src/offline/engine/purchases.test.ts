@@ -270,8 +270,8 @@ describe('purchase refusals', () => {
     ]);
     const [l1, l2] = itemsOf(shop, id);
     expect(() =>
-      shop.engine.receivePurchase(id, { [String(l1['id'])]: 2, [String(l2['id'])]: 5.00001 }),
-    ).toThrow('Cannot receive 5 of 5 outstanding');
+      shop.engine.receivePurchase(id, { [String(l1['id'])]: 2, [String(l2['id'])]: 5.0001 }),
+    ).toThrow('Cannot receive 5.0001 of 5 outstanding');
     expect([stockOf(shop, a).quantity, stockOf(shop, b).quantity]).toEqual([0, 0]);
     expect(() => shop.engine.receivePurchase(id, {})).toThrow('Nothing to receive on purchase PUR-000001');
   });

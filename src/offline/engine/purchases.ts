@@ -3,6 +3,7 @@ import type { Row } from '../../core/row';
 import { PurchaseLine, PurchaseTotals } from '../../features/purchases/domain/purchase-line';
 import type { LocalDb } from '../local-db';
 import { applyStockMovement, fmtQty, nextDocumentNumber } from './core';
+import { requireOwned } from './door';
 import { OfflineException } from './offline-exception';
 import { amountOf } from './sales-inputs';
 
@@ -65,7 +66,7 @@ function entriesOf(q: LineQuantities): [string, unknown][] {
 
 function quantityFor(q: LineQuantities, id: string): Decimal {
   const raw = q instanceof Map ? q.get(id) : (q as Record<string, unknown>)[id];
-  return raw == null ? ZERO : amountOf(raw);
+  return raw == null ? ZERO : amountOf(raw, 'Quantity', 'nonNegative');
 }
 
 /** A purchase line as plain data for the device worker; decimals travel as exact text. */
@@ -87,10 +88,10 @@ function purchaseLineOf(l: PurchaseLineInput): PurchaseLine {
     l.variantId,
     l.label ?? '',
     l.sku ?? '',
-    amountOf(l.quantity),
-    amountOf(l.unitCost),
-    amountOf(l.taxRate),
-    amountOf(l.discount),
+    amountOf(l.quantity, 'Quantity'),
+    amountOf(l.unitCost, 'Unit cost', 'nonNegative'),
+    amountOf(l.taxRate, 'Tax rate', 'nonNegative'),
+    amountOf(l.discount, 'Discount', 'nonNegative'),
   );
 }
 
@@ -123,8 +124,13 @@ export function createPurchase(db: LocalDb, args: CreatePurchaseArgs): string {
   if (lines.some((l) => l.quantity.lessThanOrEqualTo(ZERO))) {
     throw new OfflineException('Quantity must be greater than zero');
   }
+  const otherCharges = amountOf(args.otherCharges, 'Other charges', 'nonNegative');
+  const shipping = amountOf(args.shipping, 'Shipping', 'nonNegative');
   return db.transaction(() => {
-    const totals = PurchaseTotals.of(lines, amountOf(args.otherCharges), amountOf(args.shipping));
+    requireOwned(db, 'branch', args.branchId, args.businessId);
+    if (args.supplierId != null) requireOwned(db, 'supplier', args.supplierId, args.businessId);
+    for (const line of lines) requireOwned(db, 'variant', line.variantId, args.businessId);
+    const totals = PurchaseTotals.of(lines, otherCharges, shipping);
     const purchaseId = db.insert('purchases', {
       business_id: args.businessId,
       branch_id: args.branchId,
@@ -246,7 +252,7 @@ export function recordPurchasePayments(
     let total = ZERO;
     let storeCredit = ZERO;
     const amounts = payments.map((p) => {
-      const amount = amountOf(p.amount);
+      const amount = amountOf(p.amount, 'Payment amount');
       if (amount.lessThanOrEqualTo(ZERO)) {
         throw new OfflineException('Every payment amount must be greater than zero');
       }

@@ -1,9 +1,10 @@
 // Cash drawer shifts: open, close and cash put in or taken out. Shift totals are read, summed
 // in decimals and written back, never added to in SQL.
-import { dec, Decimal, r4, ZERO } from '../../core/decimal';
+import { dec, Decimal, ZERO } from '../../core/decimal';
 import type { LocalDb } from '../local-db';
 import { n } from './core';
 import { OfflineException } from './offline-exception';
+import { amountOf } from './sales-inputs';
 
 export interface OpenRegisterSessionInput {
   readonly registerId: string;
@@ -27,8 +28,8 @@ export interface RecordCashMovementInput {
 }
 
 /** An incoming amount at stored precision. */
-export function amountIn(value: unknown): Decimal {
-  return r4(dec(value));
+export function amountIn(value: unknown, label = 'Amount'): Decimal {
+  return amountOf(value, label);
 }
 
 /** Adds `amount` to one total of a shift, in decimals. */
@@ -57,7 +58,7 @@ export function openRegisterSession(db: LocalDb, input: OpenRegisterSessionInput
   return db.transaction(() => {
     const register = db.selectOne('SELECT * FROM cash_registers WHERE id = ?', [input.registerId]);
     if (register == null) throw new OfflineException('Register not found');
-    const opening = amountIn(input.openingCash);
+    const opening = amountIn(input.openingCash, 'Opening cash');
     if (opening.lessThan(ZERO)) throw new OfflineException('Opening cash cannot be negative');
     const open = db.selectOne(
       "SELECT 1 AS found FROM cash_register_sessions WHERE register_id = ? AND status = 'open'",
@@ -86,7 +87,7 @@ export function closeRegisterSession(db: LocalDb, input: CloseRegisterSessionInp
       'cash_register_sessions',
       {
         status: 'closed',
-        closing_cash: n(amountIn(input.closingCash)),
+        closing_cash: n(amountIn(input.closingCash, 'Closing cash')),
         notes: input.notes ?? shift['notes'] ?? null,
         closed_at: db.now(),
       },

@@ -89,6 +89,29 @@ describe('processReturn amounts', () => {
     expect([refund['method'], refund['amount']]).toEqual(['cash', amounts[2]]);
   });
 
+  it('trims the lines of a return the refund cap trims, so they add up to its total', () => {
+    const shop = openTestShop();
+    const tea = addProduct(shop, { name: 'Tea', price: 10, stock: 10 });
+    // 3 × 10 less 10 off the order: each unit was paid 6.66666…, rounded up on every return.
+    const saleId = sell(shop, [saleLine(tea.variantId, { quantity: 3, unitPrice: 10 })], {
+      discountType: 'fixed',
+      discountValue: 10,
+      payments: [cash(20)],
+    });
+    const lineId = String(shop.db.selectOne('SELECT id FROM sale_items WHERE sale_id = ?', [saleId])!['id']);
+    const totals = [1, 2, 3].map(() => {
+      const id = giveBack(shop, { saleId, quantities: { [lineId]: 1 } });
+      const lines = shop.db.select('SELECT line_total FROM sale_return_items WHERE sale_return_id = ?', [id]);
+      return [rowOf(shop, 'sale_returns', id)['total'], lines.map((l) => l['line_total'])];
+    });
+    expect(totals).toEqual([
+      [6.6667, [6.6667]],
+      [6.6667, [6.6667]],
+      [6.6666, [6.6666]],
+    ]);
+    expect(saleRow(shop, saleId)['refunded_amount']).toBe(20);
+  });
+
   it('refunds the 162 sale at most 162 over two returns, then refuses a third', () => {
     const { shop, saleId, lineId } = workedSale({ orderDiscount: 30 });
     giveBack(shop, { saleId, quantities: { [lineId]: 1 } });

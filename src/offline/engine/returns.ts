@@ -77,8 +77,9 @@ export function processReturn(db: LocalDb, args: ProcessReturnArgs): string {
     let tax = ZERO;
     let total = ZERO;
     let cost = ZERO;
+    const returnLines: Record<string, unknown>[] = [];
     for (const [lineId, raw] of entriesOf(args.quantities)) {
-      const quantity = amountOf(raw);
+      const quantity = amountOf(raw, 'Return quantity', 'nonNegative');
       if (quantity.lessThanOrEqualTo(ZERO)) continue;
       const item = db.selectOne('SELECT * FROM sale_items WHERE id = ? AND sale_id = ?', [
         lineId,
@@ -100,15 +101,15 @@ export function processReturn(db: LocalDb, args: ProcessReturnArgs): string {
       const lineTotal = r4(netPerUnit.plus(taxPerUnit).times(quantity).times(share));
       const lineTax = r4(taxPerUnit.times(quantity).times(share));
       const unitCost = amountOf(item['unit_cost']);
-      db.insert('sale_return_items', {
+      returnLines.push({
         sale_return_id: returnId,
         sale_item_id: item['id'],
         variant_id: item['variant_id'],
         quantity: money4(quantity),
         unit_price: item['unit_price'],
         unit_cost: item['unit_cost'],
-        tax_amount: money4(lineTax),
-        line_total: money4(lineTotal),
+        tax_amount: lineTax,
+        line_total: lineTotal,
       });
       db.update(
         'sale_items',
@@ -139,8 +140,27 @@ export function processReturn(db: LocalDb, args: ProcessReturnArgs): string {
 
     // Rounding of many partial returns must not carry the refunds past what was paid.
     const refundedBefore = amountOf(sale['refunded_amount']);
-    total = dmin(total, dmax(saleTotal.minus(refundedBefore), ZERO));
-    if (total.lessThanOrEqualTo(ZERO)) throw new OfflineException('Nothing was returned');
+    const capped = dmin(total, dmax(saleTotal.minus(refundedBefore), ZERO));
+    if (capped.lessThanOrEqualTo(ZERO)) throw new OfflineException('Nothing was returned');
+    // What the cap takes off comes off the lines too, the last first, so they add up to the total.
+    let trim = total.minus(capped);
+    total = capped;
+    subtotal = dmax(subtotal.minus(trim), ZERO);
+    for (let i = returnLines.length - 1; i >= 0 && trim.greaterThan(ZERO); i--) {
+      const line = returnLines[i];
+      const lineTotal = line['line_total'] as Decimal;
+      const off = dmin(lineTotal, trim);
+      line['line_total'] = lineTotal.minus(off);
+      line['tax_amount'] = dmin(line['tax_amount'] as Decimal, lineTotal.minus(off));
+      trim = trim.minus(off);
+    }
+    for (const line of returnLines) {
+      db.insert('sale_return_items', {
+        ...line,
+        tax_amount: money4(line['tax_amount']),
+        line_total: money4(line['line_total']),
+      });
+    }
 
     db.update(
       'sale_returns',

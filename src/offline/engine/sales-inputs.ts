@@ -1,4 +1,5 @@
-import { dec, Decimal, isDecimal } from '../../core/decimal';
+import type { Decimal } from '../../core/decimal';
+import { inputAmount, type AmountRule } from './door';
 import type { PricedLine } from '../../features/pos/domain/cart';
 
 /** A line of a held or completed sale: what the engine reads of a `CartLine`. */
@@ -15,20 +16,18 @@ export interface SalePaymentInput {
   readonly reference?: string | null;
 }
 
-/**
- * Reads an incoming amount. A decimal that lost its class on the way (copied across a thread as a
- * plain object) would otherwise read as 0 and store a wrong price, so it is refused loudly.
- */
-export function amountOf(value: unknown): Decimal {
-  if (value != null && typeof value === 'object' && !isDecimal(value)) {
-    throw new TypeError('An amount must be a number, numeric text or a decimal.');
-  }
-  return dec(value);
+/** Reads an amount, incoming or stored, through the engine's door check (see `inputAmount`). */
+export function amountOf(value: unknown, label = 'An amount', rule: AmountRule = 'any'): Decimal {
+  return inputAmount(value, label, rule);
 }
 
 /** A nullable incoming amount: null stays null. */
-export function optionalAmountOf(value: unknown): Decimal | null {
-  return value == null ? null : amountOf(value);
+export function optionalAmountOf(
+  value: unknown,
+  label = 'An amount',
+  rule: AmountRule = 'any',
+): Decimal | null {
+  return value == null ? null : amountOf(value, label, rule);
 }
 
 /** A line's priced fields, read and checked. */
@@ -44,11 +43,11 @@ export interface CheckedLine extends PricedLine {
 /** The priced fields of a line as decimals, checked. */
 export function pricedLineOf(line: SaleLineInput): CheckedLine {
   return {
-    quantity: amountOf(line.quantity),
-    unitPrice: amountOf(line.unitPrice),
+    quantity: amountOf(line.quantity, 'Quantity'),
+    unitPrice: amountOf(line.unitPrice, 'Unit price', 'nonNegative'),
     discountType: line.discountType ?? null,
-    discountValue: amountOf(line.discountValue),
-    taxRate: amountOf(line.taxRate),
+    discountValue: amountOf(line.discountValue, 'Discount', 'nonNegative'),
+    taxRate: amountOf(line.taxRate, 'Tax rate', 'nonNegative'),
     taxMode: line.taxMode ?? 'exclusive',
   };
 }

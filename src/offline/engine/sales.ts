@@ -1,8 +1,9 @@
-import { Decimal, dmin, exceedsMoney, money4, r4, ZERO } from '../../core/decimal';
+import { Decimal, dmax, dmin, exceedsMoney, money4, r4, ZERO } from '../../core/decimal';
 import type { Row } from '../../core/row';
 import { CartTotals, computeLineAmounts, type LineAmounts } from '../../features/pos/domain/cart';
 import type { LocalDb } from '../local-db';
 import { applyStockMovement, fmtQty, negativeStockAllowedIn, nextDocumentNumber } from './core';
+import { requireOwned } from './door';
 import { OfflineException } from './offline-exception';
 import {
   amountOf,
@@ -35,11 +36,11 @@ export interface CompleteSaleInput extends HoldSaleInput {
 const WALK_IN_NAME = 'Walk-in Customer';
 
 const variantForHold =
-  'SELECT v.sku, v.name AS variant_name, p.name AS product_name FROM product_variants v ' +
+  'SELECT v.sku, v.business_id, v.name AS variant_name, p.name AS product_name FROM product_variants v ' +
   'JOIN products p ON p.id = v.product_id WHERE v.id = ?';
 const variantForSale =
   'SELECT v.id, v.sku, v.name AS variant_name, p.name AS product_name FROM product_variants v ' +
-  'JOIN products p ON p.id = v.product_id WHERE v.id = ? AND v.deleted_at IS NULL';
+  'JOIN products p ON p.id = v.product_id WHERE v.id = ? AND v.business_id = ? AND v.deleted_at IS NULL';
 
 const saleItemColumns = [
   'sale_id',
@@ -146,6 +147,8 @@ function saleItemRow(
  */
 export function holdSale(db: LocalDb, input: HoldSaleInput): string {
   return db.transaction(() => {
+    requireOwned(db, 'branch', input.branchId, input.businessId);
+    if (input.customerId != null) requireOwned(db, 'customer', input.customerId, input.businessId);
     let saleId = input.saleId;
     if (saleId == null) {
       saleId = db.insert('sales', {
@@ -156,8 +159,12 @@ export function holdSale(db: LocalDb, input: HoldSaleInput): string {
         created_at: db.now(),
       });
     } else {
-      const sale = db.selectOne('SELECT status FROM sales WHERE id = ?', [saleId]);
-      if (sale == null || (sale['status'] !== 'held' && sale['status'] !== 'draft')) {
+      const sale = db.selectOne('SELECT status, business_id FROM sales WHERE id = ?', [saleId]);
+      if (
+        sale == null ||
+        sale['business_id'] !== input.businessId ||
+        (sale['status'] !== 'held' && sale['status'] !== 'draft')
+      ) {
         throw new OfflineException('That sale is no longer on hold.');
       }
       db.execute('DELETE FROM sale_items WHERE sale_id = ?', [saleId]);
@@ -168,6 +175,7 @@ export function holdSale(db: LocalDb, input: HoldSaleInput): string {
     for (const line of input.lines) {
       const variant = db.selectOne(variantForHold, [line.variantId]);
       if (variant == null) continue;
+      if (variant['business_id'] !== input.businessId) throw new OfflineException('Product not found');
       const priced = pricedLineOf(line);
       const a = computeLineAmounts(priced);
       db.insert('sale_items', saleItemRow(saleId, input.businessId, line, priced, a, variant, ZERO));
@@ -238,6 +246,10 @@ export function completeSale(db: LocalDb, input: CompleteSaleInput): string {
   if (input.lines.length === 0) throw new OfflineException('A sale must contain at least one item');
   const q = db.statementsFor(saleStatements, saleStatements);
   return db.transaction(() => {
+    requireOwned(db, 'branch', input.branchId, input.businessId);
+    if (input.registerSessionId != null) {
+      requireOwned(db, 'registerSession', input.registerSessionId, input.businessId);
+    }
     const now = db.now();
     const number = nextDocumentNumber(db, input.businessId, 'sale');
     let saleId = input.saleId;
@@ -250,8 +262,9 @@ export function completeSale(db: LocalDb, input: CompleteSaleInput): string {
         created_at: now,
       });
     } else {
-      const sale = db.selectOne('SELECT status FROM sales WHERE id = ?', [saleId]);
-      if (sale == null) throw new OfflineException('Sale not found');
+      const sale = db.selectOne('SELECT status, business_id FROM sales WHERE id = ?', [saleId]);
+      if (sale == null || sale['business_id'] !== input.businessId)
+        throw new OfflineException('Sale not found');
       const status = String(sale['status']);
       if (status !== 'held' && status !== 'draft') {
         throw new OfflineException(`Only held or draft sales can be completed (this one is ${status})`);
@@ -263,7 +276,9 @@ export function completeSale(db: LocalDb, input: CompleteSaleInput): string {
     let customer: Row | null = null;
     if (input.customerId != null) {
       customer = q.customer.get([input.customerId]);
-      if (customer == null) throw new OfflineException('Customer not found');
+      if (customer == null || customer['business_id'] !== input.businessId) {
+        throw new OfflineException('Customer not found');
+      }
     }
     // The walk-in customer stands for nobody: it takes no credit and no loyalty points.
     const named = customer != null && customer['is_walk_in'] !== true;
@@ -277,7 +292,7 @@ export function completeSale(db: LocalDb, input: CompleteSaleInput): string {
       if (quantity.lessThanOrEqualTo(ZERO)) {
         throw new OfflineException('Line quantity must be greater than zero');
       }
-      const variant = q.variant.get([line.variantId]);
+      const variant = q.variant.get([line.variantId, input.businessId]);
       if (variant == null) {
         throw new OfflineException(`Product variant ${line.variantId} is not available`);
       }
@@ -297,10 +312,11 @@ export function completeSale(db: LocalDb, input: CompleteSaleInput): string {
       cost = cost.plus(quantity.times(unitCost));
     });
 
+    const orderDiscount = amountOf(input.discountValue, 'Discount', 'nonNegative');
     const totals = CartTotals.ofPriced(
       priced.map((p, i) => ({ amounts: amounts[i], quantity: p.quantity })),
       input.discountType,
-      amountOf(input.discountValue),
+      orderDiscount,
     );
     let total = totals.total;
     const loyalty = settings.loyalty;
@@ -308,17 +324,21 @@ export function completeSale(db: LocalDb, input: CompleteSaleInput): string {
 
     let redeemed = ZERO;
     let redemptionValue = ZERO;
-    const toRedeem = amountOf(input.loyaltyPointsRedeemed ?? 0);
-    if (toRedeem.greaterThan(ZERO)) {
+    const asked = amountOf(input.loyaltyPointsRedeemed ?? 0, 'Points to redeem', 'nonNegative');
+    if (asked.greaterThan(ZERO)) {
       if (!named) throw new OfflineException('A customer is required to redeem loyalty points');
       if (!loyalty.enabled) throw new OfflineException('Loyalty is not enabled for this business');
-      if (pointsBefore.lessThan(toRedeem)) {
+      if (pointsBefore.lessThan(asked)) {
         throw new OfflineException(
-          `Customer has ${fmtQty(pointsBefore)} points, cannot redeem ${fmtQty(toRedeem)}`,
+          `Customer has ${fmtQty(pointsBefore)} points, cannot redeem ${fmtQty(asked)}`,
         );
       }
-      redeemed = toRedeem;
-      redemptionValue = dmin(r4(toRedeem.times(loyalty.valuePerPoint)), total);
+      // No more points go than the total can take: the last one may cover a part of a point's value.
+      const most = loyalty.valuePerPoint.greaterThan(ZERO)
+        ? dmax(total, ZERO).dividedBy(loyalty.valuePerPoint).ceil()
+        : ZERO;
+      redeemed = dmin(asked, most);
+      redemptionValue = dmin(r4(redeemed.times(loyalty.valuePerPoint)), total);
       total = r4(total.minus(redemptionValue));
     }
 
@@ -330,8 +350,8 @@ export function completeSale(db: LocalDb, input: CompleteSaleInput): string {
     let change = ZERO;
     for (const payment of input.payments) {
       const method = String(payment.method);
-      const amount = amountOf(payment.amount);
-      const tendered = optionalAmountOf(payment.tendered_amount);
+      const amount = amountOf(payment.amount, 'Payment amount');
+      const tendered = optionalAmountOf(payment.tendered_amount, 'Cash received', 'nonNegative');
       if (amount.lessThanOrEqualTo(ZERO)) {
         throw new OfflineException('Every payment amount must be greater than zero');
       }
@@ -366,6 +386,10 @@ export function completeSale(db: LocalDb, input: CompleteSaleInput): string {
         );
       }
     }
+    // What is left to pay is owed by someone: the walk-in customer stands for nobody.
+    if (!named && total.minus(paid).greaterThan(ZERO)) {
+      throw new OfflineException('Choose a customer to leave an amount owing.');
+    }
     // Change is only ever a cash tender's tendered amount over its amount: tenders beyond the
     // total would store a drawer figure no one took.
     const tendersTotal = paid.plus(credit);
@@ -383,7 +407,7 @@ export function completeSale(db: LocalDb, input: CompleteSaleInput): string {
         status: 'completed',
         subtotal: money4(totals.subtotal),
         discount_type: input.discountType,
-        discount_value: money4(amountOf(input.discountValue)),
+        discount_value: money4(orderDiscount),
         discount_amount: money4(totals.orderDiscount.plus(totals.lineDiscount).plus(redemptionValue)),
         tax_amount: money4(totals.tax),
         total: money4(total),

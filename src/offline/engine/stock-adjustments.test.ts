@@ -71,7 +71,7 @@ describe('adjustStock', () => {
     const { variantId } = addProduct(shop, { name: 'Salt', stock: 1 });
     const id = adjust(shop, [
       { variant_id: variantId, quantity_change: 0 },
-      { variant_id: variantId, quantity_change: 'not a number' },
+      { variant_id: variantId, quantity_change: 0.00004 },
     ]);
     expect(adjustmentsOf(shop)).toMatchObject([{ id, total_cost_impact: 0 }]);
     expect(shop.db.select('SELECT 1 FROM stock_adjustment_items WHERE adjustment_id = ?', [id])).toHaveLength(
@@ -111,7 +111,7 @@ describe('adjustStock', () => {
         { variant_id: variantId, quantity_change: -1 },
         { variant_id: 'ghost', quantity_change: 1 },
       ]),
-    ).toThrow(new OfflineException('Unknown product variant ghost'));
+    ).toThrow(new OfflineException('Product not found'));
     expect(() => adjust(shop, [{ variant_id: 7 as unknown as string, quantity_change: 1 }])).toThrow(
       TypeError,
     );

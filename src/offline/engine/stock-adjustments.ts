@@ -2,7 +2,9 @@
 import { dec, Decimal, ZERO } from '../../core/decimal';
 import type { LocalDb } from '../local-db';
 import { applyStockMovement, n, nextDocumentNumber } from './core';
+import { requireOwned } from './door';
 import { OfflineException } from './offline-exception';
+import { amountOf, optionalAmountOf } from './sales-inputs';
 
 /** One line of an adjustment, keyed as the stock screens and the catalogue send it. */
 export interface StockAdjustmentLine {
@@ -44,7 +46,13 @@ export function adjustStock(
       throw new TypeError('Every adjustment line needs a variant id as text.');
     }
   }
+  const changes = lines.map((line) => ({
+    change: amountOf(line.quantity_change, 'Stock change'),
+    unitCost: optionalAmountOf(line.unit_cost, 'Unit cost', 'nonNegative'),
+  }));
   return db.transaction(() => {
+    requireOwned(db, 'branch', branchId, businessId);
+    for (const line of lines) requireOwned(db, 'variant', line.variant_id, businessId);
     const number = nextDocumentNumber(db, businessId, 'adjustment');
     const adjustmentId = db.insert('stock_adjustments', {
       business_id: businessId,
@@ -56,10 +64,9 @@ export function adjustStock(
     });
     const type = movementTypeOfReason(reason);
     let impact: Decimal = ZERO;
-    for (const line of lines) {
-      const change = dec(line.quantity_change);
+    for (const [i, line] of lines.entries()) {
+      const { change, unitCost } = changes[i];
       if (change.isZero()) continue;
-      const unitCost = line.unit_cost == null ? null : dec(line.unit_cost);
       const stock = db.selectOne('SELECT quantity FROM inventory WHERE branch_id = ? AND variant_id = ?', [
         branchId,
         line.variant_id,

@@ -126,7 +126,7 @@ describe('stock counts', () => {
     const shop = openTestShop({ file: true });
     const a = addProduct(shop, { name: 'A', stock: 1 });
     expect(() => start(shop, [])).toThrow(new OfflineException('Select at least one product'));
-    expect(() => start(shop, [a.variantId, 'ghost'])).toThrow(/FOREIGN KEY/);
+    expect(() => start(shop, [a.variantId, 'ghost'])).toThrow(new OfflineException('Product not found'));
     expect(shop.db.select('SELECT 1 FROM stock_counts')).toHaveLength(0);
     const id = start(shop, [a.variantId]);
     expect(countRow(shop, id)['count_number']).toBe('STC-000001');

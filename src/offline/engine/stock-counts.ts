@@ -3,6 +3,7 @@
 import { dec, Decimal, ZERO } from '../../core/decimal';
 import type { LocalDb } from '../local-db';
 import { applyStockMovement, n, nextDocumentNumber } from './core';
+import { requireOwned } from './door';
 import { OfflineException } from './offline-exception';
 
 export interface CreateStockCountInput {
@@ -18,6 +19,9 @@ export interface CreateStockCountInput {
 export function createStockCount(db: LocalDb, input: CreateStockCountInput): string {
   if (input.variantIds.length === 0) throw new OfflineException('Select at least one product');
   return db.transaction(() => {
+    requireOwned(db, 'branch', input.branchId, input.businessId);
+    if (input.categoryId != null) requireOwned(db, 'category', input.categoryId, input.businessId);
+    for (const variantId of input.variantIds) requireOwned(db, 'variant', variantId, input.businessId);
     const countId = db.insert('stock_counts', {
       business_id: input.businessId,
       branch_id: input.branchId,

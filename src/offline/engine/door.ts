@@ -1,0 +1,70 @@
+// What every engine operation checks of what it is given, before it writes anything: amounts
+// and quantities are finite numbers within range, rounded once to the stored 4 places, and ids
+// belong to the business the operation acts for.
+import { dec, Decimal, isDecimal, r4, ZERO } from '../../core/decimal';
+import type { LocalDb } from '../local-db';
+import { OfflineException } from './offline-exception';
+
+/** The largest amount or quantity the engine takes: beyond it 4 decimal places are no longer exact. */
+export const AMOUNT_LIMIT = new Decimal('99999999999.9999');
+
+const NUMBER_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+export type AmountRule = 'any' | 'nonNegative';
+
+/**
+ * An incoming amount or quantity as a decimal rounded to 4 places; missing reads as 0. A value
+ * that is not a finite number, is beyond `AMOUNT_LIMIT`, or is negative where the rule wants
+ * none, is refused with a sentence naming `label`. A decimal that lost its class on the way
+ * (copied across a thread as a plain object) would otherwise read as 0, so it is refused too.
+ */
+export function inputAmount(value: unknown, label: string, rule: AmountRule = 'any'): Decimal {
+  let amount: Decimal;
+  if (value == null) amount = ZERO;
+  else if (isDecimal(value)) amount = dec(value);
+  else if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'string') {
+    if (typeof value === 'number' && !Number.isFinite(value)) throw notANumber(label);
+    if (typeof value === 'string' && !NUMBER_TEXT.test(value.trim())) {
+      if (value.trim() !== '') throw notANumber(label);
+    }
+    amount = dec(value);
+  } else if (typeof value === 'object') {
+    throw new TypeError('An amount must be a number, numeric text or a decimal.');
+  } else throw notANumber(label);
+  if (!amount.isFinite()) throw notANumber(label);
+  amount = r4(amount);
+  if (amount.abs().greaterThan(AMOUNT_LIMIT)) throw new OfflineException(`${label} is too large.`);
+  if (rule === 'nonNegative' && amount.isNegative() && !amount.isZero()) {
+    throw new OfflineException(`${label} cannot be negative.`);
+  }
+  return amount;
+}
+
+function notANumber(label: string): OfflineException {
+  return new OfflineException(`${label} must be a number.`);
+}
+
+/** The records an operation may be handed by id, with the sentence for one it cannot use. */
+const owned = {
+  branch: ['branches', 'Branch not found'],
+  sale: ['sales', 'Sale not found'],
+  variant: ['product_variants', 'Product not found'],
+  customer: ['customers', 'Customer not found'],
+  supplier: ['suppliers', 'Supplier not found'],
+  purchase: ['purchases', 'Purchase not found'],
+  registerSession: ['cash_register_sessions', 'Session not found'],
+  category: ['categories', 'Category not found'],
+  expenseCategory: ['expense_categories', 'Category not found'],
+} as const;
+
+export type OwnedKind = keyof typeof owned;
+
+/**
+ * Refuses an id that names no record of `businessId` (another business's record reads as not
+ * found, so nothing is written for it).
+ */
+export function requireOwned(db: LocalDb, kind: OwnedKind, id: string, businessId: string): void {
+  const [table, missing] = owned[kind];
+  const row = db.selectOne(`SELECT business_id FROM ${table} WHERE id = ?`, [id]);
+  if (row == null || row['business_id'] !== businessId) throw new OfflineException(missing);
+}
