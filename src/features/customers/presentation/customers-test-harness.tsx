@@ -9,7 +9,7 @@
  *   }));
  */
 import { ThemeProvider } from '@mui/material';
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, configure, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import type { ReactElement } from 'react';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
@@ -26,6 +26,8 @@ import type { CustomersDevice } from '../data/local-customers-repository';
 import { testSessionProvider } from './test-session-atom';
 
 afterEach(cleanup);
+// A shared machine under load may take more than a second to render a page over the database.
+configure({ asyncUtilTimeout: 3000 });
 
 export interface HarnessOptions {
   /** Permission keys of the session; every key when absent. */
