@@ -106,6 +106,8 @@ const cases: Case[] = [
   ['cloud', 'cashier', settled(cashier), '/loading?next=%2Freports', '/home'],
   ['cloud', 'Ready', settled(owner), '/loading?next=https%3A%2F%2Fevil.example%2F', '/home'],
   ['cloud', 'Ready', settled(owner), '/loading?next=%2F%2Fevil.example', '/home'],
+  ['cloud', 'Ready', settled(owner), '/loading?next=%2Fhome%2F..%2F%2Fevil.example%2Fx', '/home'],
+  ['offline', 'Ready', settled(owner), '/loading?next=%2Fhome%2F..%2F%2Fevil.example%2Fx', '/home'],
   ['cloud', 'Ready', settled(owner), '/loading?next=%2Fadmin', '/home'],
   ['cloud', 'Ready', settled(owner), '/loading?next=%2Flogin', '/home'],
   // Offline.

@@ -41,6 +41,8 @@ function safeNext(next: string | null): { path: string; search: string } | null 
     return null;
   }
   if (url.origin !== 'http://app.invalid') return null;
+  // Dot segments can normalise to "//host/…", which a navigation would take for another site.
+  if (url.pathname.startsWith('//')) return null;
   if (offlineEntryPages.includes(url.pathname) || isAdminPath(url.pathname)) return null;
   return { path: url.pathname, search: url.search };
 }
