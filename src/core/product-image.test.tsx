@@ -2,14 +2,17 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { filesProvider, MemoryFileStore } from '../platform/files';
+import { MemoryPreferences } from '../platform/preferences';
+import { sharedPreferencesProvider } from './providers';
 import { ProductImage } from './product-image';
 import { renderThemed } from './ui/render-themed';
 
 const placeholder = <span>no picture</span>;
 
-function renderImage(src: string | null, files = new MemoryFileStore()) {
+function renderImage(src: string | null, files = new MemoryFileStore(), mode?: 'cloud' | 'offline') {
   const store = createStore();
   store.set(filesProvider, files);
+  if (mode) store.set(sharedPreferencesProvider, new MemoryPreferences({ app_mode: mode }));
   renderThemed(
     <Provider store={store}>
       <div style={{ width: 46, height: 46 }}>
@@ -49,6 +52,18 @@ describe('ProductImage', () => {
     fireEvent.error(document.querySelector('img')!);
     expect(state()).toBe('placeholder');
     expect(screen.getByText('no picture')).toBeInTheDocument();
+  });
+
+  it('in offline mode shows the placeholder for a web address and never loads it', () => {
+    renderImage('https://tracker.example/p.jpg', new MemoryFileStore(), 'offline');
+    expect(state()).toBe('placeholder');
+    expect(screen.getByText('no picture')).toBeInTheDocument();
+    expect(document.querySelector('img')).toBeNull();
+  });
+
+  it('in cloud mode loads a web address', () => {
+    renderImage('https://cdn.example.com/p/1.jpg', new MemoryFileStore(), 'cloud');
+    expect(document.querySelector('img')?.getAttribute('src')).toBe('https://cdn.example.com/p/1.jpg');
   });
 
   it('shows a web picture once loaded', () => {

@@ -1,8 +1,20 @@
 import { Box } from '@mui/material';
-import { useAtomValue } from 'jotai';
+import { atom, useAtomValue } from 'jotai';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { filesProvider, parseLocalRef } from '../platform/files';
+import { AppMode, appModeProvider } from './app-mode';
 import { usePalette } from './theme/app-theme';
+
+// Offline mode shows only photos of the device's own store: a web address in a restored or
+// imported row is never fetched (it would reach out to whatever host it names).
+const webPhotosShownProvider = atom((get) => {
+  try {
+    return get(appModeProvider) !== AppMode.offline;
+  } catch {
+    // A store without preferences (a test, a gallery page) has no mode yet.
+    return true;
+  }
+});
 
 export interface ProductImageProps {
   /** A web address, or the local reference of a photo in the device's photo store. */
@@ -67,6 +79,7 @@ export function ProductImage({
   alt = '',
 }: ProductImageProps) {
   const p = usePalette();
+  const webShown = useAtomValue(webPhotosShownProvider);
   const address = src ?? '';
   const remote = isRemote(address);
   const local = useLocalPhoto(address !== '' && !remote ? address : null);
@@ -74,6 +87,23 @@ export function ProductImage({
   const [failed, setFailed] = useState<string | null>(null);
 
   if (address === '') return <>{placeholder}</>;
+  if (remote && !webShown) {
+    return (
+      <Box
+        sx={{
+          position: 'relative',
+          width,
+          height,
+          borderRadius: `${radius}px`,
+          overflow: 'hidden',
+          flex: 'none',
+        }}
+        data-image-state="placeholder"
+      >
+        {placeholder}
+      </Box>
+    );
+  }
 
   const url = remote ? address : local.state === 'ready' ? local.url : null;
   const showPlaceholder = (!remote && local.state === 'missing') || (url != null && failed === url);
