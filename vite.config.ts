@@ -33,6 +33,9 @@ export default defineConfig(({ mode }) => ({
   plugins: [react(), precacheServiceWorker()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
+  // The browser journeys' handles (the device client on the page, raw SQL in the worker) exist
+  // only in test builds ("vite build --mode e2e") and under Vitest; production bundles lack them.
+  define: { __TEST_SURFACES__: JSON.stringify(mode === 'e2e' || mode === 'test') },
   build: {
     target: 'es2022',
     sourcemap: false,

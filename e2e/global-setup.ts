@@ -10,9 +10,12 @@ declare module 'vitest' {
   }
 }
 
-/** Serves the two builds that scripts/e2e.mjs made, on free ports. */
+/**
+ * Serves the builds that scripts/e2e.mjs made, on free ports. The journeys drive the test build,
+ * which alone has the handles they set up and inspect the device with.
+ */
 export default async function setup(project: TestProject) {
-  const app = await startStaticServer('dist', { port: 0 });
+  const app = await startStaticServer('dist-e2e', { port: 0 });
   const unconfigured = await startStaticServer('dist-unconfigured', { port: 0 });
   project.provide('appUrl', app.url);
   project.provide('unconfiguredUrl', unconfigured.url);

@@ -1,4 +1,5 @@
-// Builds the app (with and without backend configuration), then runs the browser journeys.
+// Builds the app (the production build, the test build the journeys drive, and the builds without
+// backend configuration and of the gallery), then runs the browser journeys.
 import { spawnSync } from 'node:child_process';
 
 function run(cmd, args) {
@@ -8,6 +9,7 @@ function run(cmd, args) {
 
 if (!process.env.E2E_SKIP_BUILD) {
   run('npx', ['vite', 'build', '--logLevel', 'warn']);
+  run('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', 'dist-e2e', '--logLevel', 'warn']);
   run('npx', [
     'vite',
     'build',

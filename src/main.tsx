@@ -48,7 +48,8 @@ async function main(): Promise<void> {
     root.render(<AlreadyOpenApp />);
     return;
   }
-  if (new URLSearchParams(window.location.search).has('e2e')) {
+  // Journeys reach the device client through the page; only test builds have this at all.
+  if (__TEST_SURFACES__ && new URLSearchParams(window.location.search).has('e2e')) {
     (window as { __zuvadovaDevice?: unknown }).__zuvadovaDevice = device.client;
   }
 

@@ -28,7 +28,10 @@ import { customersDeviceApi } from './local-repositories/customers-local';
 import { reportsDeviceApi } from './local-repositories/reports-local';
 import { dashboardDeviceApi } from './local-repositories/dashboard-local';
 
-/** Plain statements for tools, tests and the few callers that need raw SQL from the UI. */
+/**
+ * Plain statements for the browser journeys, which set up and inspect the device database
+ * directly. Only test builds carry it (`__TEST_SURFACES__`): the UI thread never sends SQL.
+ */
 export function dbDeviceApi(db: LocalDb) {
   return {
     select: (sql: string, args: readonly unknown[] = []): Row[] => db.select(sql, args),
@@ -51,8 +54,7 @@ export function dbDeviceApi(db: LocalDb) {
 
 /** Builds the whole device API over the opened database. One line per namespace. */
 export function buildDeviceApi(db: LocalDb) {
-  return {
-    db: dbDeviceApi(db),
+  const api = {
     session: sessionDeviceApi(db),
     engine: engineDeviceApi(db),
     catalog: catalogDeviceApi(db),
@@ -65,6 +67,9 @@ export function buildDeviceApi(db: LocalDb) {
     reports: reportsDeviceApi(db),
     dashboard: dashboardDeviceApi(db),
   };
+  // A constant of the build: production bundles drop the branch and the raw-SQL namespace with it.
+  if (__TEST_SURFACES__) Object.assign(api, { db: dbDeviceApi(db) });
+  return api;
 }
 
 export type DeviceApi = ReturnType<typeof buildDeviceApi>;

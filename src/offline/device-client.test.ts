@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createInProcessClient } from './device-client';
-import { inProcessDeviceClient } from './device-client-in-process';
+import { dbDeviceApi } from './device-api';
 import { LocalDb } from './local-db';
 import { openTestDb } from './test-support/test-db';
 
@@ -14,7 +14,7 @@ class RuleBroken extends Error {
 describe('in-process device client', () => {
   it('runs the device API asynchronously over the same database', async () => {
     const db = openTestDb();
-    const client = inProcessDeviceClient(db);
+    const client = createInProcessClient({ db: dbDeviceApi(db) });
     const pending = client.db.insert('businesses', { name: 'Shop', created_at: LocalDb.now() });
     // Nothing has run yet: like a worker call, the work happens after this turn.
     expect(db.hasShop).toBe(false);
