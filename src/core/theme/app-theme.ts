@@ -322,9 +322,23 @@ function build(p: AppPalette, mode: 'light' | 'dark'): Theme {
       MuiCircularProgress: { defaultProps: { color: 'primary' } },
       MuiLinearProgress: { defaultProps: { color: 'primary' } },
       MuiBadge: { styleOverrides: { badge: { backgroundColor: p.danger, color: '#ffffff' } } },
-      MuiTooltip: { styleOverrides: { tooltip: { ...label } } },
+      // On a touch screen a tap sends hover and focus too, which left a tooltip standing over
+      // the page; there a tooltip comes only with a long press and goes when the finger lifts.
+      MuiTooltip: {
+        defaultProps: touchOnly()
+          ? { disableHoverListener: true, disableFocusListener: true, leaveTouchDelay: 0 }
+          : {},
+        styleOverrides: { tooltip: { ...label } },
+      },
+      // A fingertip's target: every icon button at least 48 × 48.
+      MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
     },
   });
+}
+
+/** A device whose pointer cannot hover (a phone or tablet without a mouse). */
+function touchOnly(): boolean {
+  return typeof window !== 'undefined' && !!window.matchMedia?.('(hover: none)').matches;
 }
 
 export const AppTheme = {

@@ -18,8 +18,8 @@ export function CircleIconButton({ icon: Icon, onTap, tooltip, badge }: CircleIc
       onClick={onTap}
       aria-label={tooltip}
       sx={{
-        width: 44,
-        height: 44,
+        width: 48,
+        height: 48,
         backgroundColor: p.card,
         border: `1px solid ${p.border}`,
         color: s.text,
