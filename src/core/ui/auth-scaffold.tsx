@@ -3,6 +3,7 @@ import { Box, IconButton, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { usePalette } from '../theme/app-theme';
 import { BrandMark } from './brand-mark';
+import { keepClearOfMessages } from './message-placement';
 
 export interface AuthScaffoldProps {
   title: string;
@@ -63,7 +64,13 @@ export function AuthScaffold({ title, subtitle, children, back = false, onBack }
             {subtitle}
           </Typography>
           <Box sx={{ height: 28 }} />
-          {children}
+          {/* The form and its buttons: a message never covers them. */}
+          <Box
+            {...keepClearOfMessages}
+            sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
+          >
+            {children}
+          </Box>
         </Box>
       </Box>
     </Box>

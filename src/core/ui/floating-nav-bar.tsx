@@ -2,6 +2,7 @@ import { Box, ButtonBase } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { accentGradient, usePalette, useSurfaces, withOpacity } from '../theme/app-theme';
 import type { AppIcon } from './icon';
+import { keepClearOfMessages } from './message-placement';
 
 /** One entry of the navigation bar. */
 export interface NavItem {
@@ -32,6 +33,7 @@ export function FloatingNavBar({ items, selectedIndex, onSelected, centerIndex }
     >
       <Box
         component="nav"
+        {...keepClearOfMessages}
         sx={{
           height: 68,
           px: '6px',

@@ -15,6 +15,8 @@ export { OrDivider } from './or-divider';
 export { PillTabs, type PillTabsProps } from './pill-tabs';
 export { SectionHeader, type SectionHeaderProps } from './section-header';
 export { MessageHost, showMessage, MESSAGE_DURATION_MS } from './show-message';
+export { keepClearOfMessages } from './message-placement';
+export { readableColumn } from './readable-width';
 export { StatTile, type StatTileProps } from './stat-tile';
 export { StatusPill } from './status-pill';
 export { createPageHost, type PageHost, type PageHostOptions } from './page-host';

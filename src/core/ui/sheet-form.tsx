@@ -2,6 +2,7 @@ import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { usePalette } from '../theme/app-theme';
 import { BusyButton } from './busy-button';
+import { keepClearOfMessages } from './message-placement';
 
 export interface SheetFormProps {
   title: string;
@@ -57,7 +58,9 @@ export function SheetForm({
         )}
       </Box>
       {children}
-      <BusyButton label={submitLabel} busy={busy} onPressed={onSubmit} />
+      <Box {...keepClearOfMessages} sx={{ display: 'flex', flexDirection: 'column' }}>
+        <BusyButton label={submitLabel} busy={busy} onPressed={onSubmit} />
+      </Box>
     </Box>
   );
 }

@@ -1,8 +1,9 @@
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import ErrorRounded from '@mui/icons-material/ErrorRounded';
 import { Box, Snackbar } from '@mui/material';
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { usePalette } from '../theme/app-theme';
+import { controlsOnScreen, MESSAGE_EDGE_GAP, placeMessage } from './message-placement';
 import { createPageHost } from './page-host';
 
 interface Message {
@@ -28,11 +29,56 @@ export function MessageHost() {
   const p = usePalette();
   const [current, setCurrent] = useState<Message | null>(null);
   const [open, setOpen] = useState(false);
+  const [offset, setOffset] = useState(MESSAGE_EDGE_GAP);
+  const barRef = useRef<HTMLDivElement>(null);
   messageHost.useReceiver((m) => {
     setCurrent(m);
     setOpen(true);
   });
+
+  // Placed clear of the marked controls on screen (tab bar, floating buttons, action bars, form
+  // columns), again whenever the page or the window changes while the bar is up.
+  useLayoutEffect(() => {
+    if (!open || !current) return;
+    const bar = barRef.current;
+    const view = bar?.ownerDocument.defaultView;
+    if (!bar || !view) return;
+    let frame = 0;
+    const update = () => {
+      frame = 0;
+      const r = bar.getBoundingClientRect();
+      setOffset(
+        placeMessage(
+          view.innerHeight,
+          { left: r.left, right: r.right, height: bar.offsetHeight },
+          controlsOnScreen(bar.ownerDocument, bar),
+        ),
+      );
+    };
+    update();
+    const later = () => {
+      if (!frame) frame = view.requestAnimationFrame(update);
+    };
+    // A message is often shown just before the page it reports on opens (a save going back to
+    // the list): the page's controls are placed only then.
+    const changes = new MutationObserver(later);
+    changes.observe(bar.ownerDocument.body, { childList: true, subtree: true });
+    view.addEventListener('resize', later);
+    return () => {
+      changes.disconnect();
+      view.removeEventListener('resize', later);
+      if (frame) view.cancelAnimationFrame(frame);
+    };
+  }, [open, current]);
+
   if (!current) return null;
+  const edgeStyle = {
+    top: 'auto',
+    bottom:
+      offset === MESSAGE_EDGE_GAP
+        ? `calc(${MESSAGE_EDGE_GAP}px + env(safe-area-inset-bottom))`
+        : `${offset}px`,
+  };
   const Icon = current.error ? ErrorRounded : CheckCircleRounded;
   return (
     // A new key per message: the previous bar goes at once, without its exit animation.
@@ -43,9 +89,9 @@ export function MessageHost() {
       onClose={(_e, reason) => {
         if (reason !== 'clickaway') setOpen(false);
       }}
+      ref={barRef}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      // Above the home shell's floating tab bar, so a message never covers the tabs.
-      sx={{ bottom: { xs: 'calc(96px + env(safe-area-inset-bottom))' } }}
+      style={edgeStyle}
       slotProps={{
         content: {
           role: current.error ? 'alert' : 'status',

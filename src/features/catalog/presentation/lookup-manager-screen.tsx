@@ -25,6 +25,8 @@ import { asyncEntry, entryFamily, type AsyncEntry, type Store } from '../../../c
 import type { Row } from '../../../core/row';
 import { usePalette } from '../../../core/theme/app-theme';
 import {
+  readableColumn,
+  keepClearOfMessages,
   type AppIcon,
   SheetForm,
   useBusyWork,
@@ -176,7 +178,15 @@ export function LookupManagerScreen({ kind }: { kind: LookupKind }) {
   }
 
   return (
-    <Box sx={{ position: 'relative', height: '100vh', display: 'flex', flexDirection: 'column' }}>
+    <Box
+      sx={{
+        ...readableColumn,
+        position: 'relative',
+        height: '100vh',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: '4px', p: '8px 8px 0 8px' }}>
         <Tooltip title="Back">
           <IconButton aria-label="Back" onClick={() => navigate(-1)}>
@@ -197,6 +207,7 @@ export function LookupManagerScreen({ kind }: { kind: LookupKind }) {
         <Fab
           variant="extended"
           color="primary"
+          {...keepClearOfMessages}
           onClick={() => void edit(null)}
           sx={{ position: 'absolute', right: 16, bottom: 16, fontWeight: 800, textTransform: 'none' }}
         >

@@ -23,6 +23,7 @@ import { asyncEntry, entryFamily, type AsyncEntry } from '../../../core/registry
 import type { Row } from '../../../core/row';
 import { usePalette } from '../../../core/theme/app-theme';
 import {
+  readableColumn,
   errorSentence,
   GlassCard,
   type SheetContext,
@@ -67,7 +68,7 @@ export function ProductDetailScreen({ productId }: { productId: string }) {
   const product = state.hasValue && !state.hasError ? state.value! : null;
 
   return (
-    <Box sx={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ ...readableColumn, height: '100vh', display: 'flex', flexDirection: 'column' }}>
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: '4px', p: '8px 8px 0 8px' }}>
         <Tooltip title="Back">
           <IconButton aria-label="Back" onClick={() => navigate(-1)}>

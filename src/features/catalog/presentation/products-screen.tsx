@@ -14,6 +14,8 @@ import { PagedList } from '../../../core/paged-list';
 import { ProductImage } from '../../../core/product-image';
 import { usePalette } from '../../../core/theme/app-theme';
 import {
+  readableColumn,
+  keepClearOfMessages,
   CircleIconButton,
   EmptyState,
   errorSentence,
@@ -126,7 +128,15 @@ export function ProductsScreen() {
 
   const searching = text.trim() !== '';
   return (
-    <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <Box
+      sx={{
+        ...readableColumn,
+        position: 'relative',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
       <Box sx={{ p: '16px 16px 0 16px', display: 'grid', gap: '12px' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -189,6 +199,7 @@ export function ProductsScreen() {
         <Fab
           variant="extended"
           color="primary"
+          {...keepClearOfMessages}
           onClick={() => navigate('/products/new')}
           sx={{ position: 'absolute', right: 16, bottom: 16, fontWeight: 800, textTransform: 'none' }}
         >

@@ -2,7 +2,7 @@ import { Box, Stack, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { AppMode, appModeProvider } from '../../../core/app-mode';
 import { UpdateBanner } from '../../../core/update-banner';
-import { InitialsAvatar, TabPlaceholder } from '../../../core/ui';
+import { InitialsAvatar, readableColumn, TabPlaceholder } from '../../../core/ui';
 import { NotificationBell } from '../../notifications/notification-bell';
 import type { SessionContext } from '../../session/data/session-models';
 
@@ -10,7 +10,7 @@ import type { SessionContext } from '../../session/data/session-models';
 export function HomeScreen({ session }: { session: SessionContext }) {
   const cloud = useAtomValue(appModeProvider) === AppMode.cloud;
   return (
-    <Box>
+    <Box sx={readableColumn}>
       <Stack direction="row" spacing={1.5} sx={{ px: 2, pt: 2, alignItems: 'center' }}>
         <InitialsAvatar name={session.fullName} size={48} />
         <Typography variant="h6" sx={{ flex: 1, fontWeight: 800 }} noWrap>

@@ -21,6 +21,7 @@ import { buildConfigProvider, Site } from '../../../core/config';
 import { ThemeMode, ThemeModeNotifier, themeModeProvider } from '../../../core/theme/theme-mode';
 import { usePalette } from '../../../core/theme/app-theme';
 import {
+  readableColumn,
   errorSentence,
   GlassCard,
   HubGroup,
@@ -249,7 +250,7 @@ function MoreHub({ session }: { session: SessionContext }) {
     <Box
       component="main"
       aria-label="More"
-      sx={{ padding: 'calc(12px + env(safe-area-inset-top)) 16px 110px', maxWidth: 760, mx: 'auto' }}
+      sx={{ ...readableColumn, padding: 'calc(12px + env(safe-area-inset-top)) 16px 110px' }}
     >
       <Typography component="h1" variant="h5" sx={{ fontWeight: 700 }}>
         More
@@ -339,6 +340,9 @@ function ProfileCard({
   );
 }
 
+/** A module tile's width on a wide screen (its height follows from the 1.9 ratio). */
+const WIDE_TILE_WIDTH = 224;
+
 /** The Manage section: two columns of tappable module tiles. */
 function ModuleGrid({ items }: { items: HubItem[] }) {
   const p = usePalette();
@@ -346,7 +350,12 @@ function ModuleGrid({ items }: { items: HubItem[] }) {
     <Box
       role="list"
       aria-label="Manage"
-      sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}
+      // Two columns on a phone; on a wide screen tiles keep one size and the rows fill up.
+      sx={{
+        display: 'grid',
+        gridTemplateColumns: { xs: '1fr 1fr', md: `repeat(auto-fill, ${WIDE_TILE_WIDTH}px)` },
+        gap: '12px',
+      }}
     >
       {items.map((item) => (
         <ButtonBase

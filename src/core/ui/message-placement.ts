@@ -1,0 +1,60 @@
+/** A rectangle on screen, in CSS pixels from the viewport's top left corner. */
+export interface ScreenBox {
+  readonly top: number;
+  readonly bottom: number;
+  readonly left: number;
+  readonly right: number;
+}
+
+/** The bar's usual distance from the bottom edge. */
+export const MESSAGE_EDGE_GAP = 16;
+const GAP = 8;
+
+const overlapsAcross = (a: { left: number; right: number }, b: ScreenBox) =>
+  a.left < b.right && a.right > b.left;
+
+/**
+ * The bar's distance from the bottom edge of the viewport: its usual place when it covers no
+ * marked control there, else the lowest place just above the controls in its way that covers
+ * none; its usual place when nothing on screen is free.
+ */
+export function placeMessage(
+  viewportHeight: number,
+  bar: { readonly left: number; readonly right: number; readonly height: number },
+  controls: readonly ScreenBox[],
+): number {
+  const inLine = controls.filter((c) => overlapsAcross(bar, c));
+  const free = (offset: number) => {
+    const bottom = viewportHeight - offset;
+    const top = bottom - bar.height;
+    return top >= GAP && !inLine.some((c) => c.top < bottom && c.bottom > top);
+  };
+  const offsets = [
+    MESSAGE_EDGE_GAP,
+    ...inLine.map((c) => viewportHeight - c.top + GAP).sort((a, b) => a - b),
+  ];
+  return offsets.find(free) ?? MESSAGE_EDGE_GAP;
+}
+
+/**
+ * Marks what the message bar must never cover: a page's action bar, floating buttons, the tab
+ * bar, a form column. Spread it onto the element's props.
+ */
+export const keepClearOfMessages = { 'data-keep-clear': 'true' } as const;
+
+/** The marked controls on screen now (of an open dialog only, while one is open). */
+export function controlsOnScreen(doc: Document, bar: Element): ScreenBox[] {
+  const view = doc.defaultView;
+  const height = view?.innerHeight ?? 0;
+  const found: ScreenBox[] = [];
+  for (const el of doc.querySelectorAll('[data-keep-clear]')) {
+    if (bar.contains(el)) continue;
+    // Hidden tabs and the page behind a dialog are inert or hidden from assistive technology.
+    if (el.closest('[inert], [aria-hidden="true"]')) continue;
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= height) continue;
+    if (view && view.getComputedStyle(el).visibility === 'hidden') continue;
+    found.push({ top: r.top, bottom: r.bottom, left: r.left, right: r.right });
+  }
+  return found;
+}
