@@ -3,6 +3,32 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// Import boundaries. ESLint keeps one option list per rule and file, so each group of files
+// below is given every ban that applies to it.
+const bans = {
+  offline: {
+    group: ['**/offline', '**/offline/**'],
+    message: "A screen reaches the device through its feature's data layer, never src/offline.",
+  },
+  reactOrJotai: {
+    group: ['react', 'react/**', 'react-dom', 'react-dom/**', 'jotai', 'jotai/**'],
+    message: 'Domain code is pure: no React and no Jotai.',
+  },
+  features: {
+    group: ['**/features', '**/features/**'],
+    message: 'The core never depends on a feature.',
+  },
+  otherFeatureFromRoot: {
+    regex: '^\\.\\./[^./][^/]*/.+',
+    message: "Another feature is imported only through its index.ts ('../<feature>').",
+  },
+  otherFeatureFromLayer: {
+    regex: '^\\.\\./\\.\\./[^./][^/]*/.+',
+    message: "Another feature is imported only through its index.ts ('../../<feature>').",
+  },
+};
+const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-*', 'node_modules', 'coverage', '.e2e-tmp', 'public/**/*.js'] },
   js.configs.recommended,
@@ -21,5 +47,16 @@ export default tseslint.config(
   {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.browser, ...globals.node, ...globals.serviceworker } },
+  },
+  { files: ['src/core/**/*.{ts,tsx}'], ignores: ['src/core/router/**'], rules: restrict(bans.features) },
+  { files: ['src/features/*/*.{ts,tsx}'], rules: restrict(bans.otherFeatureFromRoot) },
+  { files: ['src/features/*/*/*.{ts,tsx}'], rules: restrict(bans.otherFeatureFromLayer) },
+  {
+    files: ['src/features/*/presentation/*.{ts,tsx}'],
+    rules: restrict(bans.otherFeatureFromLayer, bans.offline),
+  },
+  {
+    files: ['src/features/*/domain/*.{ts,tsx}'],
+    rules: restrict(bans.otherFeatureFromLayer, bans.reactOrJotai),
   },
 );

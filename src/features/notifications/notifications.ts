@@ -4,7 +4,7 @@ import { AppMode, appModeProvider } from '../../core/app-mode';
 import { backendData, descendingNullsLast, nowIso } from '../../core/backend-query';
 import { supabaseProvider } from '../../core/providers';
 import type { Row } from '../../core/row';
-import { currentSessionProvider } from '../session/session-providers';
+import { currentSessionProvider } from '../session';
 
 const NOTIFICATIONS_LIMIT = 30;
 const COLUMNS = 'id, type, title, body, link, read_at, created_at';

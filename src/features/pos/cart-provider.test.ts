@@ -5,8 +5,7 @@ import { localDbProvider, sharedPreferencesProvider, supabaseProvider } from '..
 import { createAppStore, type Store } from '../../core/registry';
 import type { LocalSessionRows } from '../../offline/local-session';
 import { MemoryPreferences } from '../../platform/preferences';
-import { currentSessionProvider } from '../session';
-import { sessionProvider } from '../session/session-providers';
+import { currentSessionProvider, sessionProvider } from '../session';
 import { cartControllerOf, cartProvider, keepCartAlive } from './cart-provider';
 import { PosItem } from './data/pos-item';
 

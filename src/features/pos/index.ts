@@ -21,3 +21,6 @@ export {
   type SalePayment,
 } from './data/pos-repository';
 export { posRepositoryProvider, posSetupProvider } from './data/pos-repository-provider';
+export { PosScreen } from './presentation/pos-screen';
+export { useChoosePrinter } from './receipt/choose-printer';
+export { printerServiceProvider } from './receipt/printer-service';

@@ -1,5 +1,5 @@
 import type { Row } from '../../../core/row';
-import type { SessionContext } from '../../session/data/session-models';
+import type { SessionContext } from '../../session';
 import type { CatalogLookups, LookupKind, ProductInput, ProductSummary } from './catalog-models';
 
 /** Products listed per page. */

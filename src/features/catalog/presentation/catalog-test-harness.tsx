@@ -21,7 +21,7 @@ import { provideDeviceClient } from '../../../offline/device-client';
 import { inProcessDeviceClient } from '../../../offline/device-client-in-process';
 import type { TestShop } from '../../../offline/test-support/shop-fixture';
 import { MemoryPreferences } from '../../../platform/preferences';
-import type { SessionContext } from '../../session/data/session-models';
+import type { SessionContext } from '../../session';
 import { testSession } from '../../../test-support/session-fixture';
 import { catalogScanProvider } from './catalog-scan';
 import { testSessionProvider } from './test-session-atom';

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { Atom } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
 import { openTestShop, type TestShop } from '../../../offline/test-support/shop-fixture';
-import { posSetupProvider } from '../../pos/data/pos-repository-provider';
+import { posSetupProvider } from '../../pos';
 import { LookupKind } from '../data/catalog-models';
 import { renderCatalog } from './catalog-test-harness';
 import { LookupManagerScreen } from './lookup-manager-screen';

@@ -40,8 +40,8 @@ import {
   useSheetContext,
   usePullToRefresh,
 } from '../../../core/ui';
-import { posSetupProvider } from '../../pos/data/pos-repository-provider';
-import { currentSessionProvider } from '../../session/session-providers';
+import { posSetupProvider } from '../../pos';
+import { currentSessionProvider } from '../../session';
 import { LookupKind, type LookupKindName } from '../data/catalog-models';
 import { catalogRepositoryProvider } from '../data/catalog-repository-provider';
 import {

@@ -32,9 +32,8 @@ import {
   useSheetContext,
   usePullToRefresh,
 } from '../../../core/ui';
-import { showAdjustStockSheet } from '../../inventory/presentation/adjust-stock-sheet';
-import type { SessionContext } from '../../session/data/session-models';
-import { currentSessionProvider } from '../../session/session-providers';
+import { showAdjustStockSheet } from '../../inventory';
+import { type SessionContext, currentSessionProvider } from '../../session';
 import { catalogRepositoryProvider } from '../data/catalog-repository-provider';
 import { productRows, liveVariants, tracksStock, variantLabel, variantStock } from './product-detail-view';
 

@@ -1,7 +1,7 @@
 import { dec, ZERO } from '../../../core/decimal';
 import { formatMoney, formatQty, toNum } from '../../../core/money';
 import type { Row } from '../../../core/row';
-import type { SessionContext } from '../../session/data/session-models';
+import type { SessionContext } from '../../session';
 
 const yes = (v: unknown) => v === true || v === 1;
 const text = (v: unknown) => (v == null ? '' : String(v));

@@ -1,6 +1,6 @@
 // Shared fixtures of the product form's component tests: a recording catalogue and a session.
 import type { Row } from '../../../core/row';
-import type { SessionContext } from '../../session/data/session-models';
+import type { SessionContext } from '../../session';
 import { testSession } from '../../../test-support/session-fixture';
 import { CatalogException } from '../data/catalog-exception';
 import type { CatalogLookups, ProductInput } from '../data/catalog-models';

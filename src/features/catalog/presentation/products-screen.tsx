@@ -26,7 +26,7 @@ import {
   useMounted,
   useSheetContext,
 } from '../../../core/ui';
-import { currentSessionProvider } from '../../session/session-providers';
+import { currentSessionProvider } from '../../session';
 import type { ProductSummary } from '../data/catalog-models';
 import { PRODUCT_PAGE_SIZE } from '../data/catalog-repository';
 import { catalogRepositoryProvider } from '../data/catalog-repository-provider';

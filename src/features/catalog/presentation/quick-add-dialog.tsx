@@ -14,7 +14,7 @@ import {
 import { useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import type { Row } from '../../../core/row';
 import { usePalette } from '../../../core/theme/app-theme';
-import type { SessionContext } from '../../session/data/session-models';
+import type { SessionContext } from '../../session';
 import type { CatalogRepository } from '../data/catalog-repository';
 import { errorSentence } from '../../../core/ui';
 

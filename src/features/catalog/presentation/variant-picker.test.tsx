@@ -1,8 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { addProduct, openTestShop } from '../../../offline/test-support/shop-fixture';
-import type { PurchasableItem } from '../../purchases/data/purchasable-item';
-import { LocalPurchasesRepository } from '../../purchases/data/local-purchases-repository';
+import { type PurchasableItem, LocalPurchasesRepository } from '../../purchases';
 import { renderCatalog, type HarnessOptions } from './catalog-test-harness';
 import { useSheetContext } from '../../../core/ui';
 import { pickVariant } from './variant-picker';

@@ -16,9 +16,8 @@ import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { formatMoney } from '../../../core/money';
 import { usePalette } from '../../../core/theme/app-theme';
-import type { PurchasableItem } from '../../purchases/data/purchasable-item';
-import { purchasesRepositoryProvider } from '../../purchases/data/purchases-repository-provider';
-import { currentSessionProvider } from '../../session/session-providers';
+import { type PurchasableItem, purchasesRepositoryProvider } from '../../purchases';
+import { currentSessionProvider } from '../../session';
 import { catalogScanProvider } from './catalog-scan';
 import { type SheetContext, useMounted } from '../../../core/ui';
 

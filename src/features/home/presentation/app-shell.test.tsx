@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderThemed } from '../../../core/ui/render-themed';
 import { testSession } from '../../../test-support/session-fixture';
-import type { SessionContext } from '../../session/data/session-models';
+import type { SessionContext } from '../../session';
 import { AppShell } from './app-shell';
 import { shellTabProvider } from './shell-tabs';
 

@@ -2,7 +2,7 @@ import { Box } from '@mui/material';
 import { useAtom } from 'jotai';
 import type { ReactElement } from 'react';
 import { FloatingNavBar } from '../../../core/ui';
-import type { SessionContext } from '../../session/data/session-models';
+import type { SessionContext } from '../../session';
 import {
   centreTabIndex,
   selectedTabIndex,

@@ -3,8 +3,8 @@ import { useAtomValue } from 'jotai';
 import { AppMode, appModeProvider } from '../../../core/app-mode';
 import { UpdateBanner } from '../../../core/update-banner';
 import { InitialsAvatar, readableColumn, TabPlaceholder } from '../../../core/ui';
-import { NotificationBell } from '../../notifications/notification-bell';
-import type { SessionContext } from '../../session/data/session-models';
+import { NotificationBell } from '../../notifications';
+import type { SessionContext } from '../../session';
 
 /** The Home tab: the header (the bell in cloud mode), the update card, and the dashboard's placeholder. */
 export function HomeScreen({ session }: { session: SessionContext }) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppMode } from '../../../core/app-mode';
 import { testSession } from '../../../test-support/session-fixture';
-import type { SessionContext } from '../../session/data/session-models';
+import type { SessionContext } from '../../session';
 import { moreLayout, siteText, supportNumberText } from './more-screen-layout';
 
 function session(permissions: string[], role = 'cashier'): SessionContext {

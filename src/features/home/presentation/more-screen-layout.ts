@@ -23,10 +23,10 @@ import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
 import { AppMode } from '../../../core/app-mode';
 import type { AppPalette } from '../../../core/theme/app-theme';
 import { type AppIcon } from '../../../core/ui';
-import { canOpenReports } from '../../reports/domain/report-kind';
-import type { SessionContext } from '../../session/data/session-models';
-import { canOpenSettings } from '../../settings/domain/settings-access';
-import { canOpenStockTools } from '../../inventory/domain/stock-access';
+import { canOpenReports } from '../../reports';
+import type { SessionContext } from '../../session';
+import { canOpenSettings } from '../../settings';
+import { canOpenStockTools } from '../../inventory';
 
 /** What a row of the More hub does when tapped. */
 export type MoreAction =

@@ -30,7 +30,7 @@ import {
   signedInPreferences,
 } from '../../../test-support/fake-backend';
 import { fakeBackendPerTest } from '../../../test-support/fake-backend/vitest-hooks';
-import { Ready } from '../../session/data/session-models';
+import { Ready } from '../../session';
 import { testSession } from '../../../test-support/session-fixture';
 import { MoreScreen } from './more-screen';
 import { shellTabProvider } from './shell-tabs';

@@ -41,20 +41,13 @@ import {
   updateCheckProvider,
 } from '../../../core/update-check';
 import { serviceWorkerUpdatesProvider } from '../../../core/service-worker';
-import {
-  isBackupFormatError,
-  offlineBackupProvider,
-  progressText,
-  RestoreFailedException,
-} from '../../../offline/backup';
+import { isBackupFormatError, RestoreFailedException, shopBackupProvider } from '../data/shop-backup';
 import { appInfoProvider } from '../../../platform/app-info';
 import { filePickerProvider } from '../../../platform/file-picker';
 import { linksProvider } from '../../../platform/links';
-import { authRepositoryProvider } from '../../auth/data/auth-repository';
-import { posRepositoryProvider, posSetupProvider } from '../../pos/data/pos-repository-provider';
-import { useChoosePrinter } from '../../pos/receipt/choose-printer';
-import { printerServiceProvider } from '../../pos/receipt/printer-service';
-import type { SessionContext } from '../../session/data/session-models';
+import { authRepositoryProvider } from '../../auth';
+import { posRepositoryProvider, posSetupProvider, useChoosePrinter, printerServiceProvider } from '../../pos';
+import type { SessionContext } from '../../session';
 import { shellTabProvider } from './shell-tabs';
 import { moreLayout, siteText, supportNumberText, type MoreRow } from './more-screen-layout';
 import {
@@ -123,7 +116,7 @@ function MoreHub({ session }: { session: SessionContext }) {
   const backUp = () =>
     run('backup', async (progress) => {
       try {
-        await store.get(offlineBackupProvider).backup((step) => progress(progressText(step)));
+        await store.get(shopBackupProvider).backup(progress);
       } catch (error) {
         if (mounted()) showMessage(`Backup failed: ${errorSentence(error)}`, true);
       }
@@ -147,7 +140,7 @@ function MoreHub({ session }: { session: SessionContext }) {
     await run('restore', async (progress) => {
       const restart = () => store.get(appInfoProvider).restart();
       try {
-        await store.get(offlineBackupProvider).restore(file.bytes, (step) => progress(progressText(step)));
+        await store.get(shopBackupProvider).restore(file.bytes, progress);
       } catch (error) {
         if (isBackupFormatError(error)) {
           if (mounted()) showMessage(error.message, true);

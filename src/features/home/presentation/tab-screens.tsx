@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
-import { ProductsScreen } from '../../catalog/presentation/products-screen';
-import { PosScreen } from '../../pos/presentation/pos-screen';
-import type { SessionContext } from '../../session/data/session-models';
-import { StockScreen } from '../../inventory/presentation/stock-screen';
+import { ProductsScreen } from '../../catalog';
+import { PosScreen } from '../../pos';
+import type { SessionContext } from '../../session';
+import { StockScreen } from '../../inventory';
 import { HomeScreen } from './home-screen';
 import { MoreScreen } from './more-screen';
 import type { ShellTabKey } from './shell-tabs';

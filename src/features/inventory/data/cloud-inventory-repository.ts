@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { backendData, backendErrorKind, isDatabaseError, toBackendError } from '../../../core/backend-query';
-import type { SessionContext } from '../../session/data/session-models';
+import type { SessionContext } from '../../session';
 import {
   InventoryException,
   inventoryMessages,

@@ -1,5 +1,5 @@
 import { money4 } from '../../../core/decimal';
-import type { SessionContext } from '../../session/data/session-models';
+import type { SessionContext } from '../../session';
 
 /** A refused stock change, carrying the sentence shown to the user. */
 export class InventoryException extends Error {

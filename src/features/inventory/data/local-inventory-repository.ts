@@ -1,6 +1,6 @@
 import type { DeviceNamespace } from '../../../core/device-namespace';
 import type { InventoryLocal } from '../../../offline/local-repositories/inventory-local';
-import type { SessionContext } from '../../session/data/session-models';
+import type { SessionContext } from '../../session';
 import { oneAdjustmentLine, type InventoryRepository } from './inventory-repository';
 
 /** What the repository needs of the device client. */

@@ -1,4 +1,4 @@
-import type { SessionContext } from '../../session/data/session-models';
+import type { SessionContext } from '../../session';
 
 /** The keys that open the stock tools hub ("/stock"). */
 const stockToolsPermissions: readonly string[] = Object.freeze([

@@ -13,7 +13,7 @@ import {
   useBusyWork,
   useMounted,
 } from '../../../core/ui';
-import { currentSessionProvider } from '../../session/session-providers';
+import { currentSessionProvider } from '../../session';
 import { adjustmentReasons } from '../data/adjustment-reasons';
 import { inventoryRepositoryProvider } from '../data/inventory-repository-provider';
 import { adjustModes, adjustmentChange, canSaveAdjustment, type AdjustMode } from './adjust-stock-change';

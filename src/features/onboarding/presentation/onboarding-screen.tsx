@@ -1,8 +1,8 @@
 import { Box, Button, TextField } from '@mui/material';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useRef, useState } from 'react';
-import { authRepositoryProvider } from '../../auth/data/auth-repository';
-import { sessionProvider, sessionRepositoryProvider } from '../../session/session-providers';
+import { authRepositoryProvider, signOutShowingError } from '../../auth';
+import { sessionProvider, sessionRepositoryProvider } from '../../session';
 import {
   addressFieldProps,
   AuthScaffold,
@@ -18,7 +18,6 @@ import {
   wordsInput,
 } from '../../../core/ui';
 import { validateBranchName, validateBusinessName } from './onboarding-validators';
-import { signOutShowingError } from '../../auth';
 
 interface FieldErrors {
   businessName?: string | null;

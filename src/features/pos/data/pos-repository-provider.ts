@@ -2,7 +2,7 @@ import { supabaseProvider } from '../../../core/providers';
 import { asyncEntry } from '../../../core/registry';
 import { repositoryEntry } from '../../../core/repository-entry';
 import { deviceClientProvider } from '../../../offline/device-client';
-import { currentSessionProvider } from '../../session/session-providers';
+import { currentSessionProvider } from '../../session';
 import { CloudPosRepository } from './cloud-pos-repository';
 import { LocalPosRepository } from './local-pos-repository';
 import type { PosRepository } from './pos-repository';

@@ -1,6 +1,6 @@
 import type { Decimal } from '../../../core/decimal';
 import type { Row } from '../../../core/row';
-import type { SessionContext } from '../../session/data/session-models';
+import type { SessionContext } from '../../session';
 import type { Customer } from '../../customers';
 import type { CartLine } from '../domain/cart';
 import type { PosItem } from './pos-item';

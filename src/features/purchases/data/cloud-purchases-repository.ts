@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { backendRows, containsPattern, descendingNullsLast, orCondition } from '../../../core/backend-query';
 import type { Row } from '../../../core/row';
-import type { SessionContext } from '../../session/data/session-models';
+import type { SessionContext } from '../../session';
 import { PurchasableItem } from './purchasable-item';
 import type { PurchasesRepository } from './purchases-repository';
 

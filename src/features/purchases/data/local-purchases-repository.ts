@@ -1,6 +1,6 @@
 import type { DeviceNamespace } from '../../../core/device-namespace';
 import type { PurchasesLocal } from '../../../offline/local-repositories/purchases-local';
-import type { SessionContext } from '../../session/data/session-models';
+import type { SessionContext } from '../../session';
 import { PurchasableItem } from './purchasable-item';
 import type { PurchasesRepository } from './purchases-repository';
 

@@ -1,4 +1,4 @@
-import type { SessionContext } from '../../session/data/session-models';
+import type { SessionContext } from '../../session';
 import type { PurchasableItem } from './purchasable-item';
 
 /** Purchases and suppliers in either mode. */

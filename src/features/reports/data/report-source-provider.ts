@@ -1,7 +1,7 @@
 import { supabaseProvider } from '../../../core/providers';
 import { repositoryEntry } from '../../../core/repository-entry';
 import { deviceClientProvider } from '../../../offline/device-client';
-import { currentSessionProvider } from '../../session/session-providers';
+import { currentSessionProvider } from '../../session';
 import type { ReportSource } from '../domain/report-source';
 import { CloudReportSource } from './cloud-report-source';
 import { LocalReportSource } from './local-report-source';

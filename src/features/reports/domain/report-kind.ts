@@ -1,4 +1,4 @@
-import type { SessionContext } from '../../session/data/session-models';
+import type { SessionContext } from '../../session';
 
 export type ReportGroup = 'Sales' | 'Profit' | 'Stock' | 'Purchases' | 'Money';
 

@@ -1,4 +1,4 @@
-import type { SessionContext } from '../../session/data/session-models';
+import type { SessionContext } from '../../session';
 
 /** The keys that open the settings hub ("/settings"). */
 const settingsPermissions: readonly string[] = Object.freeze([

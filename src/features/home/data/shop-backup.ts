@@ -1,0 +1,29 @@
+import { atom } from 'jotai';
+import {
+  isBackupFormatError,
+  offlineBackupProvider,
+  progressText,
+  RestoreFailedException,
+} from '../../../offline/backup';
+
+export { isBackupFormatError, RestoreFailedException };
+
+/** The offline shop's backup and restore as the More screen runs them; progress comes as the sentence to show. */
+export interface ShopBackup {
+  /** Builds the backup file and hands it to the share sheet. */
+  backup(progress: (text: string) => void): Promise<void>;
+  /** Replaces the shop with the backup in `file`; `RestoreFailedException` tells whether the database was closed. */
+  restore(file: Uint8Array, progress: (text: string) => void): Promise<void>;
+}
+
+/** The backup of this run's device. */
+export const shopBackupProvider = atom((get): ShopBackup => {
+  const device = get(offlineBackupProvider);
+  return {
+    backup: async (progress) => {
+      await device.backup((step) => progress(progressText(step)));
+    },
+    restore: (file, progress) => device.restore(file, (step) => progress(progressText(step))),
+  };
+});
+shopBackupProvider.debugLabel = 'shopBackupProvider';

@@ -1,0 +1,3 @@
+export { canOpenStockTools } from './domain/stock-access';
+export { showAdjustStockSheet } from './presentation/adjust-stock-sheet';
+export { StockScreen } from './presentation/stock-screen';

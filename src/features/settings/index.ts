@@ -1,0 +1,1 @@
+export { canOpenSettings } from './domain/settings-access';
