@@ -4,7 +4,7 @@
 import Database from 'better-sqlite3';
 import { inProcessDeviceClient } from '../src/offline/device-client-in-process';
 import { LocalCatalogRepository } from '../src/features/catalog/data/local-catalog-repository';
-import { openTestShop, type TestShop } from '../src/offline/test-support/shop-fixture';
+import { openTestShop, type TestShop } from '../src/test-support/shop-fixture';
 import { LocalPurchasesRepository } from '../src/features/purchases/data/local-purchases-repository';
 import { SessionContext } from '../src/features/session/data/session-models';
 import { printRatio } from './support';

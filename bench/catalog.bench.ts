@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { toCsv, csvToMaps, productCsvColumns } from '../src/features/catalog/domain/product-csv';
 import { importProductRows } from '../src/features/catalog/domain/product-csv-import';
 import { catalogDeviceApiDeps } from '../src/offline/local-repositories/catalog-local';
-import { catalogShopOver, createTestShopDb } from '../src/offline/local-repositories/catalog-test-shop';
+import { catalogShopOver, createTestShopDb } from '../src/test-support/catalog-test-shop';
 import { printRatio } from './support';
 
 const ROWS = 10_000;

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTestDb } from '../src/offline/test-support/test-db';
+import { openTestDb } from '../src/test-support/test-db';
 import { appUrl, freshPage, launchBrowser } from './support/browser';
 
 let browser: Browser;

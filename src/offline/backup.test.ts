@@ -27,8 +27,8 @@ import { localSchemaMigrations, localSchemaVersion } from './schema/local-schema
 import { inProcessDeviceClient } from './device-client-in-process';
 import type { LocalDb } from './local-db';
 import { openNodeLocalDb } from './local-db-node';
-import { addProduct, openTestShop, type TestShop } from './test-support/shop-fixture';
-import { testTempDir } from './test-support/test-db';
+import { addProduct, openTestShop, type TestShop } from '../test-support/shop-fixture';
+import { testTempDir } from '../test-support/test-db';
 
 const jpeg = (text: string) => new TextEncoder().encode(`\xff\xd8 ${text}`);
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createInProcessClient } from './device-client';
 import { dbDeviceApi } from './device-api';
 import { LocalDb } from './local-db';
-import { openTestDb } from './test-support/test-db';
+import { openTestDb } from '../test-support/test-db';
 
 class RuleBroken extends Error {
   constructor(message: string) {

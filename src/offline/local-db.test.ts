@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { openNodeDriver } from './drivers/node-driver';
 import type { SqliteDriver } from './drivers/sqlite-driver';
 import { LocalDb } from './local-db';
-import { openTestDb, testTempDir } from './test-support/test-db';
+import { openTestDb, testTempDir } from '../test-support/test-db';
 
 function withBusiness(db: LocalDb): string {
   return db.insert('businesses', { name: 'Corner Shop', created_at: LocalDb.now() });

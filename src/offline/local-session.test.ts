@@ -10,7 +10,7 @@ import {
   loadLocalSession,
   loadLocalSessionFrom,
 } from './local-session';
-import { openTestDb } from './test-support/test-db';
+import { openTestDb } from '../test-support/test-db';
 
 function shopWith(
   db: LocalDb,

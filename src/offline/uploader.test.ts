@@ -14,7 +14,7 @@ import { fakeBackendPerTest } from '../test-support/fake-backend/vitest-hooks';
 import { inProcessDeviceClient } from './device-client-in-process';
 import { schemaTablesAt } from './backup-device';
 import { localSchemaVersion } from './schema/local-schema';
-import { addCustomer, addProduct, openTestShop, type TestShop } from './test-support/shop-fixture';
+import { addCustomer, addProduct, openTestShop, type TestShop } from '../test-support/shop-fixture';
 import { describedTables, uploadTables } from './uploader-document';
 import {
   isStateError,

@@ -6,7 +6,7 @@ import {
   setAllowNegativeStock,
   stockOf,
   type TestShop,
-} from '../test-support/shop-fixture';
+} from '../../test-support/shop-fixture';
 import {
   allowNegativeStock,
   applyStockMovement,

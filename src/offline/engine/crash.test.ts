@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { LocalDb } from '../local-db';
 import { openNodeLocalDb } from '../local-db-node';
-import { addProduct, openTestShop } from '../test-support/shop-fixture';
+import { addProduct, openTestShop } from '../../test-support/shop-fixture';
 
 const child = fileURLToPath(new URL('./crash-child.ts', import.meta.url));
 

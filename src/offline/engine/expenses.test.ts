@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addRegister, openShift, openTestShop, type TestShop } from '../test-support/shop-fixture';
+import { addRegister, openShift, openTestShop, type TestShop } from '../../test-support/shop-fixture';
 import { localDay, type RecordExpenseInput } from './expenses';
 import { OfflineException } from './offline-exception';
 

@@ -2,7 +2,7 @@ import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { buildDeviceApi } from '../device-api';
 import { createInProcessClient, provideDeviceClient, type DeviceClient } from '../device-client';
-import { openTestDb } from '../test-support/test-db';
+import { openTestDb } from '../../test-support/test-db';
 import { offlineEngineProvider } from './offline-engine-provider';
 import { OfflineException } from './offline-exception';
 

@@ -5,7 +5,7 @@ import {
   openShift,
   openTestShop,
   type TestShop,
-} from '../test-support/shop-fixture';
+} from '../../test-support/shop-fixture';
 import { count, rowOf, saleLine, saleRow, sell, tender } from './sales-test-support';
 
 /** A credit sale of `total` with `paid` taken by card, for a customer owing nothing before. */

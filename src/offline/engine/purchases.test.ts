@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { dec } from '../../core/decimal';
 import { PurchaseLine } from '../../features/purchases/domain/purchase-line';
-import { addProduct, openTestShop, stockOf, type TestShop } from '../test-support/shop-fixture';
+import { addProduct, openTestShop, stockOf, type TestShop } from '../../test-support/shop-fixture';
 import { plainPurchaseLine } from './purchases';
 import { count, rowOf } from './sales-test-support';
 

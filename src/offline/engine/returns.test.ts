@@ -6,7 +6,7 @@ import {
   openTestShop,
   stockOf,
   type TestShop,
-} from '../test-support/shop-fixture';
+} from '../../test-support/shop-fixture';
 import type { ProcessReturnArgs } from './returns';
 import { cash, count, rowOf, saleLine, saleRow, sell, tender } from './sales-test-support';
 

@@ -6,7 +6,7 @@
  *   saleRow(shop, id)                         // the stored sales row
  */
 import type { Row } from '../../core/row';
-import type { TestShop } from '../test-support/shop-fixture';
+import type { TestShop } from '../../test-support/shop-fixture';
 import type { CompleteSaleInput } from './sales';
 import type { SaleLineInput, SalePaymentInput } from './sales-inputs';
 

@@ -9,7 +9,7 @@ import {
   openTestShop,
   stockOf,
   type TestShop,
-} from '../test-support/shop-fixture';
+} from '../../test-support/shop-fixture';
 import { plainSaleLine, type SaleLineInput } from './sales-inputs';
 import { cash, count, enableLoyalty, rowOf, saleLine, saleRow, sell, tender } from './sales-test-support';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openTestDb } from '../test-support/test-db';
+import { openTestDb } from '../../test-support/test-db';
 import { defaultExpenseCategories } from '../schema/local-schema';
 import { nextDocumentNumber } from './core';
 import { OfflineEngine } from './offline-engine';

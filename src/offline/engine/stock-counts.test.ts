@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addProduct, openTestShop, stockOf, type TestShop } from '../test-support/shop-fixture';
+import { addProduct, openTestShop, stockOf, type TestShop } from '../../test-support/shop-fixture';
 import { OfflineException } from './offline-exception';
 
 function start(shop: TestShop, variantIds: string[], categoryId: string | null = null) {

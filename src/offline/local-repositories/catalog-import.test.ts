@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Row } from '../../core/row';
 import { csvToMaps, productCsvColumns, toCsv } from '../../features/catalog/domain/product-csv';
 import { importProductRows } from '../../features/catalog/domain/product-csv-import';
-import { catalogShopOver, createTestShopDb } from './catalog-test-shop';
+import { catalogShopOver, createTestShopDb } from '../../test-support/catalog-test-shop';
 import { catalogDeviceApiDeps } from './catalog-local';
 
 const header = productCsvColumns.join(',');

@@ -13,7 +13,7 @@ import {
   sessionFor,
   RecordingEngine,
   type CatalogTestShop,
-} from './catalog-test-shop';
+} from '../../test-support/catalog-test-shop';
 
 let shop: CatalogTestShop;
 let engine: RecordingEngine;

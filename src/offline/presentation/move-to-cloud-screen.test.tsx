@@ -2,7 +2,7 @@ import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/re
 import { createAppStore } from '../../core/registry';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appModeProvider } from '../../core/app-mode';
-import { renderEntryPage } from '../../features/auth/presentation/entry-test-harness';
+import { renderEntryPage } from '../../test-support/entry-test-harness';
 import { filesProvider, MemoryFileStore, PRODUCT_IMAGES_FOLDER } from '../../platform/files';
 import { linksProvider, RecordingLinks } from '../../platform/links';
 import { MemoryPreferences } from '../../platform/preferences';
@@ -12,7 +12,7 @@ import { productPhotoUploadProvider } from '../../features/catalog/data/photo-up
 import { fakeBackendPerTest } from '../../test-support/fake-backend/vitest-hooks';
 import { provideDeviceClient } from '../device-client';
 import { inProcessDeviceClient } from '../device-client-in-process';
-import { addCustomer, addProduct, openTestShop } from '../test-support/shop-fixture';
+import { addCustomer, addProduct, openTestShop } from '../../test-support/shop-fixture';
 import { uploadedBusinessIdKey } from '../uploader';
 import { MoveToCloudScreen } from './move-to-cloud-screen';
 

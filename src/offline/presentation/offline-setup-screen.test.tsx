@@ -14,7 +14,7 @@ import { MemoryPreferences } from '../../platform/preferences';
 import { buildDeviceApi } from '../device-api';
 import { createInProcessClient, provideDeviceClient, type DeviceClient } from '../device-client';
 import type { LocalDb } from '../local-db';
-import { openTestDb } from '../test-support/test-db';
+import { openTestDb } from '../../test-support/test-db';
 import { OfflineSetupScreen } from './offline-setup-screen';
 
 afterEach(cleanup);

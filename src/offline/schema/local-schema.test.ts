@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { LocalDb, localDbFileName } from '../local-db';
 import { openNodeLocalDb } from '../local-db-node';
-import { openTestDb, testTempDir } from '../test-support/test-db';
+import { openTestDb, testTempDir } from '../../test-support/test-db';
 import { defaultExpenseCategories, localSchemaMigrations } from './local-schema';
 
 const expectedTables = [

@@ -2,7 +2,7 @@ import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { authError } from '../../../test-support/fake-backend/answers';
 import { fakeBackendPerTest } from '../../../test-support/fake-backend/vitest-hooks';
-import { renderEntryPage } from './entry-test-harness';
+import { renderEntryPage } from '../../../test-support/entry-test-harness';
 import { ForgotPasswordScreen } from './forgot-password-screen';
 
 const fake = fakeBackendPerTest();

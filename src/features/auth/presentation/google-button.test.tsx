@@ -9,7 +9,7 @@ import {
 } from '../../../platform/google-sign-in';
 import { authSession, fakeUser } from '../../../test-support/fake-backend/answers';
 import { fakeBackendPerTest } from '../../../test-support/fake-backend/vitest-hooks';
-import { renderEntryPage } from './entry-test-harness';
+import { renderEntryPage } from '../../../test-support/entry-test-harness';
 import { GoogleButton } from './google-button';
 import { LoginScreen } from './login-screen';
 import { RegisterScreen } from './register-screen';

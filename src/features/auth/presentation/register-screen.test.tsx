@@ -2,7 +2,7 @@ import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/re
 import { afterEach, describe, expect, it } from 'vitest';
 import { authError, fakeUser, json } from '../../../test-support/fake-backend/answers';
 import { fakeBackendPerTest } from '../../../test-support/fake-backend/vitest-hooks';
-import { renderEntryPage } from './entry-test-harness';
+import { renderEntryPage } from '../../../test-support/entry-test-harness';
 import { RegisterScreen } from './register-screen';
 
 const fake = fakeBackendPerTest();

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../../platform/preferences';
 import { fakeBackendPerTest } from '../../../test-support/fake-backend/vitest-hooks';
 import { fakeConfig } from '../../../test-support/fake-backend/client';
-import { renderEntryPage } from './entry-test-harness';
+import { renderEntryPage } from '../../../test-support/entry-test-harness';
 import { WelcomeScreen } from './welcome-screen';
 
 const fake = fakeBackendPerTest();

@@ -1,15 +1,15 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { Atom } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
-import { openTestShop, type TestShop } from '../../../offline/test-support/shop-fixture';
+import { openTestShop, type TestShop } from '../../../test-support/shop-fixture';
 import { posSetupProvider } from '../../pos';
 import { LookupKind } from '../data/catalog-models';
-import { renderCatalog } from './catalog-test-harness';
+import { renderCatalog } from '../../../test-support/catalog-test-harness';
 import { LookupManagerScreen } from './lookup-manager-screen';
 
 vi.mock('../../session/session-providers', async (original) => ({
   ...(await original<object>()),
-  currentSessionProvider: (await import('./test-session-atom')).testSessionProvider,
+  currentSessionProvider: (await import('../../../test-support/test-session-atom')).testSessionProvider,
 }));
 // Counts how often the till's set-up is asked to reload.
 vi.mock('../../pos/data/pos-repository-provider', async () => {

@@ -4,14 +4,13 @@ import { createStore, Provider } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
 import { MessageHost } from '../../../core/ui';
 import { renderThemed } from '../../../core/ui/render-themed';
-import { catalogDeviceApiDeps, createCatalogLocal } from '../../../offline/local-repositories/catalog-local';
 import { LocalCatalogRepository } from '../data/local-catalog-repository';
 import { StoreProductPhotoKeeper } from '../data/product-photo-keeper';
 import {
   createTestShopDb,
-  inProcessDevice,
+  inProcessCatalogDevice,
   sessionFor,
-} from '../../../offline/local-repositories/catalog-test-shop';
+} from '../../../test-support/catalog-test-shop';
 import { filesProvider, MemoryFileStore } from '../../../platform/files';
 import { FakeImagePicker, imagePickerProvider } from '../../../platform/image-picker';
 import { ProductFormLoader } from './product-form-screen';
@@ -19,7 +18,7 @@ import { ProductFormLoader } from './product-form-screen';
 function mount(productId: string | null, picker = new FakeImagePicker()) {
   const db = createTestShopDb();
   const files = new MemoryFileStore();
-  const device = inProcessDevice(createCatalogLocal(catalogDeviceApiDeps(db)));
+  const device = inProcessCatalogDevice(db);
   // The device's own photo keeper over the same photo store the form writes to.
   const repository = new LocalCatalogRepository(() => device, new StoreProductPhotoKeeper(files));
   const session = sessionFor(db);

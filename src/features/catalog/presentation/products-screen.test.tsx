@@ -1,13 +1,13 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { LocalCatalogRepository } from '../data/local-catalog-repository';
-import { addProduct, openTestShop } from '../../../offline/test-support/shop-fixture';
-import { location, renderCatalog, type HarnessOptions } from './catalog-test-harness';
+import { addProduct, openTestShop } from '../../../test-support/shop-fixture';
+import { location, renderCatalog, type HarnessOptions } from '../../../test-support/catalog-test-harness';
 import { ProductsScreen } from './products-screen';
 
 vi.mock('../../session/session-providers', async (original) => ({
   ...(await original<object>()),
-  currentSessionProvider: (await import('./test-session-atom')).testSessionProvider,
+  currentSessionProvider: (await import('../../../test-support/test-session-atom')).testSessionProvider,
 }));
 
 function shopWithProducts() {

@@ -1,14 +1,14 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { addProduct, openTestShop } from '../../../offline/test-support/shop-fixture';
+import { addProduct, openTestShop } from '../../../test-support/shop-fixture';
 import { type PurchasableItem, LocalPurchasesRepository } from '../../purchases';
-import { renderCatalog, type HarnessOptions } from './catalog-test-harness';
+import { renderCatalog, type HarnessOptions } from '../../../test-support/catalog-test-harness';
 import { useSheetContext } from '../../../core/ui';
 import { pickVariant } from './variant-picker';
 
 vi.mock('../../session/session-providers', async (original) => ({
   ...(await original<object>()),
-  currentSessionProvider: (await import('./test-session-atom')).testSessionProvider,
+  currentSessionProvider: (await import('../../../test-support/test-session-atom')).testSessionProvider,
 }));
 
 function mount(showPrice: boolean, options: HarnessOptions = {}) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Row } from '../../../core/row';
 import { inProcessDeviceClient } from '../../../offline/device-client-in-process';
-import { addCustomer, openTestShop, type TestShop } from '../../../offline/test-support/shop-fixture';
+import { addCustomer, openTestShop, type TestShop } from '../../../test-support/shop-fixture';
 import { testSessionAt } from '../../../test-support/session-fixture';
 import type { CustomerGroupInput, CustomerInput } from './customers-repository';
 import { LocalCustomersRepository } from './local-customers-repository';

@@ -9,13 +9,12 @@ import { MessageHost } from '../../../core/ui';
 import { renderThemed } from '../../../core/ui/render-themed';
 import { updateFetchProvider } from '../../../core/update-check';
 import {
-  createInProcessClient,
+  inProcessDeviceClient,
+  loadLocalSession,
   provideDeviceClient,
   type DeviceClient,
-} from '../../../offline/device-client';
-import { buildDeviceApi } from '../../../offline/device-api';
-import { loadLocalSession } from '../../../offline/local-session';
-import { openTestShop, type TestShop } from '../../../offline/test-support/shop-fixture';
+} from '../../../test-support/local-device';
+import { openTestShop, type TestShop } from '../../../test-support/shop-fixture';
 import { RecordingAppInfo, appInfoProvider } from '../../../platform/app-info';
 import { RecordingBluetoothPrinter, bluetoothPrinterProvider } from '../../../platform/bluetooth-printer';
 import { FixtureFilePicker, filePickerProvider } from '../../../platform/file-picker';
@@ -62,7 +61,7 @@ function mount(
   const app = new RecordingAppInfo('1.0.0');
   const links = new RecordingLinks();
   const restoreOutcome = { value: 'ok' as 'ok' | 'closedFailure' | 'openFailure' };
-  const real = createInProcessClient(buildDeviceApi(shop.db)) as DeviceClient;
+  const real = inProcessDeviceClient(shop.db);
   // The restore swap itself is the backup's own business; here it closes the database like the real one.
   const device: DeviceClient = {
     ...real,

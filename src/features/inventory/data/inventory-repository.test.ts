@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { inProcessDeviceClient } from '../../../offline/device-client-in-process';
-import { addProduct, openTestShop, stockOf } from '../../../offline/test-support/shop-fixture';
+import { addProduct, openTestShop, stockOf } from '../../../test-support/shop-fixture';
 import { fakeBackendClient, json, pgError } from '../../../test-support/fake-backend';
 import { fakeBackendPerTest } from '../../../test-support/fake-backend/vitest-hooks';
 import { testSession, testSessionAt } from '../../../test-support/session-fixture';

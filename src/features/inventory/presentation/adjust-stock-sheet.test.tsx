@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { addProduct, openTestShop, stockOf } from '../../../offline/test-support/shop-fixture';
-import { renderCatalog } from '../../catalog/presentation/catalog-test-harness';
+import { addProduct, openTestShop, stockOf } from '../../../test-support/shop-fixture';
+import { renderCatalog } from '../../../test-support/catalog-test-harness';
 import { useSheetContext } from '../../../core/ui';
 import { InventoryException } from '../data/inventory-repository';
 import { LocalInventoryRepository } from '../data/local-inventory-repository';
@@ -9,7 +9,7 @@ import { showAdjustStockSheet } from './adjust-stock-sheet';
 
 vi.mock('../../session/session-providers', async (original) => ({
   ...(await original<object>()),
-  currentSessionProvider: (await import('../../catalog/presentation/test-session-atom')).testSessionProvider,
+  currentSessionProvider: (await import('../../../test-support/test-session-atom')).testSessionProvider,
 }));
 
 function mount() {

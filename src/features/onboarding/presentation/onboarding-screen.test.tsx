@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { fakeUser, json, pgError } from '../../../test-support/fake-backend/answers';
 import { signedInPreferences } from '../../../test-support/fake-backend/client';
 import { fakeBackendPerTest } from '../../../test-support/fake-backend/vitest-hooks';
-import { renderEntryPage } from '../../auth/presentation/entry-test-harness';
+import { renderEntryPage } from '../../../test-support/entry-test-harness';
 import { OnboardingScreen } from './onboarding-screen';
 
 const fake = fakeBackendPerTest();

@@ -11,7 +11,7 @@ import {
   openShift,
   setAllowNegativeStock,
   type TestShop,
-} from '../../../offline/test-support/shop-fixture';
+} from '../../../test-support/shop-fixture';
 import type { SessionContext } from '../../session';
 import { CartLine } from '../domain/cart';
 import type { PosItem } from './pos-item';

@@ -1,6 +1,6 @@
 import { inProcessDeviceClient } from '../../../offline/device-client-in-process';
 import { loadLocalSession } from '../../../offline/local-session';
-import { openTestShop } from '../../../offline/test-support/shop-fixture';
+import { openTestShop } from '../../../test-support/shop-fixture';
 import { fakeBackendClient } from '../../../test-support/fake-backend';
 import { fakeBackendPerTest } from '../../../test-support/fake-backend/vitest-hooks';
 import { Ready } from '../../session';

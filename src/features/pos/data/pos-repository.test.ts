@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { inProcessDeviceClient } from '../../../offline/device-client-in-process';
-import { addCustomer, openShift, openTestShop } from '../../../offline/test-support/shop-fixture';
+import { addCustomer, openShift, openTestShop } from '../../../test-support/shop-fixture';
 import { fakeBackendClient, pgError, rows } from '../../../test-support/fake-backend';
 import { fakeBackendPerTest } from '../../../test-support/fake-backend/vitest-hooks';
 import { loadLocalSession } from '../../../offline/local-session';

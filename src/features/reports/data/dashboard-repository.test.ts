@@ -1,7 +1,7 @@
 process.env.TZ = 'Asia/Colombo';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { inProcessDeviceClient } from '../../../offline/device-client-in-process';
-import { openReportShop, reportShopNow, type ReportShop } from '../../../offline/test-support/report-shop';
+import { openReportShop, reportShopNow, type ReportShop } from '../../../test-support/report-shop';
 import { fakeBackendClient } from '../../../test-support/fake-backend';
 import { fakeBackendPerTest } from '../../../test-support/fake-backend/vitest-hooks';
 import { testSessionAt } from '../../../test-support/session-fixture';

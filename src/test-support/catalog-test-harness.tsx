@@ -3,7 +3,7 @@
  * in-process device client, the session of a chosen role, a memory router and the message bar.
  * A test file mocks the session entry first:
  *
- *   vi.mock('../../session/session-providers', async (original) => ({
+ *   vi.mock('../features/session/session-providers', async (original) => ({
  *     ...(await original()),
  *     currentSessionProvider: (await import('./test-session-atom')).testSessionProvider,
  *   }));
@@ -14,16 +14,16 @@ import { afterEach } from 'vitest';
 import { createStore, Provider } from 'jotai';
 import type { ReactElement } from 'react';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
-import { sharedPreferencesProvider } from '../../../core/providers';
-import { AppTheme } from '../../../core/theme/app-theme';
-import { MessageHost } from '../../../core/ui';
-import { provideDeviceClient } from '../../../offline/device-client';
-import { inProcessDeviceClient } from '../../../offline/device-client-in-process';
-import type { TestShop } from '../../../offline/test-support/shop-fixture';
-import { MemoryPreferences } from '../../../platform/preferences';
-import type { SessionContext } from '../../session';
-import { testSession } from '../../../test-support/session-fixture';
-import { catalogScanProvider } from './catalog-scan';
+import { sharedPreferencesProvider } from '../core/providers';
+import { AppTheme } from '../core/theme/app-theme';
+import { MessageHost } from '../core/ui';
+import { provideDeviceClient } from '../offline/device-client';
+import { inProcessDeviceClient } from '../offline/device-client-in-process';
+import type { TestShop } from './shop-fixture';
+import { MemoryPreferences } from '../platform/preferences';
+import type { SessionContext } from '../features/session';
+import { testSession } from './session-fixture';
+import { catalogScanProvider } from '../features/catalog/presentation/catalog-scan';
 import { testSessionProvider } from './test-session-atom';
 
 afterEach(cleanup);

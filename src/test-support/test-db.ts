@@ -1,9 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { LocalDb, LocalDbOpenOptions } from '../local-db';
-import { openNodeLocalDb } from '../local-db-node';
-import { localDbFileName } from '../local-db';
+import type { LocalDb, LocalDbOpenOptions } from '../offline/local-db';
+import { openNodeLocalDb } from '../offline/local-db-node';
+import { localDbFileName } from '../offline/local-db';
 
 export interface TestDbOptions extends LocalDbOpenOptions {
   /** A real file in a fresh temp folder instead of memory (for WAL, backup and reopen tests). */

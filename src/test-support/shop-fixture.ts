@@ -15,9 +15,9 @@
  * Stock given to a builder goes in through `adjustStock` (reason "opening_stock"), so it has its
  * movement and average cost like real stock.
  */
-import type { Row } from '../../core/row';
-import type { LocalDb } from '../local-db';
-import { OfflineEngine } from '../engine/offline-engine';
+import type { Row } from '../core/row';
+import type { LocalDb } from '../offline/local-db';
+import { OfflineEngine } from '../offline/engine/offline-engine';
 import { openTestDb, type TestDbOptions } from './test-db';
 
 export interface TestShop {

@@ -1,5 +1,5 @@
 // Component tests of the catalogue screens swap the live session for this one (see catalog-test-harness).
 import { atom } from 'jotai';
-import type { SessionContext } from '../../session';
+import type { SessionContext } from '../features/session';
 
 export const testSessionProvider = atom<SessionContext | null>(null);

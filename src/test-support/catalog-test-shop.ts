@@ -1,25 +1,31 @@
 // Test support: a fresh local shop with the catalogue wired the way the device worker wires it,
 // reached through the UI-thread repository.
-import { Ready, type SessionContext } from '../../features/session/data/session-models';
-import { loadLocalSession } from '../local-session';
-import type { LocalDb } from '../local-db';
-import { openTestShop, type TestShopOptions } from '../test-support/shop-fixture';
-import { createInProcessClient } from '../device-client';
+import { Ready, type SessionContext } from '../features/session/data/session-models';
+import { loadLocalSession } from '../offline/local-session';
+import type { LocalDb } from '../offline/local-db';
+import { openTestShop, type TestShopOptions } from './shop-fixture';
+import { createInProcessClient } from '../offline/device-client';
 import {
+  catalogDeviceApiDeps,
   createCatalogLocal,
   type CatalogEngine,
   type CatalogLocal,
   type CatalogLocalDeps,
-} from './catalog-local';
+} from '../offline/local-repositories/catalog-local';
 import {
   LocalCatalogRepository,
   type CatalogDevice,
   type ProductPhotoKeeper,
-} from '../../features/catalog/data/local-catalog-repository';
+} from '../features/catalog/data/local-catalog-repository';
 
 /** The namespace as the UI thread sees it, through the same in-process bridge the tests of the device API use. */
 export function inProcessDevice(catalog: CatalogLocal): CatalogDevice {
   return createInProcessClient({ catalog });
+}
+
+/** The catalogue namespace over the database, wired as the device worker wires it. */
+export function inProcessCatalogDevice(db: LocalDb): CatalogDevice {
+  return inProcessDevice(createCatalogLocal(catalogDeviceApiDeps(db)));
 }
 
 /** Records the photos it keeps and gives them fresh local references. */

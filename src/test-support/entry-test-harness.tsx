@@ -3,14 +3,14 @@ import { render } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import type { ReactElement } from 'react';
 import { createMemoryRouter, RouterProvider, useLocation, type RouteObject } from 'react-router';
-import { buildConfigProvider, type BuildConfig } from '../../../core/config';
-import { sharedPreferencesProvider, supabaseProvider } from '../../../core/providers';
-import type { Store } from '../../../core/registry';
-import { AppTheme } from '../../../core/theme/app-theme';
-import { MessageHost } from '../../../core/ui';
-import { MemoryPreferences } from '../../../platform/preferences';
-import { fakeBackendClient, fakeConfig } from '../../../test-support/fake-backend/client';
-import type { FakeBackend } from '../../../test-support/fake-backend/fake-backend';
+import { buildConfigProvider, type BuildConfig } from '../core/config';
+import { sharedPreferencesProvider, supabaseProvider } from '../core/providers';
+import type { Store } from '../core/registry';
+import { AppTheme } from '../core/theme/app-theme';
+import { MessageHost } from '../core/ui';
+import { MemoryPreferences } from '../platform/preferences';
+import { fakeBackendClient, fakeConfig } from './fake-backend/client';
+import type { FakeBackend } from './fake-backend/fake-backend';
 
 function Elsewhere() {
   const location = useLocation();

@@ -1,0 +1,4 @@
+// Test support: the device client over a test shop's database, placed the way start-up places it.
+export { inProcessDeviceClient } from '../offline/device-client-in-process';
+export { provideDeviceClient, type DeviceClient } from '../offline/device-client';
+export { loadLocalSession } from '../offline/local-session';
