@@ -1,4 +1,4 @@
-// Component tests of the catalogue screens swap the live session for this one (see catalog-test-harness).
+// Component tests of the screens swap the live session for this one (see the screen harnesses here).
 import { atom } from 'jotai';
 import type { SessionContext } from '../features/session';
 

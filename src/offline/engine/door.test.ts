@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Row } from '../../core/row';
-import { addCustomer, addProduct, openTestShop, type TestShop } from '../test-support/shop-fixture';
+import { addCustomer, addProduct, openTestShop, type TestShop } from '../../test-support/shop-fixture';
 import { OfflineException } from './offline-exception';
 import { cash, count, enableLoyalty, saleLine, saleRow, sell, tender } from './sales-test-support';
 

@@ -13,8 +13,7 @@ import {
   useBusyWork,
   useMounted,
 } from '../../../core/ui';
-import type { SessionContext } from '../../session/data/session-models';
-import { currentSessionProvider } from '../../session/session-providers';
+import { type SessionContext, currentSessionProvider } from '../../session';
 import type { CustomersRepository } from '../data/customers-repository';
 import { customersRepositoryProvider } from '../data/customers-repository-provider';
 import { BirthdayField } from './birthday-field';

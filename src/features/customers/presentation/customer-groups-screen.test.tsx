@@ -1,12 +1,12 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { addCustomer, openTestShop, type TestShop } from '../../../offline/test-support/shop-fixture';
+import { addCustomer, openTestShop, type TestShop } from '../../../test-support/shop-fixture';
 import { CustomerGroupsScreen } from './customer-groups-screen';
-import { renderCustomers } from './customers-test-harness';
+import { renderCustomers } from '../../../test-support/customers-test-harness';
 
 vi.mock('../../session/session-providers', async (original) => ({
   ...(await original<object>()),
-  currentSessionProvider: (await import('./test-session-atom')).testSessionProvider,
+  currentSessionProvider: (await import('../../../test-support/test-session-atom')).testSessionProvider,
 }));
 
 const mount = (shop: TestShop, options = {}) =>

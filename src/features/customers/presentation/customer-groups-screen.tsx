@@ -35,7 +35,7 @@ import {
   usePullToRefresh,
   useSheetContext,
 } from '../../../core/ui';
-import { currentSessionProvider } from '../../session/session-providers';
+import { currentSessionProvider } from '../../session';
 import { customersRepositoryProvider } from '../data/customers-repository-provider';
 import {
   groupArchiveQuestion,

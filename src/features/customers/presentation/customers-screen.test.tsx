@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { Row } from '../../../core/row';
-import { addCustomer, openTestShop } from '../../../offline/test-support/shop-fixture';
+import { addCustomer, openTestShop } from '../../../test-support/shop-fixture';
 import { CustomersScreen } from './customers-screen';
-import { location, renderCustomers } from './customers-test-harness';
+import { location, renderCustomers } from '../../../test-support/customers-test-harness';
 
 vi.mock('../../session/session-providers', async (original) => ({
   ...(await original<object>()),
-  currentSessionProvider: (await import('./test-session-atom')).testSessionProvider,
+  currentSessionProvider: (await import('../../../test-support/test-session-atom')).testSessionProvider,
 }));
 
 const routes = [{ path: '/customers', element: <CustomersScreen /> }];

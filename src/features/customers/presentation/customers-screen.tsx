@@ -26,7 +26,7 @@ import {
   useMounted,
   usePullToRefresh,
 } from '../../../core/ui';
-import { currentSessionProvider } from '../../session/session-providers';
+import { currentSessionProvider } from '../../session';
 import { CUSTOMER_PAGE_SIZE } from '../data/customers-repository';
 import { customersRepositoryProvider } from '../data/customers-repository-provider';
 import { customerSubtitle } from './customer-form-fields';

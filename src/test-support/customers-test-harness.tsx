@@ -3,7 +3,7 @@
  * in-process device client, or a scripted customers namespace in its place, the session of a
  * chosen role, a memory router and the message bar. A test file mocks the session entry first:
  *
- *   vi.mock('../../session/session-providers', async (original) => ({
+ *   vi.mock('../features/session/session-providers', async (original) => ({
  *     ...(await original()),
  *     currentSessionProvider: (await import('./test-session-atom')).testSessionProvider,
  *   }));
@@ -14,15 +14,15 @@ import { createStore, Provider } from 'jotai';
 import type { ReactElement } from 'react';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { afterEach } from 'vitest';
-import { sharedPreferencesProvider } from '../../../core/providers';
-import { AppTheme } from '../../../core/theme/app-theme';
-import { MessageHost } from '../../../core/ui';
-import { provideDeviceClient, type DeviceClient } from '../../../offline/device-client';
-import { inProcessDeviceClient } from '../../../offline/device-client-in-process';
-import type { TestShop } from '../../../offline/test-support/shop-fixture';
-import { MemoryPreferences } from '../../../platform/preferences';
-import { testSession } from '../../../test-support/session-fixture';
-import type { CustomersDevice } from '../data/local-customers-repository';
+import { sharedPreferencesProvider } from '../core/providers';
+import { AppTheme } from '../core/theme/app-theme';
+import { MessageHost } from '../core/ui';
+import { provideDeviceClient, type DeviceClient } from '../offline/device-client';
+import { inProcessDeviceClient } from '../offline/device-client-in-process';
+import type { TestShop } from './shop-fixture';
+import { MemoryPreferences } from '../platform/preferences';
+import { testSession } from './session-fixture';
+import type { CustomersDevice } from '../features/customers/data/local-customers-repository';
 import { testSessionProvider } from './test-session-atom';
 
 afterEach(cleanup);
