@@ -13,7 +13,7 @@ import { registerServiceWorker } from './core/service-worker';
 import { openPreferences } from './platform/preferences';
 import { AppMode, APP_MODE_KEY, appModeProvider } from './core/app-mode';
 import { provideDeviceClient } from './offline/device-client';
-import { AlreadyOpenApp, DatabaseFailedApp } from './offline/device-client-pages';
+import { AlreadyOpenApp, DatabaseFailedApp, databaseRecovery } from './offline/device-client-pages';
 import { startDeviceWorker } from './offline/device-client-worker';
 import { keepCartAlive } from './features/pos';
 
@@ -46,6 +46,10 @@ async function main(): Promise<void> {
   }
   if (device.status === 'busy') {
     root.render(<AlreadyOpenApp />);
+    return;
+  }
+  if (device.status === 'failed') {
+    root.render(<DatabaseFailedApp message={device.message} recovery={databaseRecovery(device.recovery)} />);
     return;
   }
   // Journeys reach the device client through the page; only test builds have this at all.

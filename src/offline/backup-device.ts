@@ -361,3 +361,36 @@ export function backupDeviceApi(db: LocalDb) {
     },
   };
 }
+
+/**
+ * The backup namespace over a database file that could not be opened: nothing to back up, but a
+ * checked backup can be put in its place (written over it, or, when even that fails on a
+ * damaged file, in place of it once it is removed by `removeLive`).
+ */
+export function recoveryBackupApi(
+  open: OpenRestoreCandidate,
+  livePath: string,
+  removeLive: () => void,
+): ReturnType<typeof backupDeviceApi> {
+  return {
+    snapshot(): BackupSnapshot {
+      throw new Error('The shop data on this device cannot be read, so it cannot be backed up.');
+    },
+    openArchive(file: Uint8Array): OpenedArchive {
+      return openBackupFile(file);
+    },
+    async checkRestore(database: Uint8Array): Promise<void> {
+      const checked = await openChecked(open, database);
+      await checked.candidate.discard();
+    },
+    async restore(database: Uint8Array): Promise<void> {
+      try {
+        await restoreDatabaseFile(open, livePath, () => {}, database);
+      } catch (error) {
+        if (!isRestoreClosedError(error)) throw error;
+        removeLive();
+        await restoreDatabaseFile(open, livePath, () => {}, database);
+      }
+    },
+  };
+}

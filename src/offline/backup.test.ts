@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { strFromU8, unzipSync, zipSync, type Zippable } from 'fflate';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { MemoryFileStore, PRODUCT_IMAGES_FOLDER } from '../platform/files';
@@ -10,6 +10,7 @@ import {
   isBackupFormatError,
   newerBackupMessage,
   notABackupMessage,
+  recoveryBackupApi,
 } from './backup-device';
 import { openNodeRestoreCandidate } from './backup-restore-node';
 import {
@@ -414,5 +415,26 @@ describe('restore of hostile or damaged backups', () => {
     );
     expect(strFromU8((await f.files.read(PRODUCT_IMAGES_FOLDER, 'cola.jpg'))!, true)).toContain('cola');
     expect(await f.files.list(PHOTO_STAGING_FOLDER)).toEqual([]);
+  });
+});
+
+describe('restore over a database file that cannot be opened', () => {
+  it('puts a checked backup in place of a damaged file, and refuses a bad one leaving the file', async () => {
+    const f = await fixture();
+    const database = openBackupFile(await backedUp(f)).database;
+    const before = dump(f.shop.db);
+    f.shop.db.close();
+    const path = f.shop.db.path;
+    writeFileSync(path, 'not a database at all'.repeat(10));
+    const api = recoveryBackupApi(openNodeRestoreCandidate, path, () => rmSync(path, { force: true }));
+
+    const refused = await api.restore(new TextEncoder().encode('nothing')).catch((e: unknown) => e);
+    expect(isBackupFormatError(refused)).toBe(true);
+    expect(readFileSync(path, 'utf8')).toContain('not a database at all');
+
+    await api.restore(database);
+    const reopened = openNodeLocalDb(path);
+    expect(dump(reopened)).toEqual(before);
+    reopened.close();
   });
 });

@@ -138,7 +138,7 @@ export function photoFailureMessage(name: string, error: unknown): string {
 }
 
 export interface OfflineBackupDeps {
-  readonly device: DeviceClient;
+  readonly device: Pick<DeviceClient, 'backup'>;
   readonly files: FileStore;
   readonly share: ShareFacility;
   readonly now?: () => Date;

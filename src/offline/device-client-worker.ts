@@ -1,12 +1,13 @@
 import * as Comlink from 'comlink';
 import type { DeviceClient } from './device-client';
-import type { DeviceApiShape, WorkerEntry } from './worker';
+import type { DeviceNamespace } from '../core/device-namespace';
+import type { DeviceApiShape, RecoveryApi, WorkerEntry } from './worker';
 
 /**
  * A plain object of functions over the Comlink proxy. The proxy itself is a callable Proxy:
  * stored in the registry it would be taken for an updater and called.
  */
-function plainClient(remote: Comlink.Remote<WorkerEntry>, shape: DeviceApiShape): DeviceClient {
+function plainClient<C = DeviceClient>(remote: Comlink.Remote<WorkerEntry>, shape: DeviceApiShape): C {
   const proxy = remote as unknown as Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>>;
   const client: Record<string, Record<string, unknown>> = {};
   for (const [name, members] of Object.entries(shape)) {
@@ -14,10 +15,16 @@ function plainClient(remote: Comlink.Remote<WorkerEntry>, shape: DeviceApiShape)
     for (const member of members) namespace[member] = (...args: unknown[]) => proxy[name][member](...args);
     client[name] = Object.freeze(namespace);
   }
-  return Object.freeze(client) as unknown as DeviceClient;
+  return Object.freeze(client) as unknown as C;
 }
 
-export type DeviceStart = { status: 'open'; client: DeviceClient; version: number } | { status: 'busy' };
+/** The ways out of a database that cannot be opened, as the page calls them. */
+export type DeviceRecovery = { readonly [N in keyof RecoveryApi]: DeviceNamespace<RecoveryApi[N]> };
+
+export type DeviceStart =
+  | { status: 'open'; client: DeviceClient; version: number }
+  | { status: 'busy' }
+  | { status: 'failed'; message: string; recovery: DeviceRecovery };
 
 /**
  * Starts the device worker, which takes the database lock, opens the file in OPFS and migrates
@@ -40,6 +47,14 @@ export async function startDeviceWorker(): Promise<DeviceStart> {
     if (result.status === 'busy') {
       worker.terminate();
       return { status: 'busy' };
+    }
+    // The worker stays, holding the lock, for the page's restore or fresh start.
+    if (result.status === 'failed') {
+      return {
+        status: 'failed',
+        message: result.message,
+        recovery: plainClient<DeviceRecovery>(remote, result.shape),
+      };
     }
     return { status: 'open', client: plainClient(remote, result.shape), version: result.version };
   } catch (error) {

@@ -1,6 +1,7 @@
 // The device worker: the only place that touches SQLite in the browser.
 import * as Comlink from 'comlink';
-import { attachRestoreFiles } from './backup-device';
+import type { SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import { attachRestoreFiles, recoveryBackupApi, type OpenRestoreCandidate } from './backup-device';
 import { wasmRestoreCandidates } from './backup-restore-wasm';
 import { buildDeviceApi, type DeviceApi } from './device-api';
 import { openWasmDriver } from './drivers/wasm-driver';
@@ -16,7 +17,10 @@ const LOCK_WAIT_MS = 2500;
 export type DeviceApiShape = Record<string, string[]>;
 
 export type DeviceOpenResult =
-  { status: 'open'; version: number; shape: DeviceApiShape } | { status: 'busy' };
+  | { status: 'open'; version: number; shape: DeviceApiShape }
+  | { status: 'busy' }
+  /** The file is there but cannot be opened; `shape` names the ways out (see `recoveryApi`). */
+  | { status: 'failed'; message: string; shape: DeviceApiShape };
 
 /** What the worker exposes: `open` first, then the device API's namespaces. */
 export type WorkerEntry = DeviceApi & { open(): Promise<DeviceOpenResult> };
@@ -43,6 +47,36 @@ function holdDeviceLock(waitMs: number): Promise<boolean> {
   });
 }
 
+function shapeOf(api: Record<string, object>): DeviceApiShape {
+  const shape: DeviceApiShape = {};
+  for (const [name, namespace] of Object.entries(api)) {
+    shape[name] = Object.keys(namespace).filter(
+      (key) => typeof (namespace as Record<string, unknown>)[key] === 'function',
+    );
+  }
+  return shape;
+}
+
+/** What a page can do about a database file that cannot be opened. */
+export function recoveryApi(pool: SAHPoolUtil, path: string, candidates: OpenRestoreCandidate) {
+  const removeLive = () => {
+    pool.unlink(path);
+    pool.unlink(`${path}-journal`);
+    pool.unlink(`${path}-wal`);
+  };
+  return {
+    backup: recoveryBackupApi(candidates, path, removeLive),
+    recovery: {
+      /** Removes the file: the next start begins with an empty device database. */
+      startEmpty(): void {
+        removeLive();
+      },
+    },
+  };
+}
+
+export type RecoveryApi = ReturnType<typeof recoveryApi>;
+
 let opening: Promise<DeviceOpenResult> | null = null;
 
 const entry = {
@@ -50,17 +84,21 @@ const entry = {
     opening ??= (async (): Promise<DeviceOpenResult> => {
       if (!(await holdDeviceLock(LOCK_WAIT_MS))) return { status: 'busy' };
       const driver = await openWasmDriver(localDbFileName);
-      const db = LocalDb.open(driver);
-      attachRestoreFiles(db, wasmRestoreCandidates(driver.sqlite3, driver.pool));
+      const candidates = wasmRestoreCandidates(driver.sqlite3, driver.pool);
+      let db: LocalDb;
+      try {
+        db = LocalDb.open(driver);
+      } catch (error) {
+        // The file stays as it is; the page offers a restore or a fresh start.
+        const recovery = recoveryApi(driver.pool, driver.path, candidates);
+        Object.assign(entry, recovery);
+        const message = error instanceof Error ? error.message : String(error);
+        return { status: 'failed', message, shape: shapeOf(recovery) };
+      }
+      attachRestoreFiles(db, candidates);
       const api = buildDeviceApi(db);
       Object.assign(entry, api);
-      const shape: DeviceApiShape = {};
-      for (const [name, namespace] of Object.entries(api)) {
-        shape[name] = Object.keys(namespace).filter(
-          (key) => typeof (namespace as Record<string, unknown>)[key] === 'function',
-        );
-      }
-      return { status: 'open', version: db.userVersion(), shape };
+      return { status: 'open', version: db.userVersion(), shape: shapeOf(api) };
     })();
     return opening;
   },
