@@ -6,9 +6,13 @@ import { wasmRestoreCandidates } from './backup-restore-wasm';
 import { buildDeviceApi, type DeviceApi } from './device-api';
 import { openWasmDriver } from './drivers/wasm-driver';
 import { LocalDb, localDbFileName } from './local-db';
+import { CatalogSearchIndex } from './local-repositories/catalog-search-index';
 
 /** The Web Lock that says which tab owns the offline database. */
 export const deviceLockName = 'zuvadova-offline-db';
+
+// Long enough for the first screen's own reads to go first.
+const SEARCH_WARM_DELAY_MS = 1500;
 
 // A reload's previous page may take a moment to let go of the lock.
 const LOCK_WAIT_MS = 2500;
@@ -97,6 +101,11 @@ const entry = {
       }
       attachRestoreFiles(db, candidates);
       const api = buildDeviceApi(db);
+      // The catalogue's search index is built while the app starts, not at the first search.
+      setTimeout(() => {
+        // A restore may have closed the database meanwhile; the first search builds it then.
+        if (!db.isClosed) CatalogSearchIndex.of(db).warm();
+      }, SEARCH_WARM_DELAY_MS);
       Object.assign(entry, api);
       return { status: 'open', version: db.userVersion(), shape: shapeOf(api) };
     })();

@@ -32,6 +32,7 @@ import { productCsvRow, type CsvRow } from '../../features/catalog/domain/produc
 import { adjustStock } from '../engine/stock-adjustments';
 import { OfflineException } from '../engine/offline-exception';
 import type { LocalDb } from '../local-db';
+import { CatalogSearchIndex, inOrderOf } from './catalog-search-index';
 import { _archivedTwin } from '../local-session';
 
 /** What the catalogue needs of the local database. */
@@ -71,6 +72,8 @@ export interface CatalogLocalDeps {
   /** Raises the local database's rule violation with a user-facing sentence. */
   fail: (message: string) => never;
   sku?: SkuSources;
+  /** The text search over the catalogue beside the database. */
+  search: () => CatalogSearchIndex;
 }
 
 /** The outcome of a local save: the id, and why the stock change after it failed, if it did. */
@@ -205,26 +208,33 @@ export function createCatalogLocal(deps: CatalogLocalDeps) {
   return {
     /** Product list rows (the input of ProductSummary), 30 per page, by name. */
     listProducts(businessId: string, includeArchived: boolean, page: number, search: string): Row[] {
-      const where = ['p.business_id = ?'];
-      const args: unknown[] = [businessId];
-      if (!includeArchived) where.push('p.deleted_at IS NULL');
-      const text = String(search ?? '').trim();
-      if (text !== '') {
-        where.push(
-          '(p.name LIKE ? OR EXISTS (SELECT 1 FROM product_variants v WHERE v.product_id = p.id AND ' +
-            'v.deleted_at IS NULL AND (v.sku LIKE ? OR v.barcode LIKE ?)))',
-        );
-        const like = `%${text}%`;
-        args.push(like, like, like);
-      }
-      const offset = Math.max(0, Math.trunc(page)) * PRODUCT_PAGE_SIZE;
-      const rows = db.select(
+      const columns =
         'SELECT p.id, p.name, p.type, p.selling_price, p.cost_price, p.is_active, p.track_inventory, p.image_url, ' +
-          'p.deleted_at, c.name AS category_name FROM products p LEFT JOIN categories c ON c.id = p.category_id WHERE ' +
-          where.join(' AND ') +
-          ' ORDER BY p.name COLLATE NOCASE LIMIT ? OFFSET ?',
-        [...args, PRODUCT_PAGE_SIZE, offset],
-      );
+        'p.deleted_at, c.name AS category_name FROM ';
+      const from = 'products p LEFT JOIN categories c ON c.id = p.category_id WHERE ';
+      const text = String(search ?? '').trim();
+      const offset = Math.max(0, Math.trunc(page)) * PRODUCT_PAGE_SIZE;
+      let rows: Row[];
+      if (text !== '') {
+        // The name, or a live variant's SKU or barcode, contains the text: found in the search index.
+        const ids = deps.search().products(businessId, text, includeArchived, offset, PRODUCT_PAGE_SIZE);
+        rows = inOrderOf(
+          ids,
+          // The found ids drive the query (CROSS JOIN keeps them the outer loop).
+          db.select(columns + 'json_each(?) AS found CROSS JOIN ' + from + 'p.id = found.value', [
+            JSON.stringify(ids),
+          ]),
+        );
+      } else {
+        rows = db.select(
+          columns +
+            from +
+            'p.business_id = ?' +
+            (includeArchived ? '' : ' AND p.deleted_at IS NULL') +
+            ' ORDER BY p.name COLLATE NOCASE LIMIT ? OFFSET ?',
+          [businessId, PRODUCT_PAGE_SIZE, offset],
+        );
+      }
       const variants = _variantsWithStock(rows.map((r) => String(r['id'])));
       return rows.map((r) => ({
         ...r,
@@ -472,6 +482,7 @@ export function catalogDeviceApiDeps(
     fail: (message: string): never => {
       throw new OfflineException(message);
     },
+    search: () => CatalogSearchIndex.of(db),
   };
 }
 

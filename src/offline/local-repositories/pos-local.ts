@@ -1,6 +1,7 @@
 import type { Row } from '../../core/row';
 import type { LocalDb } from '../local-db';
 import { _like, _withCustomerGroup } from '../local-session';
+import { CatalogSearchIndex, inOrderOf } from './catalog-search-index';
 import { OfflineException } from '../engine/offline-exception';
 import { completeSale, holdSale } from '../engine/sales';
 import type { PlainSaleLine, SalePaymentInput } from '../engine/sales-inputs';
@@ -44,8 +45,14 @@ export interface LocalCompleteSaleArgs {
   readonly registerSessionId: string | null;
 }
 
-const VARIANT_QUERY =
-  'SELECT v.id, v.name, v.sku, v.barcode, v.selling_price, v.wholesale_price, v.is_default, p.id AS p_id, p.name AS p_name, p.type, p.is_active AS p_active, p.is_favorite, p.track_inventory, p.category_id, p.image_url, t.rate, t.mode, i.quantity AS stock FROM product_variants v JOIN products p ON p.id = v.product_id LEFT JOIN taxes t ON t.id = p.tax_id LEFT JOIN inventory i ON i.variant_id = v.id AND i.branch_id = ? WHERE v.business_id = ? AND v.deleted_at IS NULL AND v.is_active = 1 AND p.deleted_at IS NULL AND p.is_active = 1';
+const VARIANT_COLUMNS =
+  'SELECT v.id, v.name, v.sku, v.barcode, v.selling_price, v.wholesale_price, v.is_default, p.id AS p_id, p.name AS p_name, p.type, p.is_active AS p_active, p.is_favorite, p.track_inventory, p.category_id, p.image_url, t.rate, t.mode, i.quantity AS stock ';
+const VARIANT_FROM =
+  'product_variants v JOIN products p ON p.id = v.product_id LEFT JOIN taxes t ON t.id = p.tax_id LEFT JOIN inventory i ON i.variant_id = v.id AND i.branch_id = ? WHERE v.business_id = ? AND v.deleted_at IS NULL AND v.is_active = 1 AND p.deleted_at IS NULL AND p.is_active = 1';
+const VARIANT_QUERY = VARIANT_COLUMNS + 'FROM ' + VARIANT_FROM;
+// Found ids drive the query (CROSS JOIN keeps them the outer loop): one look-up per id.
+const VARIANTS_BY_ID =
+  VARIANT_COLUMNS + 'FROM json_each(?) AS found CROSS JOIN ' + VARIANT_FROM + ' AND v.id = found.value';
 
 const ITEM_LIMIT = 60;
 
@@ -106,9 +113,9 @@ export function posDeviceApi(db: LocalDb) {
       let sql = VARIANT_QUERY;
       const args: unknown[] = [branchId, businessId];
       if (hasText(search)) {
-        const like = _like(search);
-        sql += ' AND (p.name LIKE ? OR v.name LIKE ? OR v.sku LIKE ? OR v.barcode LIKE ?)';
-        args.push(like, like, like, like);
+        // Favourites first, then by product name: found in the search index.
+        const ids = CatalogSearchIndex.of(db).variants(businessId, search.trim(), 'till', ITEM_LIMIT);
+        return inOrderOf(ids, db.select(VARIANTS_BY_ID, [JSON.stringify(ids), ...args])).map(_item);
       } else if (category != null) {
         sql += ' AND p.category_id = ?';
         args.push(category);

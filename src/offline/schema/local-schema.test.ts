@@ -53,6 +53,7 @@ const expectedIndexes = [
   'index product_variants_barcode on product_variants',
   'index product_variants_product on product_variants',
   'index product_variants_sku on product_variants',
+  'index products_business_name on products',
   'index purchases_branch_date on purchases',
   'index sale_items_sale on sale_items',
   'index sale_payments_sale on sale_payments',

@@ -595,4 +595,6 @@ export const localLookupIndexes: readonly string[] = Object.freeze([
   'CREATE INDEX IF NOT EXISTS inventory_variant ON inventory (variant_id)',
   'CREATE INDEX IF NOT EXISTS sale_items_sale ON sale_items (sale_id)',
   'CREATE INDEX IF NOT EXISTS sale_payments_sale ON sale_payments (sale_id)',
+  // The products list's first page walks the names in order instead of sorting every product.
+  'CREATE INDEX IF NOT EXISTS products_business_name ON products (business_id, name COLLATE NOCASE)',
 ]);

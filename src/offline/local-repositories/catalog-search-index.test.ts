@@ -1,0 +1,132 @@
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { LocalDb } from '../local-db';
+import { addProduct, openTestShop, type TestShop } from '../test-support/shop-fixture';
+import { CatalogSearchIndex, compareNoCase } from './catalog-search-index';
+
+// The plain LIKE searches the index stands in for: its answers must be theirs, in their order.
+const likeProducts = (shop: TestShop, text: string, archived: boolean) =>
+  shop.db
+    .select(
+      'SELECT p.id FROM products p WHERE p.business_id = ?' +
+        (archived ? '' : ' AND p.deleted_at IS NULL') +
+        ' AND (p.name LIKE ? OR EXISTS (SELECT 1 FROM product_variants v WHERE v.product_id = p.id AND ' +
+        'v.deleted_at IS NULL AND (v.sku LIKE ? OR v.barcode LIKE ?))) ORDER BY p.name COLLATE NOCASE LIMIT 30',
+      [shop.businessId, ...Array(3).fill(`%${text}%`)],
+    )
+    .map((r) => r['id']);
+
+const likeVariants = (shop: TestShop, text: string) =>
+  shop.db
+    .select(
+      'SELECT v.id FROM product_variants v JOIN products p ON p.id = v.product_id WHERE v.business_id = ? ' +
+        "AND v.deleted_at IS NULL AND p.deleted_at IS NULL AND p.type <> 'service' " +
+        'AND (p.name LIKE ? OR v.name LIKE ? OR v.sku LIKE ? OR v.barcode LIKE ?) ' +
+        'ORDER BY p.name COLLATE NOCASE, v.name COLLATE NOCASE LIMIT 30',
+      [shop.businessId, ...Array(4).fill(`%${text}%`)],
+    )
+    .map((r) => r['id']);
+
+function smallShop(): TestShop {
+  const shop = openTestShop();
+  addProduct(shop, { name: 'Green Tea', sku: 'GT-1', barcode: '4790001' });
+  addProduct(shop, { name: 'black tea', sku: 'BT_2', barcode: '4790002' });
+  addProduct(shop, { name: 'Coffee 100% Arabica', sku: 'CF-3', barcode: null });
+  addProduct(shop, {
+    name: 'Shirt',
+    variants: [
+      { name: 'Small', sku: 'SH-S', barcode: '5550001' },
+      { name: 'Large', sku: 'SH-L', barcode: '5550002' },
+    ],
+  });
+  const gone = addProduct(shop, { name: 'Teapot', sku: 'TP-1' });
+  shop.db.update('products', { deleted_at: LocalDb.now() }, 'id = ?', [gone.productId]);
+  return shop;
+}
+
+describe('catalogue search index', () => {
+  it.each([
+    'tea',
+    'TEA',
+    'a',
+    'sh-',
+    '5550002',
+    'large',
+    '100%',
+    '%',
+    'bt_',
+    'b_t',
+    'g%1',
+    'teapot',
+    'nothing',
+  ])('answers %j as the LIKE search does, in the same order', (text) => {
+    const shop = smallShop();
+    const index = CatalogSearchIndex.of(shop.db);
+    for (const archived of [false, true]) {
+      expect(index.products(shop.businessId, text, archived, 0, 30)).toEqual(
+        likeProducts(shop, text, archived),
+      );
+    }
+    expect(index.variants(shop.businessId, text, 'purchasable', 30)).toEqual(likeVariants(shop, text));
+  });
+
+  it('pages in name order and lists favourites first at the till', () => {
+    const shop = openTestShop();
+    const ids = ['b', 'A', 'c', 'D'].map((name) => addProduct(shop, { name: `${name} item` }));
+    shop.db.update('products', { is_favorite: true }, 'id = ?', [ids[2].productId]);
+    const index = CatalogSearchIndex.of(shop.db);
+    expect(index.products(shop.businessId, 'item', false, 1, 2)).toEqual([
+      ids[0].productId,
+      ids[2].productId,
+    ]);
+    expect(index.variants(shop.businessId, 'item', 'till', 60)).toEqual(
+      [2, 1, 0, 3].map((i) => ids[i].variantId),
+    );
+  });
+
+  it('follows every write, and a write that rolled back leaves it as it was', () => {
+    const shop = smallShop();
+    const index = CatalogSearchIndex.of(shop.db);
+    expect(index.products(shop.businessId, 'oolong', false, 0, 30)).toEqual([]);
+    const oolong = addProduct(shop, { name: 'Oolong', sku: 'OO-1' });
+    expect(index.products(shop.businessId, 'oolong', false, 0, 30)).toEqual([oolong.productId]);
+
+    shop.db.update('product_variants', { sku: 'WU-9' }, 'id = ?', [oolong.variantId]);
+    expect(index.products(shop.businessId, 'oo-1', false, 0, 30)).toEqual([]);
+    expect(index.products(shop.businessId, 'wu-9', false, 0, 30)).toEqual([oolong.productId]);
+
+    expect(() =>
+      shop.db.transaction(() => {
+        shop.db.update('products', { name: 'Renamed' }, 'id = ?', [oolong.productId]);
+        throw new Error('cut');
+      }),
+    ).toThrow('cut');
+    expect(index.products(shop.businessId, 'renamed', false, 0, 30)).toEqual([]);
+    expect(index.products(shop.businessId, 'oolong', false, 0, 30)).toEqual([oolong.productId]);
+
+    shop.db.update('product_variants', { deleted_at: LocalDb.now() }, 'id = ?', [oolong.variantId]);
+    expect(index.variants(shop.businessId, 'oolong', 'purchasable', 30)).toEqual([]);
+  });
+
+  it('keeps the database file to its own tables', () => {
+    const shop = smallShop();
+    const schema = () => shop.db.select("SELECT type, name FROM sqlite_master WHERE name LIKE '%search%'");
+    CatalogSearchIndex.of(shop.db).products(shop.businessId, 'tea', false, 0, 30);
+    addProduct(shop, { name: 'Mint Tea' });
+    expect(schema()).toEqual([]);
+    const copy = new Database(Buffer.from(shop.db.exportBytes()));
+    expect(copy.prepare('SELECT name FROM sqlite_master WHERE name LIKE ?').all('%search%')).toEqual([]);
+    copy.close();
+  });
+
+  it.each([
+    ['a', 'B', -1],
+    ['Z', 'a', 1],
+    ['é', 'z', 1],
+    ['\u{1F600}', '\uFFFD', 1],
+    ['ab', 'a', 1],
+  ])('orders %j against %j as NOCASE does', (a, b, sign) => {
+    const fold = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
+    expect(Math.sign(compareNoCase(fold(a), fold(b)))).toBe(sign);
+  });
+});

@@ -1,0 +1,415 @@
+// The catalogue's text search, held in the worker beside the database file (which keeps only its
+// own tables): products in name order, cut into blocks that each know the three-letter pieces of
+// their text, so a search skips every block that cannot hold its text and a broad search stops
+// as soon as its page is full. Temporary triggers (they live with the connection, never in the
+// file) note every changed product and variant in the writing transaction itself; the next
+// search reads those rows again, so a write that rolled back leaves nothing behind.
+import type { Row } from '../../core/row';
+import type { LocalDb } from '../local-db';
+
+interface VariantEntry {
+  readonly id: string;
+  readonly businessId: string;
+  /** The name as ORDER BY name COLLATE NOCASE compares it. */
+  readonly sortKey: string;
+  /** Name, SKU and barcode in lower case, for matching. */
+  readonly nameKey: string;
+  readonly skuKey: string;
+  readonly barcodeKey: string;
+  readonly live: boolean;
+  readonly active: boolean;
+}
+
+interface ProductEntry {
+  readonly id: string;
+  readonly businessId: string;
+  readonly sortKey: string;
+  readonly nameKey: string;
+  readonly live: boolean;
+  readonly active: boolean;
+  readonly favorite: boolean;
+  readonly service: boolean;
+  /** By name, as the variant lists order them. */
+  readonly variants: VariantEntry[];
+  block: Block | null;
+}
+
+interface Block {
+  readonly products: ProductEntry[];
+  /** Sorted hashes of every three-letter piece of the block's text; null until needed again. */
+  grams: Int32Array | null;
+}
+
+/** Which variants a variant search offers. */
+export type VariantSearchKind =
+  /** Live variants of live products that are not services (purchases). */
+  | 'purchasable'
+  /** Live, active variants of live, active products, favourites first (the till). */
+  | 'till';
+
+const BLOCK_SIZE = 64;
+// Past this many changed rows a fresh build is quicker than reading each one again.
+const REBUILD_AFTER = 2000;
+
+const lower = (text: unknown): string => (text == null ? '' : String(text).toLowerCase());
+
+/** NOCASE folds only ASCII letters. */
+function noCaseKey(text: unknown): string {
+  if (text == null) return '';
+  return String(text).replace(/[A-Z]+/g, (s) => s.toLowerCase());
+}
+
+/** The order of SQLite's NOCASE over UTF-8: by code point once ASCII letters are folded. */
+export function compareNoCase(a: string, b: string): number {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    let x = a.charCodeAt(i);
+    let y = b.charCodeAt(i);
+    if (x === y) continue;
+    // A surrogate stands for a code point above every other unit.
+    if (x >= 0xd800 && x <= 0xdfff) x += 0x10000;
+    if (y >= 0xd800 && y <= 0xdfff) y += 0x10000;
+    return x - y;
+  }
+  return a.length - b.length;
+}
+
+function compareProducts(a: ProductEntry, b: ProductEntry): number {
+  return compareNoCase(a.sortKey, b.sortKey) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+}
+
+function compareVariants(a: VariantEntry, b: VariantEntry): number {
+  return compareNoCase(a.sortKey, b.sortKey) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+}
+
+function gramOf(text: string, at: number): number {
+  return (
+    (Math.imul(text.charCodeAt(at), 0x9e3779b1) ^
+      (text.charCodeAt(at + 1) * 65599) ^
+      text.charCodeAt(at + 2)) |
+    0
+  );
+}
+
+function pushGrams(into: number[], text: string): void {
+  for (let i = 0; i + 3 <= text.length; i++) into.push(gramOf(text, i));
+}
+
+/**
+ * How a search text matches: contained anywhere, regardless of case, with `%` standing for any
+ * run of characters and `_` for any one character, as the shop's LIKE search always read them.
+ */
+interface Matcher {
+  readonly test: (text: string) => boolean;
+  /** Pieces every matching block's text must hold. */
+  readonly grams: readonly number[];
+}
+
+function matcherOf(text: string): Matcher {
+  const q = text.toLowerCase();
+  const grams: number[] = [];
+  for (const literal of q.split(/[%_]/)) pushGrams(grams, literal);
+  if (!/[%_]/.test(q)) return { test: (s) => s.includes(q), grams };
+  const source = q
+    .split('')
+    .map((c) => (c === '%' ? '.*' : c === '_' ? '.' : c.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')))
+    .join('');
+  const pattern = new RegExp(source, 'su');
+  return { test: (s) => pattern.test(s), grams };
+}
+
+function hasGram(grams: Int32Array, gram: number): boolean {
+  let lo = 0;
+  let hi = grams.length - 1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >>> 1;
+    const g = grams[mid];
+    if (g === gram) return true;
+    if (g < gram) lo = mid + 1;
+    else hi = mid - 1;
+  }
+  return false;
+}
+
+const PRODUCT_COLUMNS = 'id, business_id, name, type, is_active, is_favorite, deleted_at';
+const VARIANT_COLUMNS = 'id, product_id, business_id, name, sku, barcode, is_active, deleted_at';
+
+// A product's own writes, and its variants' (under the old and the new product), mark it.
+const TRIGGERS = [
+  'PRAGMA temp_store = MEMORY',
+  'CREATE TEMP TABLE IF NOT EXISTS catalog_search_changes (product_id TEXT NOT NULL)',
+  ...(
+    [
+      ['insert', 'INSERT', ['NEW']],
+      ['update', 'UPDATE', ['OLD', 'NEW']],
+      ['delete', 'DELETE', ['OLD']],
+    ] as const
+  ).flatMap(([name, event, rows]) => [
+    `CREATE TEMP TRIGGER IF NOT EXISTS catalog_search_products_${name} AFTER ${event} ON products BEGIN ` +
+      `INSERT INTO catalog_search_changes (product_id) VALUES (${rows[rows.length - 1]}.id); END`,
+    `CREATE TEMP TRIGGER IF NOT EXISTS catalog_search_variants_${name} AFTER ${event} ON product_variants BEGIN ` +
+      `INSERT INTO catalog_search_changes (product_id) VALUES ${rows.map((r) => `(${r}.product_id)`).join(', ')}; END`,
+  ]),
+];
+
+function variantOf(row: Row): VariantEntry {
+  return {
+    id: String(row['id']),
+    businessId: String(row['business_id']),
+    sortKey: noCaseKey(row['name']),
+    nameKey: lower(row['name']),
+    skuKey: lower(row['sku']),
+    barcodeKey: lower(row['barcode']),
+    live: row['deleted_at'] == null,
+    active: row['is_active'] !== false,
+  };
+}
+
+function productOf(row: Row, variants: VariantEntry[]): ProductEntry {
+  variants.sort(compareVariants);
+  return {
+    id: String(row['id']),
+    businessId: String(row['business_id']),
+    sortKey: noCaseKey(row['name']),
+    nameKey: lower(row['name']),
+    live: row['deleted_at'] == null,
+    active: row['is_active'] !== false,
+    favorite: row['is_favorite'] === true,
+    service: row['type'] === 'service',
+    variants,
+    block: null,
+  };
+}
+
+/** `rows` (keyed by "id") in the order of `ids`; an id with no row is left out. */
+export function inOrderOf(ids: readonly string[], rows: readonly Row[]): Row[] {
+  const byId = new Map(rows.map((r) => [String(r['id']), r]));
+  const ordered: Row[] = [];
+  for (const id of ids) {
+    const row = byId.get(id);
+    if (row !== undefined) ordered.push(row);
+  }
+  return ordered;
+}
+
+export class CatalogSearchIndex {
+  private blocks: Block[] = [];
+  private readonly byId = new Map<string, ProductEntry>();
+  private built = false;
+  private readonly readChanges;
+  private readonly clearChanges;
+
+  constructor(private readonly db: LocalDb) {
+    for (const sql of TRIGGERS) db.execute(sql);
+    this.readChanges = db.statement('SELECT DISTINCT product_id FROM temp.catalog_search_changes');
+    this.clearChanges = db.statement('DELETE FROM temp.catalog_search_changes');
+  }
+
+  /** The index of this connection, made on first use. */
+  static of(db: LocalDb): CatalogSearchIndex {
+    return db.statementsFor(CatalogSearchIndex, (d) => new CatalogSearchIndex(d));
+  }
+
+  /**
+   * Ids of the products whose name, or a live variant's SKU or barcode, contains `text` (any
+   * case), in name order, from `offset`, at most `limit`.
+   */
+  products(
+    businessId: string,
+    text: string,
+    includeArchived: boolean,
+    offset: number,
+    limit: number,
+  ): string[] {
+    this.sync();
+    const m = matcherOf(text);
+    const found: string[] = [];
+    let skip = offset;
+    this.walk(m, (p) => {
+      if (p.businessId !== businessId || (!includeArchived && !p.live)) return true;
+      let hit = m.test(p.nameKey);
+      for (let i = 0; !hit && i < p.variants.length; i++) {
+        const v = p.variants[i];
+        hit = v.live && (m.test(v.skuKey) || m.test(v.barcodeKey));
+      }
+      if (!hit) return true;
+      if (skip > 0) skip--;
+      else found.push(p.id);
+      return found.length < limit;
+    });
+    return found;
+  }
+
+  /**
+   * Ids of the variants whose product name, name, SKU or barcode contains `text` (any case;
+   * empty matches all), by product name then variant name, at most `limit`.
+   */
+  variants(businessId: string, text: string, kind: VariantSearchKind, limit: number): string[] {
+    this.sync();
+    const m = matcherOf(text);
+    const found: string[] = [];
+    const collect = (favorites: boolean | null) =>
+      this.walk(m, (p) => {
+        if (p.businessId !== businessId || !p.live) return true;
+        if (kind === 'purchasable' ? p.service : !p.active || p.favorite !== favorites) return true;
+        const all = m.test(p.nameKey);
+        for (const v of p.variants) {
+          if (v.businessId !== businessId || !v.live || (kind === 'till' && !v.active)) continue;
+          if (all || m.test(v.nameKey) || m.test(v.skuKey) || m.test(v.barcodeKey)) {
+            found.push(v.id);
+            if (found.length >= limit) return false;
+          }
+        }
+        return true;
+      });
+    if (kind === 'till') {
+      collect(true);
+      if (found.length < limit) collect(false);
+    } else collect(null);
+    return found;
+  }
+
+  /** Builds the index now (with every block's pieces) rather than at the first search. */
+  warm(): void {
+    this.sync();
+    for (const block of this.blocks) block.grams ??= gramsOf(block);
+  }
+
+  /** Visits products in name order, skipping blocks that cannot match, until `visit` says stop. */
+  private walk(m: Matcher, visit: (p: ProductEntry) => boolean): void {
+    const wanted = m.grams;
+    for (const block of this.blocks) {
+      if (wanted.length > 0) {
+        const grams = (block.grams ??= gramsOf(block));
+        let possible = true;
+        for (let i = 0; possible && i < wanted.length; i++) possible = hasGram(grams, wanted[i]);
+        if (!possible) continue;
+      }
+      for (const p of block.products) if (!visit(p)) return;
+    }
+  }
+
+  /** Builds on first use, then reads again what changed since the last search. */
+  private sync(): void {
+    if (!this.built) {
+      this.rebuild();
+      return;
+    }
+    const changed = this.readChanges.all();
+    if (changed.length === 0) return;
+    this.clearChanges.run();
+    if (changed.length > REBUILD_AFTER) {
+      this.rebuild();
+      return;
+    }
+    this.refresh(changed.map((r) => String(r['product_id'])));
+  }
+
+  private rebuild(): void {
+    this.clearChanges.run();
+    const variants = new Map<string, VariantEntry[]>();
+    for (const row of this.db.select(`SELECT ${VARIANT_COLUMNS} FROM product_variants`)) {
+      const key = String(row['product_id']);
+      let list = variants.get(key);
+      if (list === undefined) variants.set(key, (list = []));
+      list.push(variantOf(row));
+    }
+    const products: ProductEntry[] = [];
+    for (const row of this.db.select(`SELECT ${PRODUCT_COLUMNS} FROM products`)) {
+      products.push(productOf(row, variants.get(String(row['id'])) ?? []));
+    }
+    products.sort(compareProducts);
+    this.byId.clear();
+    this.blocks = [];
+    for (let i = 0; i < products.length; i += BLOCK_SIZE) {
+      const block: Block = { products: products.slice(i, i + BLOCK_SIZE), grams: null };
+      for (const p of block.products) {
+        p.block = block;
+        this.byId.set(p.id, p);
+      }
+      this.blocks.push(block);
+    }
+    this.built = true;
+  }
+
+  private refresh(productIds: readonly string[]): void {
+    for (const id of productIds) this.remove(id);
+    const list = JSON.stringify(productIds);
+    const variants = new Map<string, VariantEntry[]>();
+    for (const row of this.db.select(
+      `SELECT ${VARIANT_COLUMNS} FROM product_variants WHERE product_id IN (SELECT value FROM json_each(?))`,
+      [list],
+    )) {
+      const key = String(row['product_id']);
+      let found = variants.get(key);
+      if (found === undefined) variants.set(key, (found = []));
+      found.push(variantOf(row));
+    }
+    for (const row of this.db.select(
+      `SELECT ${PRODUCT_COLUMNS} FROM products WHERE id IN (SELECT value FROM json_each(?))`,
+      [list],
+    )) {
+      this.insert(productOf(row, variants.get(String(row['id'])) ?? []));
+    }
+  }
+
+  private remove(id: string): void {
+    const p = this.byId.get(id);
+    if (p === undefined) return;
+    this.byId.delete(id);
+    const block = p.block!;
+    block.products.splice(block.products.indexOf(p), 1);
+    block.grams = null;
+    if (block.products.length === 0) this.blocks.splice(this.blocks.indexOf(block), 1);
+  }
+
+  private insert(p: ProductEntry): void {
+    // The first block whose last product sorts after this one, or the last block.
+    let lo = 0;
+    let hi = this.blocks.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      const last = this.blocks[mid].products[this.blocks[mid].products.length - 1];
+      if (compareProducts(last, p) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    let block = this.blocks[lo];
+    if (block === undefined) {
+      block = { products: [], grams: null };
+      this.blocks.push(block);
+    }
+    const list = block.products;
+    let at = 0;
+    let end = list.length;
+    while (at < end) {
+      const mid = (at + end) >>> 1;
+      if (compareProducts(list[mid], p) < 0) at = mid + 1;
+      else end = mid;
+    }
+    list.splice(at, 0, p);
+    p.block = block;
+    block.grams = null;
+    this.byId.set(p.id, p);
+    if (list.length > BLOCK_SIZE * 2) {
+      const tail: Block = { products: list.splice(BLOCK_SIZE), grams: null };
+      for (const moved of tail.products) moved.block = tail;
+      this.blocks.splice(this.blocks.indexOf(block) + 1, 0, tail);
+    }
+  }
+}
+
+function gramsOf(block: Block): Int32Array {
+  const all: number[] = [];
+  for (const p of block.products) {
+    pushGrams(all, p.nameKey);
+    for (const v of p.variants) {
+      pushGrams(all, v.nameKey);
+      pushGrams(all, v.skuKey);
+      pushGrams(all, v.barcodeKey);
+    }
+  }
+  const sorted = Int32Array.from(all).sort();
+  let n = 0;
+  for (let i = 0; i < sorted.length; i++) if (i === 0 || sorted[i] !== sorted[n - 1]) sorted[n++] = sorted[i];
+  return sorted.slice(0, n);
+}
