@@ -18,6 +18,10 @@ const bans = {
     group: ['**/features', '**/features/**'],
     message: 'The core never depends on a feature.',
   },
+  workerSide: {
+    group: ['react', 'react/**', 'react-dom', 'react-dom/**', 'jotai', 'jotai/**', '**/presentation/**'],
+    message: 'Code of the device worker never imports React, Jotai or a screen.',
+  },
   otherFeatureFromRoot: {
     regex: '^\\.\\./[^./][^/]*/.+',
     message: "Another feature is imported only through its index.ts ('../<feature>').",
@@ -47,6 +51,15 @@ export default tseslint.config(
   {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.browser, ...globals.node, ...globals.serviceworker } },
+  },
+  {
+    files: [
+      'src/offline/local-repositories/*.ts',
+      'src/offline/engine/*.ts',
+      'src/offline/{worker,device-api,local-db,local-session,backup-device,uploader-document}.ts',
+    ],
+    ignores: ['**/*.test.ts'],
+    rules: restrict(bans.workerSide),
   },
   { files: ['src/core/**/*.{ts,tsx}'], ignores: ['src/core/router/**'], rules: restrict(bans.features) },
   { files: ['src/features/*/*.{ts,tsx}'], rules: restrict(bans.otherFeatureFromRoot) },

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { buildDeviceApi } from '../device-api';
 import { createInProcessClient, provideDeviceClient, type DeviceClient } from '../device-client';
 import { openTestDb } from '../../test-support/test-db';
-import { offlineEngineProvider } from './offline-engine-provider';
+import { offlineEngineProvider } from '../offline-engine-provider';
 import { OfflineException } from './offline-exception';
 
 describe('the engine seen from the UI thread', () => {

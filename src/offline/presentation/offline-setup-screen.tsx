@@ -18,7 +18,7 @@ import {
   wordsInput,
 } from '../../core/ui';
 import { sessionProvider } from '../../features/session/session-providers';
-import { offlineEngineProvider } from '../engine/offline-engine-provider';
+import { offlineEngineProvider } from '../offline-engine-provider';
 
 interface FieldErrors {
   shopName?: string | null;
