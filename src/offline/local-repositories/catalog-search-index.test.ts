@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { LocalDb } from '../local-db';
-import { addProduct, openTestShop, type TestShop } from '../test-support/shop-fixture';
+import { addProduct, openTestShop, type TestShop } from '../../test-support/shop-fixture';
 import { CatalogSearchIndex, compareNoCase } from './catalog-search-index';
 
 // The plain LIKE searches the index stands in for: its answers must be theirs, in their order.
