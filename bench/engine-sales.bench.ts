@@ -252,7 +252,7 @@ function systemChromium(): string | null {
 
 const CHROMIUM_SALES = Number(process.env.CHROMIUM_SALES ?? 200);
 
-// Runs in the page, as text: the app's start-up exposes the device client under ?e2e.
+// Runs in the page, as text: a test build's start-up exposes the device client under ?e2e.
 const inPage = `async ({ lines, count }) => {
   const d = window.__zuvadovaDevice;
   const businessId = await d.engine.createShop({ shopName: 'Bench', ownerName: 'O', branchName: '', phone: null, address: null });
@@ -299,8 +299,19 @@ async function benchChromium(nodeMsPerSale: number): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'zuvadova-bench-app-'));
   try {
     // Its own build, so a test run serving dist/ is never disturbed (and, writing elsewhere, it
-    // need not wait for another build of the project).
-    const build = ['vite', 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'];
+    // need not wait for another build of the project); a test build, which has the page's handle.
+    const build = [
+      'vite',
+      'build',
+      '--mode',
+      'e2e',
+      '--outDir',
+      dir,
+      '--emptyOutDir',
+      '--logLevel',
+      'error',
+      '--bypass-lock',
+    ];
     execFileSync('npx', build, {
       stdio: 'inherit',
     });
