@@ -15,6 +15,8 @@ export interface SheetContext {
   open<T>(render: (close: (value: T) => void) => ReactNode, dismissed: T, options?: SheetOptions): Promise<T>;
   /** A dialog with Cancel and the confirming button; true only when that button was chosen. */
   confirm(title: string, text: string, confirmLabel: string): Promise<boolean>;
+  /** A dialog of the caller's own content (title, content, actions); `dismissed` when closed outside. */
+  dialog<T>(render: (close: (value: T) => void) => ReactNode, dismissed: T): Promise<T>;
 }
 
 interface Entry {
@@ -68,6 +70,7 @@ export function useSheetContext(): [SheetContext, ReactNode] {
   const context = useMemo<SheetContext>(
     () => ({
       open: (render, dismissed, options) => push('sheet', render, dismissed, options?.height),
+      dialog: (render, dismissed) => push('dialog', render, dismissed),
       confirm: (title, text, confirmLabel) =>
         push<boolean>(
           'dialog',

@@ -1,6 +1,661 @@
-import { PlaceholderPage } from '../../../core/ui';
+import AddRounded from '@mui/icons-material/AddRounded';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import CleaningServicesRounded from '@mui/icons-material/CleaningServicesRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import LocalOfferRounded from '@mui/icons-material/LocalOfferRounded';
+import NotesRounded from '@mui/icons-material/NotesRounded';
+import PauseRounded from '@mui/icons-material/PauseRounded';
+import PersonRounded from '@mui/icons-material/PersonRounded';
+import RemoveRounded from '@mui/icons-material/RemoveRounded';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Divider,
+  IconButton,
+  InputAdornment,
+  List,
+  ListItem,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  TextField,
+  ToggleButton,
+  ToggleButtonGroup,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useAtomValue, useStore } from 'jotai';
+import { useState, type ReactNode } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { dec, r4, ZERO, type Decimal } from '../../../core/decimal';
+import { currencyInfo, formatMoney, formatQty } from '../../../core/money';
+import { usePalette } from '../../../core/theme/app-theme';
+import { errorSentence, showMessage, submitsForm, useMounted, useSheetContext } from '../../../core/ui';
+import { currentSessionProvider, type SessionContext } from '../../session';
+import { cartControllerOf, cartProvider } from '../cart-provider';
+import { posRepositoryProvider, posSetupProvider } from '../data/pos-repository-provider';
+import type { PosSetup } from '../data/pos-setup';
+import type { CartLine, CartState } from '../domain/cart';
+import { pickCustomer } from './customer-picker';
 
-/** Cart: a placeholder until its own screen is built. */
+const money = (d: Decimal, currency: string) => formatMoney(d.toNumber(), currency);
+const qty = (d: Decimal) => formatQty(d.toNumber());
+
+/** A stored amount as an editable text at its full stored precision (up to 4 places). */
+export function fieldText(value: Decimal): string {
+  const d = r4(value);
+  return d.isZero() ? '0' : d.toFixed();
+}
+
+/** A typed number, or the stored one when the text is still the one it was prefilled with. */
+function typedOr(text: string, prefilled: string, stored: Decimal): Decimal {
+  return text === prefilled ? stored : dec(text);
+}
+
+/** Whether going back stays inside this visit of the app. */
+function canGoBack(locationKey: string): boolean {
+  const idx = (window.history.state as { idx?: unknown } | null)?.idx;
+  if (typeof idx === 'number') return idx > 0;
+  return locationKey !== 'default';
+}
+
+/** The cart page at "/pos/cart": lines, discounts, customer, note, totals, hold and charge. */
 export function CartScreen() {
-  return <PlaceholderPage screen="CartScreen" title="Cart" />;
+  const session = useAtomValue(currentSessionProvider);
+  const setup = useAtomValue(posSetupProvider.state);
+  const cart = useAtomValue(cartProvider);
+  const navigate = useNavigate();
+  const location = useLocation();
+  const backToTill = () => {
+    if (canGoBack(location.key)) void navigate(-1);
+    else void navigate('/home', { replace: true });
+  };
+  const header = (title: string, action?: ReactNode) => (
+    <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: '4px', p: '8px 8px 0 8px' }}>
+      <Tooltip title="Back">
+        <IconButton aria-label="Back" onClick={backToTill}>
+          <ArrowBackRounded />
+        </IconButton>
+      </Tooltip>
+      <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 800 }}>
+        {title}
+      </Typography>
+      {action}
+    </Box>
+  );
+
+  if (!session || !setup.hasValue) {
+    return (
+      <Box data-screen="CartScreen" sx={{ height: '100vh', display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label="Loading" />
+      </Box>
+    );
+  }
+  if (cart.lines.length === 0) {
+    return (
+      <Box data-screen="CartScreen" sx={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>
+        {header('Cart')}
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+          <Typography>The cart is empty.</Typography>
+        </Box>
+      </Box>
+    );
+  }
+  return (
+    <FilledCart session={session} setup={setup.value!} cart={cart} header={header} backToTill={backToTill} />
+  );
+}
+
+function FilledCart({
+  session,
+  setup,
+  cart,
+  header,
+  backToTill,
+}: {
+  session: SessionContext;
+  setup: PosSetup;
+  cart: CartState;
+  header: (title: string, action?: ReactNode) => ReactNode;
+  backToTill: () => void;
+}) {
+  const p = usePalette();
+  const store = useStore();
+  const navigate = useNavigate();
+  const shown = useMounted();
+  const [sheets, outlet] = useSheetContext();
+  const repository = useAtomValue(posRepositoryProvider);
+  const [busy, setBusy] = useState(false);
+  const controller = cartControllerOf(store);
+  const currency = session.currency;
+  const totals = cart.totals;
+  const customer = cart.customer;
+  const customerMissing = setup.requireCustomer && customer == null;
+
+  const chooseCustomer = async () => {
+    const picked = await pickCustomer(sheets);
+    if (picked != null) controller.setCustomer(picked);
+  };
+
+  const editOrderDiscount = async () => {
+    const result = await sheets.dialog<{ type: string | null; value: Decimal | null } | null>(
+      (close) => (
+        <DiscountDialog
+          type={cart.orderDiscountType}
+          value={cart.orderDiscountValue}
+          currency={currency}
+          close={close}
+        />
+      ),
+      null,
+    );
+    if (result != null) controller.setOrderDiscount(result.type, result.value);
+  };
+
+  const editNote = async () => {
+    const text = await sheets.dialog<string | null>(
+      (close) => <NoteDialog note={cart.notes ?? ''} close={close} />,
+      null,
+    );
+    if (text != null) controller.setNotes(text);
+  };
+
+  const clearCart = async () => {
+    const clear = await sheets.dialog<boolean>(
+      (close) => (
+        <>
+          <DialogTitle>Clear the cart?</DialogTitle>
+          <DialogActions>
+            <Button onClick={() => close(false)}>Cancel</Button>
+            <Button onClick={() => close(true)}>Clear</Button>
+          </DialogActions>
+        </>
+      ),
+      false,
+    );
+    if (!clear) return;
+    controller.clear();
+    if (shown()) backToTill();
+  };
+
+  const _hold = async () => {
+    if (busy) return;
+    const held = store.get(cartProvider);
+    setBusy(true);
+    const walkIn = store.get(posSetupProvider.state).value?.walkInCustomer ?? setup.walkInCustomer;
+    const customerId = held.customer?.id ?? walkIn?.id ?? null;
+    try {
+      await repository.holdSale(session, {
+        customerId,
+        heldSaleId: held.heldSaleId,
+        lines: held.lines,
+        notes: held.notes,
+      });
+      controller.clear();
+      if (shown()) {
+        showMessage('Sale put on hold');
+        backToTill();
+      }
+    } catch (error) {
+      if (shown()) showMessage(errorSentence(error), true);
+    } finally {
+      if (shown()) setBusy(false);
+    }
+  };
+
+  const _editLine = async (index: number, line: CartLine) => {
+    const mayChangePrice = session.can('pos.price.override') && (setup.allowPriceOverride || session.isOwner);
+    const mayDiscount = session.can('pos.discount.line');
+    const edited = await sheets.open<CartLine | null>(
+      (close) => (
+        <LineEditor
+          line={line}
+          currency={currency}
+          mayChangePrice={mayChangePrice}
+          mayDiscount={mayDiscount}
+          close={close}
+        />
+      ),
+      null,
+    );
+    if (edited != null) controller.replaceLine(index, edited);
+  };
+
+  const walkInName = setup.walkInCustomer?.name ?? 'Walk-in customer';
+  let customerSubtitle: ReactNode;
+  if (customer == null) {
+    customerSubtitle = customerMissing ? (
+      <Box component="span" sx={{ color: 'error.main' }}>
+        A customer is required
+      </Box>
+    ) : (
+      'Tap to choose a customer'
+    );
+  } else {
+    const parts: string[] = [];
+    if (customer.phone != null && customer.phone !== '') parts.push(customer.phone);
+    if (customer.currentBalance > 0) parts.push(`Owes ${formatMoney(customer.currentBalance, currency)}`);
+    customerSubtitle = parts.join(' · ') || null;
+  }
+
+  let discountValue: string;
+  if (cart.orderDiscountType == null) discountValue = 'Add';
+  else if (cart.orderDiscountType === 'percentage')
+    discountValue = `${qty(cart.orderDiscountValue ?? ZERO)}%`;
+  else discountValue = money(cart.orderDiscountValue ?? ZERO, currency);
+
+  const discounts = totals.lineDiscount.plus(totals.orderDiscount);
+  const totalText = money(totals.total, currency);
+
+  return (
+    <Box data-screen="CartScreen" sx={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>
+      {header(
+        cart.heldSaleId != null ? 'Cart (resumed)' : 'Cart',
+        <Tooltip title="Clear cart">
+          <IconButton aria-label="Clear cart" onClick={() => void clearCart()}>
+            <CleaningServicesRounded />
+          </IconButton>
+        </Tooltip>,
+      )}
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <List disablePadding>
+          <ListItem
+            disablePadding
+            secondaryAction={
+              customer != null ? (
+                <Tooltip title="Remove customer">
+                  <IconButton
+                    edge="end"
+                    aria-label="Remove customer"
+                    onClick={() => controller.setCustomer(null)}
+                  >
+                    <CloseRounded />
+                  </IconButton>
+                </Tooltip>
+              ) : (
+                <ChevronRightRounded sx={{ color: p.muted, display: 'block' }} />
+              )
+            }
+          >
+            <ListItemButton aria-label="Customer" onClick={() => void chooseCustomer()}>
+              <ListItemIcon>
+                <PersonRounded />
+              </ListItemIcon>
+              <ListItemText primary={customer?.name ?? walkInName} secondary={customerSubtitle} />
+            </ListItemButton>
+          </ListItem>
+        </List>
+        <Divider />
+        <List disablePadding aria-label="Cart lines">
+          {cart.lines.map((line, index) => (
+            <LineTile
+              key={index}
+              line={line}
+              currency={currency}
+              onQuantity={(q) => controller.setQuantity(index, q)}
+              onEdit={() => void _editLine(index, line)}
+            />
+          ))}
+        </List>
+        <Divider />
+        <List disablePadding>
+          {session.can('pos.discount.order') && (
+            <ListItemButton onClick={() => void editOrderDiscount()}>
+              <ListItemIcon>
+                <LocalOfferRounded />
+              </ListItemIcon>
+              <ListItemText primary="Order discount" />
+              <Typography sx={{ fontWeight: 600 }}>{discountValue}</Typography>
+            </ListItemButton>
+          )}
+          <ListItemButton onClick={() => void editNote()}>
+            <ListItemIcon>
+              <NotesRounded />
+            </ListItemIcon>
+            <ListItemText
+              primary={cart.notes ?? 'Add a note'}
+              slotProps={{ primary: { sx: { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } } }}
+            />
+          </ListItemButton>
+        </List>
+        <Divider />
+        <Box aria-label="Totals" role="group" sx={{ p: '12px 16px 24px 16px', display: 'grid', gap: '6px' }}>
+          {_totalRow('Subtotal', money(totals.subtotal.plus(totals.lineDiscount), currency))}
+          {discounts.greaterThan(0) && _totalRow('Discount', `− ${money(totals.discountTotal, currency)}`)}
+          {totals.tax.greaterThan(0) && _totalRow('Tax', money(totals.tax, currency))}
+          <Divider sx={{ my: '4px' }} />
+          {_totalRow('Total', totalText, true)}
+        </Box>
+      </Box>
+      <Box
+        sx={{
+          display: 'flex',
+          gap: '12px',
+          p: '12px 16px calc(12px + env(safe-area-inset-bottom)) 16px',
+          borderTop: `1px solid ${p.border}`,
+        }}
+      >
+        {session.can('pos.hold') && (
+          <Button
+            variant="outlined"
+            startIcon={<PauseRounded />}
+            disabled={busy}
+            onClick={() => void _hold()}
+            sx={{ flex: 2, height: 56, fontWeight: 700 }}
+          >
+            Hold
+          </Button>
+        )}
+        <Button
+          variant="contained"
+          disabled={customerMissing}
+          onClick={() => void navigate('/pos/pay')}
+          sx={{ flex: 3, height: 56, fontWeight: 800 }}
+        >
+          {`Charge ${totalText}`}
+        </Button>
+      </Box>
+      {outlet}
+    </Box>
+  );
+}
+
+/** One row of the totals block; bold rows use the large title style. */
+function _totalRow(label: string, value: string, bold = false) {
+  const style = bold ? { variant: 'h6' as const, sx: { fontWeight: 700 } } : { variant: 'body1' as const };
+  return (
+    <Box
+      key={label}
+      data-total={label}
+      sx={{ display: 'flex', justifyContent: 'space-between', gap: '12px' }}
+    >
+      <Typography {...style}>{label}</Typography>
+      <Typography {...style}>{value}</Typography>
+    </Box>
+  );
+}
+
+/** The subtitle of a cart line: its price, what it was, its discount and its tax, as apply. */
+export function lineSubtitle(line: CartLine, currency: string): string {
+  const parts = [`${money(line.unitPrice, currency)} each`];
+  if (!line.unitPrice.equals(line.standardPrice)) parts.push(`was ${money(line.standardPrice, currency)}`);
+  const amounts = line.amounts;
+  if (amounts.discount.greaterThan(0)) parts.push(`− ${money(amounts.discount, currency)}`);
+  if (line.taxRate.greaterThan(0)) parts.push(`tax ${qty(line.taxRate)}%`);
+  return parts.join(' · ');
+}
+
+function LineTile({
+  line,
+  currency,
+  onQuantity,
+  onEdit,
+}: {
+  line: CartLine;
+  currency: string;
+  onQuantity: (quantity: Decimal) => void;
+  onEdit: () => void;
+}) {
+  const p = usePalette();
+  const amounts = line.amounts;
+  return (
+    <ListItem
+      disablePadding
+      aria-label={line.productName}
+      sx={{ display: 'flex', alignItems: 'center', gap: '4px', pr: '16px' }}
+    >
+      <ButtonBase
+        onClick={onEdit}
+        aria-label={`Edit ${line.productName}`}
+        sx={{ flex: 1, minWidth: 0, display: 'block', textAlign: 'start', p: '10px 8px 10px 16px' }}
+      >
+        <Typography noWrap sx={{ fontWeight: 700 }}>
+          {line.productName}
+        </Typography>
+        <Typography variant="body2" sx={{ color: p.muted }}>
+          {lineSubtitle(line, currency)}
+        </Typography>
+        {line.exceedsStock && (
+          <Typography variant="body2" sx={{ color: 'error.main' }}>
+            {`Only ${qty(line.stock!)} in stock`}
+          </Typography>
+        )}
+      </ButtonBase>
+      <IconButton
+        aria-label={line.quantity.lessThanOrEqualTo(1) ? 'Remove one' : 'One less'}
+        onClick={() => onQuantity(line.quantity.minus(1))}
+        size="small"
+      >
+        {line.quantity.lessThanOrEqualTo(1) ? (
+          <DeleteOutlineRounded data-testid="bin" />
+        ) : (
+          <RemoveRounded data-testid="minus" />
+        )}
+      </IconButton>
+      <Typography aria-label="Quantity" sx={{ minWidth: 28, textAlign: 'center', fontWeight: 700 }}>
+        {qty(line.quantity)}
+      </Typography>
+      <IconButton aria-label="One more" onClick={() => onQuantity(line.quantity.plus(1))} size="small">
+        <AddRounded />
+      </IconButton>
+      <Typography sx={{ width: 92, flex: 'none', textAlign: 'right', fontWeight: 800 }}>
+        {money(amounts.total, currency)}
+      </Typography>
+    </ListItem>
+  );
+}
+
+/** The segmented choice of a discount's kind. */
+function DiscountKind({
+  value,
+  onChange,
+  options,
+  label,
+}: {
+  value: string;
+  onChange: (value: string) => void;
+  options: readonly [string, string][];
+  label: string;
+}) {
+  return (
+    <ToggleButtonGroup
+      exclusive
+      size="small"
+      aria-label={label}
+      value={value}
+      onChange={(_e, next: string | null) => {
+        if (next != null) onChange(next);
+      }}
+    >
+      {options.map(([v, text]) => (
+        <ToggleButton key={v} value={v} sx={{ textTransform: 'none', px: '14px' }}>
+          {text}
+        </ToggleButton>
+      ))}
+    </ToggleButtonGroup>
+  );
+}
+
+/** Edits one line: quantity, price (when allowed) and discount (when allowed), or removes it. */
+function LineEditor({
+  line,
+  currency,
+  mayChangePrice,
+  mayDiscount,
+  close,
+}: {
+  line: CartLine;
+  currency: string;
+  mayChangePrice: boolean;
+  mayDiscount: boolean;
+  close: (line: CartLine | null) => void;
+}) {
+  const symbol = currencyInfo(currency).symbol;
+  const [start] = useState(() => ({
+    qty: fieldText(line.quantity),
+    price: fieldText(line.unitPrice),
+    disc: line.discountValue.isZero() ? '' : fieldText(line.discountValue),
+  }));
+  const [_qty, setQty] = useState(start.qty);
+  const [_price, setPrice] = useState(start.price);
+  const [_disc, setDisc] = useState(start.disc);
+  const [_discType, setDiscType] = useState(line.discountType ?? 'percentage');
+
+  const apply = () => {
+    const quantity = typedOr(_qty, start.qty, line.quantity);
+    const price = typedOr(_price, start.price, line.unitPrice);
+    const discount = typedOr(_disc, start.disc, line.discountValue);
+    if (quantity.lessThanOrEqualTo(0) || price.lessThan(0) || discount.lessThan(0)) {
+      showMessage('Enter valid numbers', true);
+      return;
+    }
+    close(
+      line.copyWith({
+        quantity,
+        unitPrice: mayChangePrice ? price : line.unitPrice,
+        discountValue: discount,
+        discountType: discount.isZero() ? null : _discType,
+      }),
+    );
+  };
+
+  const decimalInput = { inputMode: 'decimal' as const };
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={submitsForm(apply)}
+      data-testid="line-editor"
+      sx={{ p: '8px 16px 16px 16px', display: 'grid', gap: '12px' }}
+    >
+      <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
+        {line.productName}
+      </Typography>
+      <TextField
+        label="Quantity"
+        value={_qty}
+        onChange={(e) => setQty(e.target.value)}
+        slotProps={{ htmlInput: decimalInput }}
+      />
+      <TextField
+        label="Unit price"
+        value={_price}
+        disabled={!mayChangePrice}
+        onChange={(e) => setPrice(e.target.value)}
+        helperText={mayChangePrice ? undefined : 'You cannot change prices'}
+        slotProps={{
+          htmlInput: decimalInput,
+          input: { startAdornment: <InputAdornment position="start">{symbol}</InputAdornment> },
+        }}
+      />
+      {mayDiscount && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+          <TextField
+            label="Line discount"
+            value={_disc}
+            onChange={(e) => setDisc(e.target.value)}
+            slotProps={{ htmlInput: decimalInput }}
+            sx={{ flex: 1 }}
+          />
+          <DiscountKind
+            label="Line discount kind"
+            value={_discType}
+            onChange={setDiscType}
+            options={[
+              ['percentage', '%'],
+              ['fixed', symbol],
+            ]}
+          />
+        </Box>
+      )}
+      <Box sx={{ display: 'flex', gap: '12px' }}>
+        <Button
+          variant="outlined"
+          onClick={() => close(line.copyWith({ quantity: ZERO }))}
+          sx={{ flex: 1, height: 48 }}
+        >
+          Remove
+        </Button>
+        <Button variant="contained" type="submit" sx={{ flex: 1, height: 48 }}>
+          Apply
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+/** The order discount: a kind and a value; "Remove" gives (null, null). It does not validate. */
+function DiscountDialog({
+  type,
+  value,
+  currency,
+  close,
+}: {
+  type: string | null;
+  value: Decimal | null;
+  currency: string;
+  close: (result: { type: string | null; value: Decimal | null }) => void;
+}) {
+  const prefilled = value == null ? '' : fieldText(value);
+  const [kind, setKind] = useState(type ?? 'percentage');
+  const [text, setText] = useState(prefilled);
+  const apply = () => close({ type: kind, value: typedOr(text, prefilled, value ?? ZERO) });
+  return (
+    <Box component="form" noValidate onSubmit={submitsForm(apply)}>
+      <DialogTitle>Order discount</DialogTitle>
+      <DialogContent sx={{ display: 'grid', gap: '12px', pt: '8px !important' }}>
+        <DiscountKind
+          label="Order discount kind"
+          value={kind}
+          onChange={setKind}
+          options={[
+            ['percentage', 'Percent %'],
+            ['fixed', `Amount ${currencyInfo(currency).symbol}`],
+          ]}
+        />
+        <TextField
+          autoFocus
+          label="Discount"
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close({ type: null, value: null })}>Remove</Button>
+        <Button type="submit">Apply</Button>
+      </DialogActions>
+    </Box>
+  );
+}
+
+function NoteDialog({ note, close }: { note: string; close: (text: string | null) => void }) {
+  const [text, setText] = useState(note);
+  return (
+    <>
+      <DialogTitle>Sale note</DialogTitle>
+      <DialogContent sx={{ pt: '8px !important' }}>
+        <TextField
+          autoFocus
+          fullWidth
+          multiline
+          maxRows={3}
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          slotProps={{ htmlInput: { 'aria-label': 'Sale note' } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(null)}>Cancel</Button>
+        <Button onClick={() => close(text)}>Save</Button>
+      </DialogActions>
+    </>
+  );
 }

@@ -1,6 +1,595 @@
-import { TabPlaceholder } from '../../../core/ui';
+import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import HandymanRounded from '@mui/icons-material/HandymanRounded';
+import Inventory2Rounded from '@mui/icons-material/Inventory2Rounded';
+import PauseRounded from '@mui/icons-material/PauseRounded';
+import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import StarRounded from '@mui/icons-material/StarRounded';
+import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  IconButton,
+  InputAdornment,
+  LinearProgress,
+  TextField,
+  Typography,
+  useMediaQuery,
+} from '@mui/material';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import type { Decimal } from '../../../core/decimal';
+import { formatMoney, formatQty } from '../../../core/money';
+import { ProductImage } from '../../../core/product-image';
+import { accentGradient, usePalette, withOpacity } from '../../../core/theme/app-theme';
+import {
+  CircleIconButton,
+  EmptyState,
+  errorSentence,
+  GlassCard,
+  IconChip,
+  PillTabs,
+  showMessage,
+  useMounted,
+  usePullToRefresh,
+  useSheetContext,
+} from '../../../core/ui';
+import { hapticsProvider } from '../../../platform/haptics';
+import { currentSessionProvider, type SessionContext } from '../../session';
+import { cartControllerOf, cartProvider } from '../cart-provider';
+import type { PosItem } from '../data/pos-item';
+import { posRepositoryProvider, posSetupProvider } from '../data/pos-repository-provider';
+import type { PosSetup } from '../data/pos-setup';
+import { AddResult } from '../domain/cart-controller';
+import { showHeldSalesSheet } from './held-sales-sheet';
+import { _itemsProvider, refreshItemsAction } from './pos-items-provider';
+import { posScanProvider } from './pos-scan';
 
-/** The POS tab of the home shell, as a placeholder. */
+/** The search is taken over once typing has paused this long. */
+export const TILL_SEARCH_DEBOUNCE_MS = 300;
+
+/** Tiles built at first, and added each time the grid scrolls near its end. */
+const TILE_BATCH = 24;
+
+/** A page of the till without its grid: the title and one centred content. */
+function TillMessage({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      data-screen="PosScreen"
+      sx={{ p: '16px', minHeight: '60vh', display: 'flex', flexDirection: 'column' }}
+    >
+      <Typography variant="h5" component="h1" sx={{ fontWeight: 800 }}>
+        POS
+      </Typography>
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: '12px',
+          textAlign: 'center',
+        }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+/** The POS tab: the branch's sellable items, searched, filtered by category, tapped or scanned into the cart. */
 export function PosScreen() {
-  return <TabPlaceholder screen="PosScreen" title="POS" />;
+  const session = useAtomValue(currentSessionProvider);
+  const setup = useAtomValue(posSetupProvider.state);
+  const store = useStore();
+  if (!session) return <Box />;
+  if (!(session.can('pos.access') && session.can('sales.create'))) {
+    return (
+      <TillMessage>
+        <Typography>You do not have access to the POS.</Typography>
+      </TillMessage>
+    );
+  }
+  // A failed reload keeps the last setup: the till stays usable while the connection comes back.
+  if (!setup.hasValue) {
+    if (setup.loading || !setup.hasError) {
+      return (
+        <TillMessage>
+          <CircularProgress aria-label="Loading" />
+        </TillMessage>
+      );
+    }
+    return (
+      <TillMessage>
+        <Typography>Couldn&apos;t open the till. Check your connection.</Typography>
+        <Button variant="contained" onClick={() => store.set(posSetupProvider.invalidate)}>
+          Try again
+        </Button>
+      </TillMessage>
+    );
+  }
+  return <Till session={session} setup={setup.value!} />;
+}
+
+function Till({ session, setup }: { session: SessionContext; setup: PosSetup }) {
+  const p = usePalette();
+  const store = useStore();
+  const navigate = useNavigate();
+  const shown = useMounted();
+  const [sheets, outlet] = useSheetContext();
+  const repository = useAtomValue(posRepositoryProvider);
+  const scanner = useAtomValue(posScanProvider);
+  const haptics = useAtomValue(hapticsProvider);
+  const refreshItems = useSetAtom(refreshItemsAction);
+  const cart = useAtomValue(cartProvider);
+  const wide = useMediaQuery('(min-width:601px)');
+  const [text, setText] = useState('');
+  const [search, setSearch] = useState('');
+  const [category, setCategory] = useState<string | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (timer.current != null) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  const items = useAtomValue(_itemsProvider({ category: search === '' ? category : null, search }));
+  const totals = cart.totals;
+  const hasCart = cart.lines.length > 0;
+  const currency = session.currency;
+
+  const refresh = () => {
+    refreshItems();
+    // A shift opened or a setting changed elsewhere shows up too.
+    store.set(posSetupProvider.invalidate);
+  };
+  const pull = usePullToRefresh(refresh);
+
+  const onType = (value: string) => {
+    setText(value);
+    if (timer.current != null) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      setSearch(value.trim());
+    }, TILL_SEARCH_DEBOUNCE_MS);
+  };
+  const clearSearch = () => {
+    if (timer.current != null) clearTimeout(timer.current);
+    timer.current = null;
+    setText('');
+    setSearch('');
+  };
+
+  // The setup as it is now: a scan may finish after the settings changed.
+  const currentSetup = () => store.get(posSetupProvider.state).value ?? setup;
+
+  const add = (item: PosItem, withSetup: PosSetup) => {
+    const result = cartControllerOf(store).add(item, withSetup.allowNegativeStock);
+    if (result === AddResult.added) {
+      haptics.selectionClick();
+      return;
+    }
+    haptics.heavyImpact();
+    showMessage(`${item.name}: only ${formatQty(item.stock?.toNumber() ?? 0)} in stock`, true);
+  };
+
+  const scan = async () => {
+    const code = await scanner.scan();
+    if (code == null || !shown()) return;
+    let item: PosItem | null;
+    try {
+      item = await repository.byCode(session, code);
+    } catch (error) {
+      // At the counter a silent failure looks like a dead button.
+      if (shown()) showMessage(`Could not look up the barcode: ${errorSentence(error)}`, true);
+      return;
+    }
+    if (!shown()) return;
+    if (item == null) {
+      showMessage(`No product with barcode "${code}"`, true);
+      return;
+    }
+    add(item, currentSetup());
+  };
+
+  const inCart = (variantId: string): Decimal | null => {
+    let sum: Decimal | null = null;
+    for (const line of cart.lines) {
+      if (line.variantId === variantId) sum = sum == null ? line.quantity : sum.plus(line.quantity);
+    }
+    return sum;
+  };
+
+  const shiftOpen = setup.registerName != null;
+  const showChips = setup.categories.length > 0 && search === '';
+  const categoryName = (id: string | null) => {
+    if (id == null) return 'All';
+    return String(setup.categories.find((c) => String(c['id']) === id)?.['name'] ?? '');
+  };
+
+  let area: ReactNode;
+  if (items.hasError && !items.loading) {
+    area = (
+      <EmptyState icon={WifiOffRounded} title="Couldn't load products" message="Pull down to try again." />
+    );
+  } else if (!items.hasValue || items.hasError) {
+    area = (
+      <Box sx={{ display: 'grid', placeItems: 'center', minHeight: 240 }}>
+        <CircularProgress aria-label="Loading" />
+      </Box>
+    );
+  } else if (items.value!.length === 0) {
+    area =
+      search !== '' ? (
+        <EmptyState icon={Inventory2Rounded} title={`Nothing matches "${search}"`} />
+      ) : (
+        <EmptyState
+          icon={Inventory2Rounded}
+          title="No products to sell yet"
+          message="Add products from the Products tab."
+        />
+      );
+  } else {
+    area = (
+      <ItemGrid
+        items={items.value!}
+        columns={wide ? 4 : 2}
+        photos={setup.showProductImages}
+        bottom={hasCart ? 186 : 110}
+        tile={(item) => (
+          <ItemTile
+            key={item.variantId}
+            item={item}
+            currency={currency}
+            inCart={inCart(item.variantId)}
+            photos={setup.showProductImages}
+            onTap={() => add(item, currentSetup())}
+          />
+        )}
+      />
+    );
+  }
+
+  return (
+    <Box
+      data-screen="PosScreen"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        pt: 'env(safe-area-inset-top)',
+        pl: 'env(safe-area-inset-left)',
+        pr: 'env(safe-area-inset-right)',
+      }}
+    >
+      <Box sx={{ p: '16px 16px 0 16px', display: 'grid', gap: '12px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography variant="h5" component="h1" sx={{ fontWeight: 800 }}>
+              Point of sale
+            </Typography>
+            <Typography noWrap variant="body2" sx={{ color: shiftOpen ? p.success : p.muted }}>
+              {shiftOpen ? `${setup.registerName} · shift open` : session.branchName}
+            </Typography>
+          </Box>
+          {session.can('pos.hold') && (
+            <CircleIconButton
+              icon={PauseRounded}
+              tooltip="Held sales"
+              onTap={() => void showHeldSalesSheet(sheets)}
+            />
+          )}
+          <CircleIconButton icon={QrCodeScannerRounded} tooltip="Scan barcode" onTap={() => void scan()} />
+        </Box>
+        <TextField
+          size="small"
+          placeholder="Search products, SKU or barcode"
+          value={text}
+          onChange={(e) => onType(e.target.value)}
+          slotProps={{
+            htmlInput: {
+              'aria-label': 'Search products, SKU or barcode',
+              type: 'text',
+              enterKeyHint: 'search',
+            },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchRounded />
+                </InputAdornment>
+              ),
+              endAdornment:
+                text !== '' ? (
+                  <InputAdornment position="end">
+                    <IconButton aria-label="Clear search" edge="end" onClick={clearSearch}>
+                      <CloseRounded />
+                    </IconButton>
+                  </InputAdornment>
+                ) : undefined,
+            },
+          }}
+        />
+        {showChips && (
+          <PillTabs<string | null>
+            aria-label="Categories"
+            options={[null, ...setup.categories.map((c) => String(c['id']))]}
+            label={categoryName}
+            selected={category}
+            onSelected={setCategory}
+          />
+        )}
+      </Box>
+      <Box sx={{ height: 2, mt: '8px' }}>
+        {items.loading && items.hasValue && <LinearProgress aria-label="Refreshing" sx={{ height: 2 }} />}
+      </Box>
+      <Box
+        data-testid="till-items"
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+        {...pull}
+      >
+        {area}
+      </Box>
+      {hasCart && (
+        <Box
+          sx={{
+            position: 'absolute',
+            left: 16,
+            right: 16,
+            bottom: 'calc(92px + env(safe-area-inset-bottom))',
+          }}
+        >
+          <CartBar
+            itemCount={totals.itemCount}
+            total={formatMoney(totals.total.toNumber(), currency)}
+            onTap={() => navigate('/pos/cart')}
+          />
+        </Box>
+      )}
+      {outlet}
+    </Box>
+  );
+}
+
+/** The grid of tiles: built in batches as it scrolls toward its end. */
+function ItemGrid({
+  items,
+  columns,
+  photos,
+  bottom,
+  tile,
+}: {
+  items: readonly PosItem[];
+  columns: number;
+  photos: boolean;
+  bottom: number;
+  tile: (item: PosItem) => ReactNode;
+}) {
+  const [built, setBuilt] = useState({ items, count: TILE_BATCH });
+  const count = built.items === items ? built.count : TILE_BATCH;
+  if (built.items !== items) setBuilt({ items, count: TILE_BATCH });
+  const end = useRef<HTMLDivElement>(null);
+  const more = count < items.length;
+
+  useEffect(() => {
+    const marker = end.current;
+    if (!more || marker == null) return;
+    if (typeof IntersectionObserver === 'undefined') {
+      setBuilt({ items, count: items.length });
+      return;
+    }
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) {
+          setBuilt((b) => ({ items, count: (b.items === items ? b.count : TILE_BATCH) + TILE_BATCH }));
+        }
+      },
+      { rootMargin: '0px 0px 400px 0px' },
+    );
+    observer.observe(marker);
+    return () => observer.disconnect();
+  }, [items, more, count]);
+
+  return (
+    <Box sx={{ p: `4px 16px ${bottom}px 16px` }}>
+      <Box
+        role="list"
+        aria-label="Items"
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+          gap: '12px',
+          '& > *': { aspectRatio: photos ? '0.78' : '1.08' },
+        }}
+      >
+        {items.slice(0, count).map(tile)}
+      </Box>
+      {more && <Box ref={end} sx={{ height: 1 }} />}
+    </Box>
+  );
+}
+
+/** The text of a quantity. */
+const qtyText = (d: Decimal) => formatQty(d.toNumber());
+
+/** One item of the till's grid. */
+function ItemTile({
+  item,
+  currency,
+  inCart,
+  photos,
+  onTap,
+}: {
+  item: PosItem;
+  currency: string;
+  inCart: Decimal | null;
+  photos: boolean;
+  onTap: () => void;
+}) {
+  const p = usePalette();
+  const out = item.tracksStock && (item.stock == null || item.stock.lessThanOrEqualTo(0));
+  const Icon = item.tracksStock ? Inventory2Rounded : HandymanRounded;
+  const iconColor = out ? p.danger : p.accent;
+  const count = inCart != null && inCart.greaterThan(0) ? inCart : null;
+  const badge =
+    count == null ? null : (
+      <Box
+        data-testid="in-cart"
+        sx={{
+          px: '8px',
+          py: '2px',
+          borderRadius: 999,
+          backgroundImage: accentGradient(p),
+          color: '#ffffff',
+          fontSize: 12,
+          fontWeight: 800,
+        }}
+      >
+        {`×${qtyText(count)}`}
+      </Box>
+    );
+  const star = item.isFavorite ? (
+    <StarRounded aria-label="Favourite" sx={{ fontSize: 18, color: p.warning }} />
+  ) : null;
+  const texts = (
+    <Box sx={{ minWidth: 0 }}>
+      <Typography
+        sx={{
+          fontWeight: 700,
+          fontSize: 14,
+          lineHeight: 1.25,
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {item.name}
+      </Typography>
+      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '6px', mt: '4px', minWidth: 0 }}>
+        <Typography
+          noWrap
+          sx={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: 'clamp(11px, 3.4vw, 14px)' }}
+        >
+          {formatMoney(item.price.toNumber(), currency)}
+        </Typography>
+        {item.tracksStock && (
+          <Typography
+            noWrap
+            sx={{ flex: 'none', fontSize: 12, fontWeight: out ? 700 : 500, color: out ? p.danger : p.muted }}
+          >
+            {out ? 'Out' : qtyText(item.stock!)}
+          </Typography>
+        )}
+      </Box>
+    </Box>
+  );
+  return (
+    <GlassCard
+      onTap={onTap}
+      padding={photos ? 8 : 12}
+      radius={20}
+      aria-label={item.name}
+      color={count != null ? withOpacity(p.accent, 0.14) : undefined}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '8px',
+        height: '100%',
+        borderColor: count != null ? p.accent : undefined,
+        borderWidth: count != null ? '1.5px' : undefined,
+        transition: 'border-color 180ms ease, background-color 180ms ease',
+      }}
+    >
+      {photos ? (
+        <>
+          <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+            <ProductImage
+              src={item.imageUrl}
+              radius={14}
+              fit="cover"
+              placeholder={
+                <Box
+                  sx={{
+                    width: '100%',
+                    height: '100%',
+                    borderRadius: '14px',
+                    backgroundColor: p.fill,
+                    display: 'grid',
+                    placeItems: 'center',
+                  }}
+                >
+                  <Icon sx={{ fontSize: 34, color: iconColor, opacity: 0.7 }} />
+                </Box>
+              }
+            />
+            {star && <Box sx={{ position: 'absolute', top: 6, left: 6, display: 'flex' }}>{star}</Box>}
+            {badge && <Box sx={{ position: 'absolute', top: 6, right: 6 }}>{badge}</Box>}
+          </Box>
+          {texts}
+        </>
+      ) : (
+        <>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+            <IconChip icon={Icon} color={iconColor} size={34} />
+            <Box sx={{ flex: 1 }} />
+            {star}
+            {badge}
+          </Box>
+          <Box sx={{ flex: 1 }} />
+          {texts}
+        </>
+      )}
+    </GlassCard>
+  );
+}
+
+/** The bar that leads from the till to the cart. */
+function CartBar({ itemCount, total, onTap }: { itemCount: Decimal; total: string; onTap: () => void }) {
+  const p = usePalette();
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-label={`View cart, ${total}`}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: '12px',
+        p: '10px 14px 10px 10px',
+        borderRadius: '20px',
+        backgroundImage: accentGradient(p),
+        boxShadow: `0 12px 28px ${withOpacity(p.accent, 0.45)}`,
+        color: '#ffffff',
+        textAlign: 'start',
+      }}
+    >
+      <Box
+        data-testid="cart-count"
+        sx={{
+          width: 40,
+          height: 40,
+          flex: 'none',
+          borderRadius: '12px',
+          backgroundColor: withOpacity('#ffffff', 0.2),
+          display: 'grid',
+          placeItems: 'center',
+          fontWeight: 800,
+        }}
+      >
+        {qtyText(itemCount)}
+      </Box>
+      <Typography sx={{ flex: 1, fontWeight: 600 }}>View cart</Typography>
+      <Typography sx={{ fontWeight: 800 }}>{total}</Typography>
+      <ArrowForwardRounded />
+    </ButtonBase>
+  );
 }

@@ -1,0 +1,8 @@
+import { atom } from 'jotai';
+import { ScannerScreen } from '../../../core/ui';
+
+/** How the till reads a code with the camera; tests put a scripted reader here. */
+export const posScanProvider = atom<{ scan: () => Promise<string | null> }>({
+  scan: () => ScannerScreen.scan(),
+});
+posScanProvider.debugLabel = 'posScanProvider';
