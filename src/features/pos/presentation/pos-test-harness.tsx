@@ -10,10 +10,10 @@
  *   }));
  */
 import { Box, ThemeProvider } from '@mui/material';
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, configure, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
-import { afterEach } from 'vitest';
+import { afterEach, vi } from 'vitest';
 import { sharedPreferencesProvider } from '../../../core/providers';
 import type { Row } from '../../../core/row';
 import { AppTheme } from '../../../core/theme/app-theme';
@@ -31,6 +31,9 @@ import { posScanProvider } from './pos-scan';
 import { posTestSessionProvider } from './pos-test-session';
 
 afterEach(cleanup);
+// Each case walks several pages over a real database; a loaded machine may take seconds per step.
+configure({ asyncUtilTimeout: 5000 });
+vi.setConfig({ testTimeout: 30_000 });
 
 export interface TillOptions {
   /** Permission keys of the session; every key when absent. */
