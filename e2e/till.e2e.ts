@@ -1,0 +1,153 @@
+// Selling at the till of an offline shop, in the real worker and OPFS database: items tapped into
+// the cart, a customer created in the picker, an order discount and a note; the sale held, another
+// cart started, and the held sale resumed in its place.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { json } from '../src/test-support/fake-backend/answers';
+import { FakeBackend } from '../src/test-support/fake-backend/fake-backend';
+import { routeFakeBackend } from '../src/test-support/fake-backend/playwright-route';
+import { appUrl, freshPage, launchBrowser } from './support/browser';
+import { createOfflineShop, waitForPath } from './support/offline-shop';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+type Row = Record<string, unknown>;
+type DeviceHandle = {
+  db: {
+    insert(table: string, row: Row): Promise<string>;
+    selectOne(sql: string, args?: unknown[]): Promise<Row | null>;
+  };
+  engine: {
+    adjustStock(
+      businessId: string,
+      branchId: string,
+      lines: Row[],
+      notes: string | null,
+      reason: string,
+    ): Promise<unknown>;
+  };
+};
+
+/** Two stocked products in the shop, put in through the page's device handle. */
+async function stockShop(page: Page): Promise<void> {
+  await page.goto(new URL('/home?e2e', appUrl()).href);
+  await page.waitForFunction(() => '__zuvadovaDevice' in window);
+  await page.evaluate(async () => {
+    const d = (window as unknown as { __zuvadovaDevice: DeviceHandle }).__zuvadovaDevice;
+    const business = await d.db.selectOne('SELECT id FROM businesses LIMIT 1');
+    const branch = await d.db.selectOne('SELECT id FROM branches LIMIT 1');
+    const businessId = String(business!['id']);
+    const now = new Date().toISOString();
+    const lines: Row[] = [];
+    for (const [name, price] of [
+      ['Ceylon Tea 100g', 150],
+      ['Kithul Jaggery', 90],
+    ] as const) {
+      const productId = await d.db.insert('products', {
+        business_id: businessId,
+        name,
+        selling_price: price,
+        track_inventory: 1,
+        created_at: now,
+        updated_at: now,
+      });
+      const variantId = await d.db.insert('product_variants', {
+        business_id: businessId,
+        product_id: productId,
+        name: 'Default',
+        sku: name.slice(0, 4).toUpperCase(),
+        selling_price: price,
+        is_default: 1,
+        created_at: now,
+      });
+      lines.push({ variant_id: variantId, quantity_change: 20, unit_cost: 50, notes: null });
+    }
+    await d.engine.adjustStock(businessId, String(branch!['id']), lines, null, 'opening_stock');
+  });
+  // The shell loads the till's items at start: start again on the stocked shop.
+  await page.reload();
+  await waitForPath(page, (p) => p === '/home');
+}
+
+describe('selling at the till', () => {
+  it('offline: a cart with a new customer, a discount and a note is held, another started, the held one resumed', async () => {
+    const { page, context, errors } = await freshPage(browser);
+    const backend = new FakeBackend();
+    // The update check asks for the release manifest; this build is the newest.
+    backend.storage.publicObject('downloads', 'android.json', json({ version: '0.0.1', files: {} }), {
+      times: Infinity,
+    });
+    await routeFakeBackend(context, backend);
+    await createOfflineShop(page, 'Lanka Mart', 'Sunil Silva');
+    await stockShop(page);
+
+    await page.getByRole('navigation').getByRole('button', { name: 'POS' }).click();
+    const till = page.getByRole('tabpanel', { name: 'POS' });
+    const tea = till.getByRole('button', { name: 'Ceylon Tea 100g' });
+    await tea.click();
+    await tea.click();
+    await till.getByRole('button', { name: 'Kithul Jaggery' }).click();
+    await till.getByRole('button', { name: 'View cart, Rs. 390.00' }).click();
+    await waitForPath(page, (p) => p === '/pos/cart');
+    await page.getByRole('heading', { name: 'Cart', exact: true }).waitFor();
+
+    // A customer made on the spot in the picker.
+    await page.getByRole('button', { name: 'Customer', exact: true }).click();
+    const picker = page.getByTestId('customer-picker');
+    await picker.getByText('Walk-in Customer').waitFor();
+    await picker.getByRole('button', { name: 'New customer' }).click();
+    const newCustomer = page.getByRole('dialog', { name: 'New customer' });
+    await newCustomer.getByLabel('Name').fill('Kamala Perera');
+    await newCustomer.getByLabel('Phone (optional)').fill('0771234567');
+    await newCustomer.getByRole('button', { name: 'Add' }).click();
+    await picker.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Customer', exact: true }).getByText('Kamala Perera').waitFor();
+
+    // An order discount of 10 % and a note.
+    await page.getByRole('button', { name: /Order discount/ }).click();
+    const discount = page.getByRole('dialog', { name: 'Order discount' });
+    await discount.getByLabel('Discount', { exact: true }).fill('10');
+    await discount.getByRole('button', { name: 'Apply' }).click();
+    await page.getByRole('button', { name: /Order discount.*10%/ }).waitFor();
+    await page.getByRole('button', { name: 'Add a note' }).click();
+    const note = page.getByRole('dialog', { name: 'Sale note' });
+    await note.getByLabel('Sale note').fill('Deliver after five');
+    await note.getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('button', { name: 'Deliver after five' }).waitFor();
+    await page.getByText('− Rs. 39.00').waitFor();
+    await page.getByRole('button', { name: 'Charge Rs. 351.00' }).waitFor();
+
+    // Held: the cart empties and the till is back.
+    await page.getByRole('button', { name: 'Hold' }).click();
+    await page.getByText('Sale put on hold').waitFor();
+    await waitForPath(page, (p) => p === '/home');
+    await till.getByRole('button', { name: /^View cart/ }).waitFor({ state: 'detached' });
+
+    // Another cart, then the held sale in its place.
+    await till.getByRole('button', { name: 'Kithul Jaggery' }).click();
+    await till.getByRole('button', { name: 'View cart, Rs. 90.00' }).waitFor();
+    await till.getByRole('button', { name: 'Held sales' }).click();
+    const held = page.getByTestId('held-sales-sheet');
+    await held.getByText('Kamala Perera · Rs. 390.00').click();
+    const question = page.getByRole('dialog', { name: 'Replace the current cart?' });
+    await question.getByRole('button', { name: 'Replace' }).click();
+    await held.waitFor({ state: 'detached' });
+    await till.getByRole('button', { name: 'View cart, Rs. 390.00' }).click();
+    await page.getByRole('heading', { name: 'Cart (resumed)' }).waitFor();
+    await page.getByRole('button', { name: 'Customer', exact: true }).getByText('Kamala Perera').waitFor();
+    await page.getByRole('button', { name: 'Deliver after five' }).waitFor();
+    // A held sale keeps no order discount.
+    await page.getByRole('button', { name: /Order discount.*Add/ }).waitFor();
+    const lines = page.getByRole('list', { name: 'Cart lines' });
+    expect(await lines.getByRole('listitem').count()).toBe(2);
+    await lines.getByRole('listitem', { name: 'Ceylon Tea 100g' }).getByText('Rs. 300.00').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
