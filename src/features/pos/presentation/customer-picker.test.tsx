@@ -1,20 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DeviceClient } from '../../../offline/device-client';
-import {
-  addCustomer,
-  addProduct,
-  openTestShop,
-  type TestShop,
-} from '../../../offline/test-support/shop-fixture';
+import type { DeviceClient } from '../../../test-support/local-device';
+import { addCustomer, addProduct, openTestShop, type TestShop } from '../../../test-support/shop-fixture';
 import { Customer } from '../../customers';
 import { cartProvider } from '../cart-provider';
 import { customerSubtitle } from './customer-picker';
-import { deferred, renderTill, type TillOptions } from './pos-test-harness';
+import { deferred, renderTill, type TillOptions } from '../../../test-support/pos-test-harness';
 
 vi.mock('../../session/session-providers', async (original) => ({
-  ...(await original<typeof import('../../session/session-providers')>()),
-  currentSessionProvider: (await import('./pos-test-session')).posTestSessionProvider,
+  ...(await original<object>()),
+  currentSessionProvider: (await import('../../../test-support/test-session-atom')).testSessionProvider,
 }));
 
 let shop: TestShop;

@@ -1,19 +1,19 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DeviceClient } from '../../../offline/device-client';
+import type { DeviceClient } from '../../../test-support/local-device';
 import {
   addProduct,
   openShift,
   openTestShop,
   setAllowNegativeStock,
   type TestShop,
-} from '../../../offline/test-support/shop-fixture';
+} from '../../../test-support/shop-fixture';
 import { cartProvider } from '../cart-provider';
-import { deferred, renderTill } from './pos-test-harness';
+import { deferred, renderTill } from '../../../test-support/pos-test-harness';
 
 vi.mock('../../session/session-providers', async (original) => ({
-  ...(await original<typeof import('../../session/session-providers')>()),
-  currentSessionProvider: (await import('./pos-test-session')).posTestSessionProvider,
+  ...(await original<object>()),
+  currentSessionProvider: (await import('../../../test-support/test-session-atom')).testSessionProvider,
 }));
 
 let shop: TestShop;

@@ -5,8 +5,8 @@
  * A test file mocks the session entry first:
  *
  *   vi.mock('../../session/session-providers', async (original) => ({
- *     ...(await original()),
- *     currentSessionProvider: (await import('./pos-test-session')).posTestSessionProvider,
+ *     ...(await original<object>()),
+ *     currentSessionProvider: (await import('../../../test-support/test-session-atom')).testSessionProvider,
  *   }));
  */
 import { Box, ThemeProvider } from '@mui/material';
@@ -14,21 +14,20 @@ import { cleanup, configure, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { afterEach, vi } from 'vitest';
-import { sharedPreferencesProvider } from '../../../core/providers';
-import type { Row } from '../../../core/row';
-import { AppTheme } from '../../../core/theme/app-theme';
-import { MessageHost } from '../../../core/ui';
-import { provideDeviceClient, type DeviceClient } from '../../../offline/device-client';
-import { inProcessDeviceClient } from '../../../offline/device-client-in-process';
-import type { TestShop } from '../../../offline/test-support/shop-fixture';
-import { RecordingHaptics, hapticsProvider } from '../../../platform/haptics';
-import { MemoryPreferences } from '../../../platform/preferences';
-import { testSession } from '../../../test-support/session-fixture';
-import type { SessionContext } from '../../session';
-import { CartScreen } from './cart-screen';
-import { PosScreen } from './pos-screen';
-import { posScanProvider } from './pos-scan';
-import { posTestSessionProvider } from './pos-test-session';
+import { sharedPreferencesProvider } from '../core/providers';
+import type { Row } from '../core/row';
+import { AppTheme } from '../core/theme/app-theme';
+import { MessageHost } from '../core/ui';
+import { inProcessDeviceClient, provideDeviceClient, type DeviceClient } from './local-device';
+import type { TestShop } from './shop-fixture';
+import { RecordingHaptics, hapticsProvider } from '../platform/haptics';
+import { MemoryPreferences } from '../platform/preferences';
+import { testSession } from './session-fixture';
+import type { SessionContext } from '../features/session';
+import { CartScreen } from '../features/pos/presentation/cart-screen';
+import { PosScreen } from '../features/pos/presentation/pos-screen';
+import { posScanProvider } from '../features/pos/presentation/pos-scan';
+import { testSessionProvider } from './test-session-atom';
 
 afterEach(cleanup);
 // Each case walks several pages over a real database; a loaded machine may take seconds per step.
@@ -65,7 +64,7 @@ export function renderTill(shop: TestShop, options: TillOptions = {}) {
   const real = inProcessDeviceClient(shop.db);
   provideDeviceClient(store, options.device ? options.device(real) : real);
   const session = sessionFor(shop, options);
-  store.set(posTestSessionProvider, session);
+  store.set(testSessionProvider, session);
   const scans = [...(options.scans ?? [])];
   store.set(posScanProvider, { scan: async () => (scans.length ? scans.shift()! : null) });
   const haptics = new RecordingHaptics();
