@@ -1,0 +1,256 @@
+// Each of the nineteen reports for "This year" over a shop of 100,000 sales and 300,000 sale
+// lines, from the device's report source: in Node (in-process device API over better-sqlite3 on
+// a file, builder included) against the very statements the source ran, replayed on a bare
+// better-sqlite3 connection to the same file (the floor); then, when a system Chromium is at
+// hand, the same source reads in the browser's device worker against the same statements sent
+// there raw. Goal: under 300 ms per report.
+import Database from 'better-sqlite3';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+// @ts-expect-error plain JavaScript module shared with `npm start`
+import { startStaticServer } from '../scripts/static-server.mjs';
+import { chromiumPath } from '../e2e/support/chromium-path';
+import { openNodeLocalDb } from '../src/offline/local-db-node';
+import { OfflineEngine } from '../src/offline/engine/offline-engine';
+import { inProcessDeviceClient } from '../src/offline/device-client-in-process';
+import type { DeviceClient } from '../src/offline/device-client';
+import { LocalReportSource, type ReportsDevice } from '../src/features/reports/data/local-report-source';
+import { buildReport } from '../src/features/reports/domain/report-builder';
+import { ReportRange } from '../src/features/reports/domain/report-catalogue';
+import { ReportKind } from '../src/features/reports/domain/report-kind';
+import { testSessionAt } from '../src/test-support/session-fixture';
+import { defaultReportSeed, reportSeedStatements } from './report-shop-seed';
+import { printRatio } from './support';
+
+const GOAL_MS = 300;
+const RUNS = Number(process.env.REPORT_RUNS ?? 5);
+const size = { ...defaultReportSeed, sales: Number(process.env.REPORT_SALES ?? defaultReportSeed.sales) };
+
+type Call = readonly [method: string, args: readonly unknown[]];
+type Statement = readonly [sql: string, args: readonly unknown[]];
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function timeMedian(fn: () => Promise<unknown> | unknown, runs = RUNS): Promise<number> {
+  await fn();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = performance.now();
+    await fn();
+    times.push(performance.now() - t);
+  }
+  return median(times);
+}
+
+function seedPeriod() {
+  const { start } = ReportRange.year.bounds();
+  return { from: start, to: new Date() };
+}
+
+/** The device calls a report makes, recorded over a device that answers nothing. */
+async function deviceCalls(kind: ReportKind, businessId: string, branchId: string): Promise<Call[]> {
+  const calls: Call[] = [];
+  const reports = new Proxy(
+    {},
+    {
+      get:
+        (_, method: string) =>
+        (...args: unknown[]) => {
+          calls.push([method, args]);
+          return Promise.resolve([]);
+        },
+    },
+  ) as ReportsDevice['reports'];
+  await buildReport(
+    kind,
+    new LocalReportSource(() => ({ reports }), testSessionAt(businessId, branchId)),
+    ReportRange.year,
+  );
+  return calls;
+}
+
+interface NodeResult {
+  readonly floorStatements: Map<string, Statement[]>;
+  readonly ms: Map<string, number>;
+  readonly businessId: string;
+  readonly branchId: string;
+}
+
+async function benchNode(): Promise<NodeResult> {
+  const dir = mkdtempSync(join(tmpdir(), 'zuvadova-reports-'));
+  try {
+    const path = join(dir, 'shop.db');
+    const db = openNodeLocalDb(path);
+    const engine = new OfflineEngine(db);
+    const businessId = engine.createShop({
+      shopName: 'Bench',
+      ownerName: 'Owner',
+      branchName: '',
+      phone: null,
+      address: null,
+    });
+    const branchId = String(
+      db.selectOne('SELECT id FROM branches WHERE business_id = ?', [businessId])!['id'],
+    );
+    const { from, to } = seedPeriod();
+    const t = performance.now();
+    db.transaction(() => {
+      for (const [sql, args] of reportSeedStatements(businessId, branchId, from, to, size))
+        db.execute(sql, args);
+    });
+    db.execute('ANALYZE');
+    const lines = Number(db.selectOne('SELECT COUNT(*) AS n FROM sale_items')!['n']);
+    console.log(`Seeded ${size.sales} sales, ${lines} lines in ${Math.round(performance.now() - t)} ms`);
+
+    const client: DeviceClient = inProcessDeviceClient(db);
+    const source = new LocalReportSource(() => client, testSessionAt(businessId, branchId));
+    const bare = new Database(path, { readonly: true });
+    const floorStatements = new Map<string, Statement[]>();
+    const ms = new Map<string, number>();
+    const select = db.select.bind(db);
+    let slowest = { name: '', ms: 0 };
+    for (const kind of ReportKind.values) {
+      const recorded: Statement[] = [];
+      db.select = (sql, args = []) => {
+        recorded.push([sql, [...args]]);
+        return select(sql, args);
+      };
+      await buildReport(kind, source, ReportRange.year);
+      db.select = select;
+      floorStatements.set(kind.name, recorded);
+      const subject = await timeMedian(() => buildReport(kind, source, ReportRange.year));
+      const prepared = recorded.map(([sql, args]) => [bare.prepare(sql), args] as const);
+      const floor = await timeMedian(() => {
+        for (const [statement, args] of prepared) statement.all(...(args as unknown[]));
+      });
+      ms.set(kind.name, subject);
+      printRatio(`${kind.name} (goal ${GOAL_MS} ms)`, subject, floor);
+      if (subject > slowest.ms) slowest = { name: kind.name, ms: subject };
+    }
+    console.log(
+      `Slowest report in Node: ${slowest.name} ${slowest.ms.toFixed(1)} ms (goal ${GOAL_MS} ms) — ${slowest.ms < GOAL_MS ? 'met' : 'MISSED'}`,
+    );
+    bare.close();
+    db.close();
+    return { floorStatements, ms, businessId, branchId };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function systemChromium(): string | null {
+  try {
+    return chromiumPath();
+  } catch {
+    return null;
+  }
+}
+
+// Runs in the page, as text: the app's start-up exposes the device client under ?e2e.
+const inPage = `async ({ kinds, runs }) => {
+  const d = window.__zuvadovaDevice;
+  const median = (v) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+  const time = async (fn) => {
+    await fn();
+    const times = [];
+    for (let i = 0; i < runs; i++) { const t = performance.now(); await fn(); times.push(performance.now() - t); }
+    return median(times);
+  };
+  const out = [];
+  for (const { name, calls, statements } of kinds) {
+    const subject = await time(async () => { for (const [m, args] of calls) await d.reports[m](...args); });
+    const floor = await time(async () => { for (const [sql, args] of statements) await d.db.select(sql, args); });
+    out.push({ name, subject, floor });
+  }
+  return out;
+}`;
+
+async function benchChromium(node: NodeResult): Promise<void> {
+  const executablePath = systemChromium();
+  if (executablePath == null) {
+    console.log('Chromium worker: skipped (no system Chromium; set CHROMIUM_PATH).');
+    return;
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'zuvadova-bench-app-'));
+  const profile = mkdtempSync(join(tmpdir(), 'zuvadova-bench-profile-'));
+  try {
+    execFileSync(
+      'npx',
+      ['vite', 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'],
+      {
+        stdio: 'inherit',
+      },
+    );
+    const server = await startStaticServer(dir, { port: 0 });
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath,
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--no-first-run',
+      ],
+      viewport: { width: 320, height: 240 },
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      page.on('pageerror', (e) => console.log('page error:', String(e)));
+      await page.goto(String(server.url).replace(/\/$/, '') + '/?e2e');
+      await page.waitForFunction('"__zuvadovaDevice" in window');
+      const ids = (await page.evaluate(`(async () => {
+        const d = window.__zuvadovaDevice;
+        const businessId = await d.engine.createShop({ shopName: 'Bench', ownerName: 'Owner', branchName: '', phone: null, address: null });
+        const branchId = (await d.db.selectOne('SELECT id FROM branches WHERE business_id = ?', [businessId])).id;
+        return { businessId, branchId };
+      })()`)) as { businessId: string; branchId: string };
+      const { from, to } = seedPeriod();
+      const seed = reportSeedStatements(ids.businessId, ids.branchId, from, to, size);
+      const t = performance.now();
+      await page.evaluate(
+        `(async (s) => { const d = window.__zuvadovaDevice; await d.db.batch(s); await d.db.execute('ANALYZE'); })(${JSON.stringify(seed)})`,
+      );
+      console.log(`Chromium worker: seeded in ${Math.round(performance.now() - t)} ms`);
+      const swap = (a: unknown) =>
+        a === node.businessId ? ids.businessId : a === node.branchId ? ids.branchId : a;
+      const kinds = [];
+      for (const kind of ReportKind.values) {
+        kinds.push({
+          name: kind.name,
+          calls: await deviceCalls(kind, ids.businessId, ids.branchId),
+          statements: (node.floorStatements.get(kind.name) ?? []).map(([sql, args]) => [sql, args.map(swap)]),
+        });
+      }
+      const measured = (await page.evaluate(`(${inPage})(${JSON.stringify({ kinds, runs: RUNS })})`)) as {
+        name: string;
+        subject: number;
+        floor: number;
+      }[];
+      let slowest = measured[0];
+      for (const m of measured) {
+        printRatio(`${m.name} in the Chromium worker (goal ${GOAL_MS} ms)`, m.subject, m.floor);
+        if (m.subject > slowest.subject) slowest = m;
+      }
+      console.log(
+        `Slowest report in the Chromium worker: ${slowest.name} ${slowest.subject.toFixed(1)} ms (goal ${GOAL_MS} ms; Node ${node.ms.get(slowest.name)?.toFixed(1)} ms) — ${slowest.subject < GOAL_MS ? 'met' : 'MISSED'}`,
+      );
+    } finally {
+      await context.close();
+      await server.close();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+export default async function run(): Promise<void> {
+  const node = await benchNode();
+  if (process.env.REPORTS_NODE_ONLY !== '1') await benchChromium(node);
+}
