@@ -40,7 +40,7 @@ const lineSums =
   'SUM(i.quantity * i.unit_cost) / NULLIF(SUM(i.quantity), 0) AS unit_cost';
 
 const categoryJoin =
-  'LEFT JOIN product_variants v ON v.id = i.variant_id LEFT JOIN products p ON p.id = v.product_id ' +
+  'LEFT JOIN product_variants v ON v.id = x.variant_id LEFT JOIN products p ON p.id = v.product_id ' +
   'LEFT JOIN categories c ON c.id = p.category_id';
 
 // A returned line keeps its own row; every other line of the group is summed.
@@ -53,7 +53,18 @@ function lineSql(groupBy: SaleItemsGrouping, statuses: string): string {
     case 'product':
       return `SELECT i.product_name, ${lineSums} ${from} ${where} GROUP BY i.product_name, ${ownRowIfReturned}`;
     case 'category':
-      return `SELECT c.name AS category, ${lineSums} ${from} ${categoryJoin} ${where} GROUP BY c.name, ${ownRowIfReturned}`;
+      // Lines are summed per variant first, so the category is looked up once per variant.
+      return (
+        'SELECT c.name AS category, SUM(x.row_count) AS row_count, SUM(x.quantity) AS quantity, ' +
+        'SUM(x.returned_quantity) AS returned_quantity, SUM(x.line_total) AS line_total, ' +
+        'SUM(x.discount_amount) AS discount_amount, SUM(x.tax_amount) AS tax_amount, ' +
+        'SUM(x.cost) / NULLIF(SUM(x.quantity), 0) AS unit_cost FROM (' +
+        `SELECT i.variant_id, ${ownRowIfReturned} AS own, COUNT(*) AS row_count, SUM(i.quantity) AS quantity, ` +
+        'SUM(i.returned_quantity) AS returned_quantity, SUM(i.line_total) AS line_total, ' +
+        'SUM(i.discount_amount) AS discount_amount, SUM(i.tax_amount) AS tax_amount, ' +
+        `SUM(i.quantity * i.unit_cost) AS cost ${from} ${where} GROUP BY i.variant_id, own) x ` +
+        `${categoryJoin} GROUP BY c.name, x.own`
+      );
     case 'rate':
       return `SELECT i.tax_rate, ${lineSums} ${from} ${where} AND i.tax_rate > 0 GROUP BY i.tax_rate, ${ownRowIfReturned}`;
     case 'variant':
