@@ -27,6 +27,9 @@ import { printRatio } from './support';
 
 const GOAL_MS = 300;
 const RUNS = Number(process.env.REPORT_RUNS ?? 5);
+// REPORT_KINDS=salesByDay,taxSummary measures only those.
+const only = process.env.REPORT_KINDS?.split(',') ?? null;
+const kindsToRun = ReportKind.values.filter((k) => only == null || only.includes(k.name));
 const size = { ...defaultReportSeed, sales: Number(process.env.REPORT_SALES ?? defaultReportSeed.sales) };
 
 type Call = readonly [method: string, args: readonly unknown[]];
@@ -115,7 +118,7 @@ async function benchNode(): Promise<NodeResult> {
     const ms = new Map<string, number>();
     const select = db.select.bind(db);
     let slowest = { name: '', ms: 0 };
-    for (const kind of ReportKind.values) {
+    for (const kind of kindsToRun) {
       const recorded: Statement[] = [];
       db.select = (sql, args = []) => {
         recorded.push([sql, [...args]]);
@@ -220,7 +223,7 @@ async function benchChromium(node: NodeResult): Promise<void> {
       const swap = (a: unknown) =>
         a === node.businessId ? ids.businessId : a === node.branchId ? ids.branchId : a;
       const kinds = [];
-      for (const kind of ReportKind.values) {
+      for (const kind of kindsToRun) {
         kinds.push({
           name: kind.name,
           calls: await deviceCalls(kind, ids.businessId, ids.branchId),

@@ -25,14 +25,16 @@ const salesByCashierSql =
   `SELECT MIN(s.created_at) AS created_at, (SELECT owner_name FROM businesses WHERE id = s.business_id) AS cashier, ${saleSums} ` +
   `FROM sales s WHERE ${saleWindow} GROUP BY s.business_id`;
 
-// Days are handed in as [first instant, first instant of the next day] pairs of the device's
-// calendar, so each day is one index range of sales_branch_date whatever its length.
+// Days are handed in as [first instant, first instant after it] pairs of the device's calendar,
+// clipped to the period, so each day is one index range of sales_branch_date whatever its
+// length. CROSS JOIN keeps the days outside, and the days alone bound the sales: a wider range
+// beside them lets a planner scan the whole period once per day.
 const salesByDaySql =
   'WITH days(day_start, day_end) AS (' +
   "SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?)) " +
-  `SELECT d.day_start AS created_at, ${saleSums} FROM days d JOIN sales s ` +
+  `SELECT d.day_start AS created_at, ${saleSums} FROM days d CROSS JOIN sales s ` +
   'ON s.branch_id = ? AND s.created_at >= d.day_start AND s.created_at < d.day_end ' +
-  `WHERE s.status IN ${COUNTED} AND s.created_at >= ? AND s.created_at <= ? GROUP BY d.day_start`;
+  `WHERE s.status IN ${COUNTED} GROUP BY d.day_start`;
 
 const lineSums =
   'COUNT(*) AS row_count, SUM(i.quantity) AS quantity, SUM(i.returned_quantity) AS returned_quantity, ' +
@@ -110,13 +112,14 @@ const balanceSql = (table: 'suppliers' | 'customers') =>
 const supplierBalancesSql = balanceSql('suppliers');
 const customerBalancesSql = balanceSql('customers');
 
-/** One local day: its first instant and the first instant of the next, as UTC ISO text. */
+/** One local day of a period: its first instant and the first instant after it, as UTC ISO text. */
 export type DayBounds = readonly [start: string, nextStart: string];
 
 export function reportsDeviceApi(db: LocalDb) {
   return {
-    salesByDay(branchId: string, start: string, end: string, days: readonly DayBounds[]): Row[] {
-      return db.select(salesByDaySql, [JSON.stringify(days), branchId, start, end]);
+    /** `days` are the period's local days, clipped to it (see `dayBoundsBetween`). */
+    salesByDay(branchId: string, days: readonly DayBounds[]): Row[] {
+      return db.select(salesByDaySql, [JSON.stringify(days), branchId]);
     },
     salesByCustomer(branchId: string, start: string, end: string): Row[] {
       return db.select(salesByCustomerSql, [branchId, start, end]);

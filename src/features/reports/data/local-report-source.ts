@@ -32,7 +32,7 @@ export class LocalReportSource implements ReportSource {
     const [from, to] = [isoInstant(start), isoInstant(end)];
     switch (groupBy) {
       case 'day':
-        return this.api.salesByDay(branch, from, to, dayBoundsBetween(start, end));
+        return this.api.salesByDay(branch, dayBoundsBetween(start, end));
       case 'customer':
         return this.api.salesByCustomer(branch, from, to);
       case 'cashier':

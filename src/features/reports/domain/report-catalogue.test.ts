@@ -50,8 +50,17 @@ describe('dayBoundsBetween', () => {
     const { start, end } = ReportRange.week.bounds(new Date('2026-03-29T10:00'));
     const days = dayBoundsBetween(start, end);
     expect(days).toHaveLength(7);
+    // The last day ends just after the period's end (23:59:59.999 local, 22:59:59.999 UTC).
     expect(days.at(-1)).toEqual(['2026-03-29T00:00:00.000Z', '2026-03-29T23:00:00.000Z']);
     expect(days.at(-2)).toEqual(['2026-03-28T00:00:00.000Z', '2026-03-29T00:00:00.000Z']);
+  });
+
+  it('clips the first and last day to the period', () => {
+    const days = dayBoundsBetween(new Date('2026-03-18T10:30'), new Date('2026-03-19T08:00'));
+    expect(days).toEqual([
+      ['2026-03-18T10:30:00.000Z', '2026-03-19T00:00:00.000Z'],
+      ['2026-03-19T00:00:00.000Z', '2026-03-19T08:00:00.001Z'],
+    ]);
   });
 });
 
