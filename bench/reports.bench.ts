@@ -206,7 +206,7 @@ async function benchChromium(node: NodeResult): Promise<void> {
       const page = context.pages()[0] ?? (await context.newPage());
       page.on('pageerror', (e) => console.log('page error:', String(e)));
       await page.goto(String(server.url).replace(/\/$/, '') + '/?e2e');
-      await page.waitForFunction('"__zuvadovaDevice" in window');
+      await page.waitForFunction('"__zuvadovaDevice" in window', undefined, { timeout: 180_000 });
       const ids = (await page.evaluate(`(async () => {
         const d = window.__zuvadovaDevice;
         const businessId = await d.engine.createShop({ shopName: 'Bench', ownerName: 'Owner', branchName: '', phone: null, address: null });
