@@ -155,7 +155,7 @@ function systemChromium(): string | null {
   }
 }
 
-// Runs in the page, as text: the app's start-up exposes the device client under ?e2e.
+// Runs in the page, as text: a test build's start-up exposes the device client under ?e2e.
 const inPage = `async ({ kinds, runs }) => {
   const d = window.__zuvadovaDevice;
   const median = (v) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
@@ -183,9 +183,21 @@ async function benchChromium(node: NodeResult): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'zuvadova-bench-app-'));
   const profile = mkdtempSync(join(tmpdir(), 'zuvadova-bench-profile-'));
   try {
+    // A test build of its own: it has the page's device handle.
     execFileSync(
       'npx',
-      ['vite', 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'],
+      [
+        'vite',
+        'build',
+        '--mode',
+        'e2e',
+        '--outDir',
+        dir,
+        '--emptyOutDir',
+        '--logLevel',
+        'error',
+        '--bypass-lock',
+      ],
       {
         stdio: 'inherit',
       },
