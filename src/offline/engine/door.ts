@@ -7,6 +7,7 @@ import { OfflineException } from './offline-exception';
 
 /** The largest amount or quantity the engine takes: beyond it 4 decimal places are no longer exact. */
 export const AMOUNT_LIMIT = new Decimal('99999999999.9999');
+const AMOUNT_LIMIT_NUMBER = AMOUNT_LIMIT.toNumber();
 
 const NUMBER_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
@@ -19,6 +20,15 @@ export type AmountRule = 'any' | 'nonNegative';
  * (copied across a thread as a plain object) would otherwise read as 0, so it is refused too.
  */
 export function inputAmount(value: unknown, label: string, rule: AmountRule = 'any'): Decimal {
+  // The common case, a stored or typed number: checked without building more decimals.
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw notANumber(label);
+    const amount = r4(dec(value));
+    const plain = amount.toNumber();
+    if (Math.abs(plain) > AMOUNT_LIMIT_NUMBER) throw new OfflineException(`${label} is too large.`);
+    if (rule === 'nonNegative' && plain < 0) throw new OfflineException(`${label} cannot be negative.`);
+    return amount;
+  }
   let amount: Decimal;
   if (value == null) amount = ZERO;
   else if (isDecimal(value)) amount = dec(value);
@@ -33,10 +43,9 @@ export function inputAmount(value: unknown, label: string, rule: AmountRule = 'a
   } else throw notANumber(label);
   if (!amount.isFinite()) throw notANumber(label);
   amount = r4(amount);
-  if (amount.abs().greaterThan(AMOUNT_LIMIT)) throw new OfflineException(`${label} is too large.`);
-  if (rule === 'nonNegative' && amount.isNegative() && !amount.isZero()) {
-    throw new OfflineException(`${label} cannot be negative.`);
-  }
+  const plain = amount.toNumber();
+  if (Math.abs(plain) > AMOUNT_LIMIT_NUMBER) throw new OfflineException(`${label} is too large.`);
+  if (rule === 'nonNegative' && plain < 0) throw new OfflineException(`${label} cannot be negative.`);
   return amount;
 }
 
