@@ -27,7 +27,7 @@ import {
   type SkuSources,
   type StockLine,
   type StockPlan,
-} from '../../features/catalog/data/catalog-rules';
+} from '../../features/catalog/domain/catalog-rules';
 import { productCsvRow, type CsvRow } from '../../features/catalog/domain/product-csv';
 import { adjustStock } from '../engine/stock-adjustments';
 import { OfflineException } from '../engine/offline-exception';

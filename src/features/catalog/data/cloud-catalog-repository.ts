@@ -42,7 +42,7 @@ import {
   type SkuSources,
   type StockLine,
   type StockPlan,
-} from './catalog-rules';
+} from '../domain/catalog-rules';
 
 const LIST_SELECT =
   'id, name, type, selling_price, cost_price, is_active, track_inventory, image_url, deleted_at, ' +

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ProductInput } from './catalog-models';
+import type { ProductInput } from '../data/catalog-models';
 import {
   blank,
   generateSku,

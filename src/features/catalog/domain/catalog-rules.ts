@@ -1,6 +1,6 @@
 import { dec, money4 } from '../../../core/decimal';
 import type { Row } from '../../../core/row';
-import type { ProductInput, VariantInput } from './catalog-models';
+import type { ProductInput, VariantInput } from '../data/catalog-models';
 
 /** Blank optional texts are stored as null; any other text trimmed. */
 export function blank(text: string | null | undefined): string | null {
