@@ -23,4 +23,6 @@ export {
 export { posRepositoryProvider, posSetupProvider } from './data/pos-repository-provider';
 export { PosScreen } from './presentation/pos-screen';
 export { useChoosePrinter } from './receipt/choose-printer';
-export { printerServiceProvider } from './receipt/printer-service';
+export { PrinterException, PrinterService, printerServiceProvider } from './receipt/printer-service';
+export { ReceiptData, type ReceiptItem, type ReceiptTotal } from './receipt/receipt-data';
+export { buildEscPos } from './receipt/escpos';

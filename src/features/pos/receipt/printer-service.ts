@@ -14,8 +14,11 @@ const PRINTER_NAME_KEY = 'printer_name';
 export const noBluetoothMessage =
   'This browser cannot reach Bluetooth printers, so receipts are shared as PDF instead.';
 
+const permissionMessage = 'Allow Bluetooth access to find printers.';
+const bluetoothOffMessage = 'Turn on Bluetooth first.';
+
 /** A failure of the receipt printer; its message is the one sentence shown. */
-class PrinterException extends Error {
+export class PrinterException extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'PrinterException';
@@ -61,10 +64,40 @@ export class PrinterService {
     await this.prefs.remove(PRINTER_NAME_KEY);
   }
 
-  /** Opens the browser's chooser; null when it was closed, or when the browser has no Bluetooth. */
+  /** The devices the site may reach already, once Bluetooth is allowed and on. */
+  async pairedPrinters(): Promise<BluetoothDeviceChoice[]> {
+    await this.ready();
+    return this.channel.pairedDevices();
+  }
+
+  /** Opens the browser's chooser; null when it was closed without a pick. */
   async pickDevice(): Promise<BluetoothDeviceChoice | null> {
     if (!this.channel.available()) throw new PrinterException(noBluetoothMessage);
-    return this.channel.choose();
+    await this.ready();
+    const answer = await this.channel.choose();
+    if (answer === 'denied') throw new PrinterException(permissionMessage);
+    if (answer === 'off') throw new PrinterException(bluetoothOffMessage);
+    return answer;
+  }
+
+  /** Sends the bytes to the saved printer, connecting first when no connection is open. */
+  async printBytes(bytes: Uint8Array): Promise<void> {
+    const mac = this.savedMac;
+    if (mac == null) throw new PrinterException('Choose a printer first.');
+    if (!this.channel.available()) throw new PrinterException(noBluetoothMessage);
+    if (!(await this.channel.isOn())) throw new PrinterException(bluetoothOffMessage);
+    if (!(await this.channel.isConnected(mac)) && !(await this.channel.connect(mac))) {
+      const name = this.prefs.getString(PRINTER_NAME_KEY) ?? 'the printer';
+      throw new PrinterException(`Could not connect to ${name}. Is it on?`);
+    }
+    if (!(await this.channel.write(mac, bytes))) {
+      throw new PrinterException('The printer did not accept the receipt. Try again.');
+    }
+  }
+
+  private async ready(): Promise<void> {
+    if (!(await this.channel.permissionGranted())) throw new PrinterException(permissionMessage);
+    if (!(await this.channel.isOn())) throw new PrinterException(bluetoothOffMessage);
   }
 }
 
