@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { adjustmentChange, canSaveAdjustment, type AdjustMode } from './adjust-stock-change';
+import {
+  adjustmentChange,
+  adjustmentEntryProblem,
+  canSaveAdjustment,
+  type AdjustMode,
+} from './adjust-stock-change';
 
 describe('adjustment change', () => {
   it.each<[AdjustMode, string, number, number | null, boolean]>([
@@ -21,5 +26,18 @@ describe('adjustment change', () => {
   ])('%s %j at %d changes by %j (save offered: %s)', (mode, text, current, change, saves) => {
     expect(adjustmentChange(mode, text, current)?.toNumber() ?? null).toBe(change);
     expect(canSaveAdjustment(mode, text, current)).toBe(saves);
+  });
+});
+
+describe('adjustment entry check', () => {
+  it.each([
+    ['', null],
+    [' 2.5 ', null],
+    ['-0', null],
+    ['-2', 'Enter a quantity of 0 or more.'],
+    ['abc', 'Enter a number'],
+    ['1e3', 'Enter a number'],
+  ])('%j gives %j', (text, problem) => {
+    expect(adjustmentEntryProblem(text)).toBe(problem);
   });
 });

@@ -31,6 +31,15 @@ export function adjustmentChange(mode: AdjustMode, text: string, current: number
   }
 }
 
+/** What is wrong with the typed quantity, in words; null while it is blank or acceptable. */
+export function adjustmentEntryProblem(text: string): string | null {
+  if (text.trim() === '') return null;
+  const entered = enteredQuantity(text);
+  if (entered == null) return 'Enter a number';
+  // The mode gives the direction; a minus typed here is refused rather than read.
+  return entered.isNegative() && !entered.isZero() ? 'Enter a quantity of 0 or more.' : null;
+}
+
 /** Saving is offered for a readable, non-negative entry that changes the stock. */
 export function canSaveAdjustment(mode: AdjustMode, text: string, current: number): boolean {
   const entered = enteredQuantity(text);

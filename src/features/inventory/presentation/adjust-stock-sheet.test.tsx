@@ -51,6 +51,16 @@ describe('showAdjustStockSheet', () => {
     spy.mockRestore();
   });
 
+  it('says why a typed minus cannot be saved, keeping what was typed', async () => {
+    mount();
+    const field = await screen.findByLabelText<HTMLInputElement>('Quantity');
+    fireEvent.change(field, { target: { value: '-3' } });
+    expect(screen.getByText('Enter a quantity of 0 or more.')).toBeInTheDocument();
+    expect(field.value).toBe('-3');
+    expect(field).toHaveAttribute('aria-invalid', 'true');
+    expect(screen.getByRole('button', { name: 'Save adjustment' })).toBeDisabled();
+  });
+
   it('shows a refusal without its "Exception: " prefix and keeps the entries', async () => {
     const spy = vi
       .spyOn(LocalInventoryRepository.prototype, 'adjustStock')

@@ -16,7 +16,13 @@ import {
 import { currentSessionProvider } from '../../session';
 import { adjustmentReasons } from '../data/adjustment-reasons';
 import { inventoryRepositoryProvider } from '../data/inventory-repository-provider';
-import { adjustModes, adjustmentChange, canSaveAdjustment, type AdjustMode } from './adjust-stock-change';
+import {
+  adjustModes,
+  adjustmentChange,
+  adjustmentEntryProblem,
+  canSaveAdjustment,
+  type AdjustMode,
+} from './adjust-stock-change';
 
 const modeIcons = { add: AddRounded, remove: RemoveRounded, set: EditRounded } as const;
 
@@ -59,6 +65,7 @@ function AdjustStockSheet({
   const { busy, run } = useBusyWork(mounted);
 
   const change = adjustmentChange(mode, text, quantity);
+  const problem = adjustmentEntryProblem(text);
   const enabled = canSaveAdjustment(mode, text, quantity);
 
   const submit = () => {
@@ -106,7 +113,10 @@ function AdjustStockSheet({
         value={text}
         onChange={(e) => setText(e.target.value)}
         slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-        helperText={change != null ? `After: ${formatQty(change.plus(quantity).toNumber())}` : ' '}
+        error={problem != null}
+        helperText={
+          problem ?? (change != null ? `After: ${formatQty(change.plus(quantity).toNumber())}` : ' ')
+        }
       />
       <TextField
         select
