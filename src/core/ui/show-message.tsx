@@ -16,6 +16,9 @@ interface Message {
 const messageHost = createPageHost<Message>({ keepUntilMounted: true });
 let nextId = 1;
 
+/** How long after a message opens the page may still be changing under it (a route opening). */
+const PAGE_SETTLE_MS = 1000;
+
 /** The toolkit's usual display time for a message bar. */
 export const MESSAGE_DURATION_MS = 4000;
 
@@ -60,11 +63,13 @@ export function MessageHost() {
       if (!frame) frame = view.requestAnimationFrame(update);
     };
     // A message is often shown just before the page it reports on opens (a save going back to
-    // the list): the page's controls are placed only then.
+    // the list): the page's controls are placed only then, so watch the page for a moment.
     const changes = new MutationObserver(later);
     changes.observe(bar.ownerDocument.body, { childList: true, subtree: true });
+    const settled = view.setTimeout(() => changes.disconnect(), PAGE_SETTLE_MS);
     view.addEventListener('resize', later);
     return () => {
+      view.clearTimeout(settled);
       changes.disconnect();
       view.removeEventListener('resize', later);
       if (frame) view.cancelAnimationFrame(frame);
