@@ -1,9 +1,14 @@
-// Product CSV import of 10,000 rows into an empty shop, and export of 10,000 products, through the
-// local catalogue as the app runs it (UI-thread repository over the in-process device bridge),
-// against the same rows written and read with bare better-sqlite3 statements.
+// Product CSV import of 10,000 rows into an empty shop on a file, and export of 10,000 products,
+// through the local catalogue as the app runs it (UI-thread repository over the in-process device
+// bridge, rows in batches), against the same rows written and read with bare better-sqlite3
+// statements on the real schema in a file. The device worker's figure is in engine-sales.
 import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { toCsv, csvToMaps, productCsvColumns } from '../src/features/catalog/domain/product-csv';
-import { importProductRows } from '../src/features/catalog/domain/product-csv-import';
+import { IMPORT_BATCH_ROWS, importProductRows } from '../src/features/catalog/domain/product-csv-import';
+import type { LocalDb } from '../src/offline/local-db';
 import { catalogDeviceApiDeps } from '../src/offline/local-repositories/catalog-local';
 import { catalogShopOver, createTestShopDb } from '../src/test-support/catalog-test-shop';
 import { printRatio } from './support';
@@ -40,52 +45,52 @@ async function timed(fn: () => Promise<unknown> | unknown): Promise<number> {
   return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
-/** The floor: each row's product and variant inserted in its own transaction, and read back, bare. */
-function bareFloor(maps: Record<string, string>[]): { insertMs: number; readMs: number } {
-  const raw = new Database(':memory:');
-  raw.exec(
-    'CREATE TABLE products (id TEXT PRIMARY KEY, business_id TEXT, name TEXT, type TEXT, cost_price REAL, ' +
-      'selling_price REAL, track_inventory INTEGER, is_active INTEGER, created_at TEXT, updated_at TEXT, deleted_at TEXT);' +
-      'CREATE TABLE product_variants (id TEXT PRIMARY KEY, business_id TEXT, product_id TEXT, name TEXT, sku TEXT, ' +
-      'barcode TEXT, cost_price REAL, selling_price REAL, is_default INTEGER, created_at TEXT, deleted_at TEXT);' +
-      'CREATE UNIQUE INDEX v_sku ON product_variants (business_id, sku) WHERE deleted_at IS NULL;',
+/**
+ * The floor: each row's product, default variant and branch stock inserted with bare statements
+ * into the real schema on a file (WAL, synchronous FULL), in transactions of the same batch size
+ * as the import's; and the export's read of the same rows.
+ */
+function bareFloor(
+  maps: Record<string, string>[],
+  schemaFrom: LocalDb,
+): { insertMs: number; readMs: number } {
+  const dir = mkdtempSync(join(tmpdir(), 'zuvadova-bench-csv-'));
+  const raw = new Database(join(dir, 'floor.db'));
+  raw.pragma('journal_mode = WAL');
+  raw.pragma('foreign_keys = ON');
+  const ddl = schemaFrom.select(
+    "SELECT sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY type DESC, rowid",
   );
+  for (const { sql } of ddl) raw.exec(String(sql));
+  const business = crypto.randomUUID();
+  const branch = crypto.randomUUID();
+  const now = new Date().toISOString();
+  raw.prepare('INSERT INTO businesses (id, name, created_at) VALUES (?, ?, ?)').run(business, 'B', now);
+  raw
+    .prepare('INSERT INTO branches (id, business_id, name, created_at) VALUES (?, ?, ?, ?)')
+    .run(branch, business, 'Main', now);
   const insertProduct = raw.prepare(
     'INSERT INTO products (id, business_id, name, type, cost_price, selling_price, track_inventory, is_active, created_at, updated_at) VALUES (?,?,?,?,?,?,?,?,?,?)',
   );
   const insertVariant = raw.prepare(
     'INSERT INTO product_variants (id, business_id, product_id, name, sku, barcode, cost_price, selling_price, is_default, created_at) VALUES (?,?,?,?,?,?,?,?,?,?)',
   );
-  const row = raw.transaction((m: Record<string, string>) => {
-    const id = crypto.randomUUID();
-    const now = new Date().toISOString();
-    insertProduct.run(
-      id,
-      'b',
-      m['Name'],
-      'simple',
-      Number(m['Cost Price']),
-      Number(m['Selling Price']),
-      1,
-      1,
-      now,
-      now,
-    );
-    insertVariant.run(
-      crypto.randomUUID(),
-      'b',
-      id,
-      'Default',
-      m['SKU'],
-      m['Barcode'],
-      Number(m['Cost Price']),
-      Number(m['Selling Price']),
-      1,
-      now,
-    );
+  const insertStock = raw.prepare(
+    'INSERT INTO inventory (id, business_id, branch_id, variant_id, quantity, avg_cost, updated_at) VALUES (?,?,?,?,?,?,?)',
+  );
+  const batch = raw.transaction((rows: Record<string, string>[]) => {
+    for (const m of rows) {
+      const id = crypto.randomUUID();
+      const variant = crypto.randomUUID();
+      const cost = Number(m['Cost Price']);
+      const price = Number(m['Selling Price']);
+      insertProduct.run(id, business, m['Name'], 'simple', cost, price, 1, 1, now, now);
+      insertVariant.run(variant, business, id, 'Default', m['SKU'], m['Barcode'], cost, price, 1, now);
+      insertStock.run(crypto.randomUUID(), business, branch, variant, Number(m['Stock']), cost, now);
+    }
   });
   const start = process.hrtime.bigint();
-  for (const m of maps) row(m);
+  for (let i = 0; i < maps.length; i += IMPORT_BATCH_ROWS) batch(maps.slice(i, i + IMPORT_BATCH_ROWS));
   const insertMs = Number(process.hrtime.bigint() - start) / 1e6;
   const read = raw.prepare(
     'SELECT p.*, v.sku, v.barcode FROM products p JOIN product_variants v ON v.product_id = p.id ORDER BY p.name COLLATE NOCASE',
@@ -95,12 +100,13 @@ function bareFloor(maps: Record<string, string>[]): { insertMs: number; readMs: 
   toCsv(['name', 'sku'], rows as Record<string, string>[]);
   const readMs = Number(process.hrtime.bigint() - readStart) / 1e6;
   raw.close();
+  rmSync(dir, { recursive: true, force: true });
   return { insertMs, readMs };
 }
 
 export default async function run(): Promise<void> {
   const maps = csvToMaps(csvText());
-  const db = createTestShopDb();
+  const db = createTestShopDb({ file: true });
   const shop = catalogShopOver(db, catalogDeviceApiDeps(db));
 
   const importMs = await timed(() => importProductRows(shop.repository, shop.session, maps));
@@ -109,21 +115,18 @@ export default async function run(): Promise<void> {
     exported = toCsv(productCsvColumns, await shop.repository.exportRows(shop.session));
   });
   if (csvToMaps(exported).length !== ROWS) throw new Error('The export lost rows.');
-  const floor = bareFloor(maps);
+  const floor = bareFloor(maps, db);
 
   // The same file again, every row an update of a catalogue of 10,000 (first 1,000 rows timed).
   const updates = csvToMaps(exported).slice(0, 1000);
   const reimportMs = await timed(() => importProductRows(shop.repository, shop.session, updates));
 
-  // The same with indexes on product_variants(product_id) and inventory(variant_id), which the
-  // schema does not have yet: what adding them would give the edit, detail and re-import paths.
-  db.execute('CREATE INDEX bench_variants_product ON product_variants (product_id)');
-  db.execute('CREATE INDEX bench_inventory_variant ON inventory (variant_id)');
-  const indexedMs = await timed(() => importProductRows(shop.repository, shop.session, updates));
-
+  console.log(
+    `Node, a file in WAL mode with synchronous FULL; batches of ${IMPORT_BATCH_ROWS} rows, one transaction each`,
+  );
+  printRatio(`import of ${ROWS} rows into an empty shop`, importMs, floor.insertMs, { ms: 10_000 });
   const per1000 = (ms: number) => (ms * 1000) / ROWS;
-  printRatio('import into an empty shop, per 1,000 rows', per1000(importMs), per1000(floor.insertMs));
   printRatio('export, per 1,000 products', per1000(exportMs), per1000(floor.readMs));
   printRatio('re-import (updates) into 10,000 products, per 1,000 rows', reimportMs, per1000(floor.insertMs));
-  printRatio('re-import with the two variant indexes, per 1,000 rows', indexedMs, per1000(floor.insertMs));
+  db.close();
 }

@@ -248,6 +248,34 @@ describe('ids, time and statements', () => {
   });
 });
 
+describe('batch', () => {
+  it('commits together while a failed transaction inside undoes only its own writes', () => {
+    const db = openTestDb();
+    const names = () => db.select('SELECT name FROM businesses ORDER BY name').map((r) => r['name']);
+    const add = (name: string) => db.insert('businesses', { name, created_at: LocalDb.now() });
+    db.batch(() => {
+      db.transaction(() => add('A'));
+      expect(() =>
+        db.transaction(() => {
+          add('B');
+          db.transaction(() => add('C'));
+          throw new Error('row failed');
+        }),
+      ).toThrow('row failed');
+      db.transaction(() => add('D'));
+    });
+    expect(names()).toEqual(['A', 'D']);
+    expect(() =>
+      db.batch(() => {
+        db.transaction(() => add('E'));
+        throw new Error('batch failed');
+      }),
+    ).toThrow('batch failed');
+    expect(names()).toEqual(['A', 'D']);
+    expect(() => db.transaction(() => db.transaction(() => add('F')))).toThrow(/do not nest/);
+  });
+});
+
 describe('statements prepared per call site', () => {
   it('insert with a fixed column list, fill in the id, and read back converted', () => {
     const db = openTestDb();

@@ -206,6 +206,8 @@ export class LocalDb {
   private generation = 0;
   private readonly callSites = new Map<object, unknown>();
   private inTransaction = false;
+  private batchDepth = 0;
+  private savepointDepth = 0;
   private closed = false;
 
   private constructor(
@@ -486,6 +488,7 @@ export class LocalDb {
    * and must not open another transaction.
    */
   transaction<T>(body: () => T): T {
+    if (this.batchDepth > 0) return this.savepoint(body);
     if (this.inTransaction) {
       throw new Error('A transaction is already open; transactions do not nest.');
     }
@@ -511,6 +514,46 @@ export class LocalDb {
       throw error;
     } finally {
       this.inTransaction = false;
+    }
+  }
+
+  /**
+   * Runs `body` as one transaction in which every `transaction` call becomes a savepoint: a
+   * failing one undoes only its own writes and rethrows, and the rest commits together (a bulk
+   * import: one commit for many rows, each row on its own).
+   */
+  batch<T>(body: () => T): T {
+    return this.transaction(() => {
+      this.batchDepth++;
+      try {
+        return body();
+      } finally {
+        this.batchDepth--;
+      }
+    });
+  }
+
+  private savepoint<T>(body: () => T): T {
+    const name = `batch_step_${++this.savepointDepth}`;
+    this.execute(`SAVEPOINT ${name}`);
+    try {
+      const result = body();
+      if (isThenable(result)) {
+        Promise.resolve(result).catch(() => {});
+        throw new Error('A transaction must be synchronous; its body returned a promise.');
+      }
+      this.execute(`RELEASE ${name}`);
+      return result;
+    } catch (error) {
+      try {
+        this.execute(`ROLLBACK TO ${name}`);
+        this.execute(`RELEASE ${name}`);
+      } catch {
+        // The original error is what the caller needs.
+      }
+      throw error;
+    } finally {
+      this.savepointDepth--;
     }
   }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Row } from '../../core/row';
 import { csvToMaps, productCsvColumns, toCsv } from '../../features/catalog/domain/product-csv';
-import { importProductRows } from '../../features/catalog/domain/product-csv-import';
+import { IMPORT_BATCH_ROWS, importProductRows } from '../../features/catalog/domain/product-csv-import';
 import { catalogShopOver, createTestShopDb } from '../../test-support/catalog-test-shop';
 import { catalogDeviceApiDeps } from './catalog-local';
 
@@ -93,5 +93,32 @@ describe('product CSV import over the local catalogue', () => {
     await run(line('0'));
     expect(await stockOf('T-1')).toBe(0);
     expect((await run('Tea,T-1,,,,,1,2,,x,,,,true,true'))[0].message).toBe('Stock must be a number.');
+  });
+
+  it('goes to the worker in batches with progress, and a failed row undoes only itself', async () => {
+    const { repository: repo, session } = shop();
+    const rows = Array.from({ length: IMPORT_BATCH_ROWS + 3 }, (_, i) =>
+      i === 7
+        ? // A new category, then a barcode another row already holds: the category must go too.
+          `Clash,C-7,4790000000001,Ghosts,,,1,2,,,,,,true,true`
+        : `Item ${i},S-${i},${4790000000000 + i},Snacks,,,1,2,,1,,,,true,true`,
+    );
+    const calls: number[] = [];
+    const batch = repo.importProductBatch!.bind(repo);
+    repo.importProductBatch = (s, r, l) => {
+      calls.push(r.length);
+      return batch(s, r, l);
+    };
+    const progress: number[] = [];
+    const results = await importProductRows(repo, session, csvToMaps([header, ...rows].join('\n')), (done) =>
+      progress.push(done),
+    );
+    expect(calls).toEqual([IMPORT_BATCH_ROWS, 3]);
+    expect(progress).toEqual([0, IMPORT_BATCH_ROWS, IMPORT_BATCH_ROWS + 3]);
+    expect(results.filter((r) => r.status !== 'created')).toEqual([
+      { line: 9, name: 'Clash', status: 'error', message: expect.stringMatching(/code/i) },
+    ]);
+    expect((await repo.lookups(session)).categories.map((c) => c['name'])).toEqual(['Snacks']);
+    expect(await repo.listProducts(session, false, 0, 'Item 252')).toHaveLength(1);
   });
 });

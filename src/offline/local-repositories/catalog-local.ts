@@ -29,6 +29,13 @@ import {
   type StockPlan,
 } from '../../features/catalog/domain/catalog-rules';
 import { productCsvRow, type CsvRow } from '../../features/catalog/domain/product-csv';
+import {
+  importLookupsOf,
+  importRowNow,
+  importRowSteps,
+  type ImportRequest,
+  type ImportRowResult,
+} from '../../features/catalog/domain/product-csv-import';
 import { adjustStock } from '../engine/stock-adjustments';
 import { OfflineException } from '../engine/offline-exception';
 import type { LocalDb } from '../local-db';
@@ -43,6 +50,7 @@ export interface CatalogDb {
   update(table: string, values: Row, where: string, args: readonly unknown[]): void;
   execute(sql: string, args: readonly unknown[]): void;
   transaction<T>(fn: () => T): T;
+  batch<T>(fn: () => T): T;
 }
 
 /** What the catalogue needs of the offline engine. */
@@ -205,7 +213,7 @@ export function createCatalogLocal(deps: CatalogLocalDeps) {
     return db.selectOne(`SELECT ${columns} FROM ${kind.table} WHERE id = ?`, [id]) ?? { id };
   }
 
-  return {
+  const catalog = {
     /** Product list rows (the input of ProductSummary), 30 per page, by name. */
     listProducts(businessId: string, includeArchived: boolean, page: number, search: string): Row[] {
       const columns =
@@ -460,7 +468,74 @@ export function createCatalogLocal(deps: CatalogLocalDeps) {
         );
       });
     },
+
+    /**
+     * Imports CSV rows in one transaction, each row in its own savepoint: a row that fails undoes
+     * what it wrote (a lookup it created included) and the others still commit. A product saved
+     * whose stock change then failed stays saved, and its row says so, as row by row.
+     */
+    importProducts(
+      businessId: string,
+      branchId: string,
+      rows: readonly CsvRow[],
+      lines: readonly number[],
+    ): ImportRowResult[] {
+      return db.batch(() => {
+        const known = importLookupsOf(catalog.lookups(businessId));
+        return rows.map((row, i) => {
+          let saved = false;
+          const answer = (request: ImportRequest) => {
+            switch (request.kind) {
+              case 'find':
+                return catalog.findProductByCode(businessId, request.sku);
+              case 'get':
+                return catalog.getProduct(request.id);
+              case 'category':
+                return catalog.createCategory(businessId, request.name);
+              case 'brand':
+                return catalog.createBrand(businessId, request.name);
+              case 'unit':
+                return catalog.createUnit(businessId, 'Piece', 'pc');
+              case 'save': {
+                const result = catalog.saveProduct(businessId, branchId, request.id, request.input);
+                saved = true;
+                if (result.stockError != null)
+                  throw new Error(catalogMessages.stockNotUpdated(result.stockError));
+                return result.productId;
+              }
+            }
+          };
+          const sizes = [known.categories.size, known.brands.size, known.units.size];
+          try {
+            return db.transaction(() => {
+              const result = importRowNow(importRowSteps(row, lines[i], known), answer);
+              if (result.status === 'error' && !saved) throw new RowUndone(result);
+              return result;
+            });
+          } catch (error) {
+            if (!(error instanceof RowUndone)) throw error;
+            // Lookups the row created went with it.
+            [known.categories, known.brands, known.units].forEach((map, k) => forgetAfter(map, sizes[k]));
+            return error.result;
+          }
+        });
+      });
+    },
   };
+  return catalog;
+}
+
+/** Carries a failed row's outcome out of its savepoint, which it rolls back. */
+class RowUndone extends Error {
+  constructor(readonly result: ImportRowResult) {
+    super(result.message);
+  }
+}
+
+/** Drops the entries added to `map` after it held `size` of them. */
+function forgetAfter(map: Map<string, string>, size: number): void {
+  let k = 0;
+  for (const key of [...map.keys()]) if (k++ >= size) map.delete(key);
 }
 
 export type CatalogLocal = ReturnType<typeof createCatalogLocal>;

@@ -2,6 +2,14 @@ import type { Row } from '../../../core/row';
 import type { SessionContext } from '../../session';
 import type { CatalogLookups, LookupKind, ProductInput, ProductSummary } from './catalog-models';
 
+/** The outcome of one imported CSV row: its spreadsheet line, the product name and what happened. */
+export interface ImportedRow {
+  line: number;
+  name: string;
+  status: 'created' | 'updated' | 'error';
+  message?: string;
+}
+
 /** Products listed per page. */
 export const PRODUCT_PAGE_SIZE = 30;
 
@@ -28,6 +36,16 @@ export interface CatalogRepository {
    */
   saveProduct(session: SessionContext, productId: string | null, input: ProductInput): Promise<string>;
   setArchived(session: SessionContext, productId: string, archived: boolean): Promise<void>;
+  /**
+   * Imports CSV rows in one go where the mode can (offline: one transaction in the device worker,
+   * a failed row undoing only itself); the outcome of each row in order. Absent, the import goes
+   * through the calls above row by row.
+   */
+  importProductBatch?(
+    session: SessionContext,
+    rows: readonly Record<string, string>[],
+    lines: readonly number[],
+  ): Promise<ImportedRow[]>;
   createCategory(session: SessionContext, name: string): Promise<Row>;
   createBrand(session: SessionContext, name: string): Promise<Row>;
   createUnit(session: SessionContext, name: string, shortName: string, allowDecimal?: boolean): Promise<Row>;

@@ -4,7 +4,7 @@ import type { CatalogLocal } from '../../../offline/local-repositories/catalog-l
 import type { SessionContext } from '../../session';
 import { CatalogException, StockNotUpdatedException } from './catalog-exception';
 import { ProductSummary, type CatalogLookups, type LookupKind, type ProductInput } from './catalog-models';
-import type { CatalogRepository } from './catalog-repository';
+import type { CatalogRepository, ImportedRow } from './catalog-repository';
 
 /** What the repository needs of the device client: the catalogue namespace, called asynchronously. */
 export interface CatalogDevice {
@@ -77,6 +77,14 @@ export class LocalCatalogRepository implements CatalogRepository {
     );
     if (result.stockError != null) throw new StockNotUpdatedException(result.productId, result.stockError);
     return result.productId;
+  }
+
+  importProductBatch(
+    session: SessionContext,
+    rows: readonly Record<string, string>[],
+    lines: readonly number[],
+  ): Promise<ImportedRow[]> {
+    return call(() => this._catalog.importProducts(session.businessId, session.branchId, rows, lines));
   }
 
   setArchived(_session: SessionContext, productId: string, archived: boolean): Promise<void> {

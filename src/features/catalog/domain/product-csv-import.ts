@@ -2,17 +2,11 @@ import { Decimal } from '../../../core/decimal';
 import type { Row } from '../../../core/row';
 import type { SessionContext } from '../../session';
 import type { ProductInput } from '../data/catalog-models';
-import type { CatalogRepository } from '../data/catalog-repository';
+import type { CatalogRepository, ImportedRow } from '../data/catalog-repository';
 import { readCsvTable, type CsvRow } from './product-csv';
 
 /** The outcome of one imported row. */
-export interface ImportRowResult {
-  /** Spreadsheet line: position among the data rows plus 2 (the header is line 1). */
-  line: number;
-  name: string;
-  status: 'created' | 'updated' | 'error';
-  message?: string;
-}
+export type ImportRowResult = ImportedRow;
 
 export type ImportProgress = (done: number, total: number) => void;
 
@@ -72,10 +66,150 @@ function failureText(error: unknown): string {
   return raw.replace('Exception: ', '');
 }
 
+/** What importing a row asks of the catalogue, one request at a time. */
+export type ImportRequest =
+  | { readonly kind: 'find'; readonly sku: string }
+  | { readonly kind: 'get'; readonly id: string }
+  | { readonly kind: 'category'; readonly name: string }
+  | { readonly kind: 'brand'; readonly name: string }
+  | { readonly kind: 'unit' }
+  | { readonly kind: 'save'; readonly id: string | null; readonly input: ProductInput };
+
+/** The answers: a product id or null (find), a product row (get), a created lookup row, the saved id. */
+type ImportAnswer = string | null | Row;
+
+/** The lookups known by lower-case name, kept across the rows of one import. */
+export interface ImportLookups {
+  readonly categories: Map<string, string>;
+  readonly brands: Map<string, string>;
+  readonly units: Map<string, string>;
+  readonly taxes: Map<string, string>;
+}
+
+export function importLookupsOf(lookups: {
+  categories: readonly Row[];
+  brands: readonly Row[];
+  units: readonly Row[];
+  taxes: readonly Row[];
+}): ImportLookups {
+  return {
+    categories: byName(lookups.categories),
+    brands: byName(lookups.brands),
+    units: byName(lookups.units),
+    taxes: byName(lookups.taxes),
+  };
+}
+
+/**
+ * Imports one row as a conversation: it yields what it needs of the catalogue and is given the
+ * answer, so the same rules run over the asynchronous repository and inside the device worker.
+ */
+export function* importRowSteps(
+  row: CsvRow,
+  line: number,
+  known: ImportLookups,
+): Generator<ImportRequest, ImportRowResult, ImportAnswer> {
+  const name = text(row, 'Name');
+  if (name === '') return { line, name: '(blank)', status: 'error', message: importMessages.nameRequired };
+  try {
+    const sku = text(row, 'SKU');
+    const existingId = sku === '' ? null : ((yield { kind: 'find', sku }) as string | null);
+    const existing = existingId == null ? null : ((yield { kind: 'get', id: existingId }) as Row);
+    if (existing && existing['type'] === 'variable') throw new RowError(importMessages.variableProduct);
+
+    // Every number is read before anything is written, so a bad cell changes nothing.
+    const sellingPrice = number(row, 'Selling Price');
+    if (!(sellingPrice > 0)) throw new RowError(importMessages.sellingPriceNotPositive);
+    const costPrice = number(row, 'Cost Price');
+    const wholesalePrice = optionalNumber(row, 'Wholesale Price');
+    const stock = optionalNumber(row, 'Stock');
+    if (stock != null && stock < 0) throw new RowError(importMessages.stockNegative);
+    const minStock = number(row, 'Min Stock');
+    const reorderLevel = number(row, 'Reorder Level');
+
+    const categoryCell = text(row, 'Category');
+    const categoryName = categoryCell === '' ? 'Uncategorised' : categoryCell;
+    let categoryId = known.categories.get(categoryName.toLowerCase());
+    if (categoryId === undefined) {
+      categoryId = String(((yield { kind: 'category', name: categoryName }) as Row)['id']);
+      known.categories.set(categoryName.toLowerCase(), categoryId);
+    }
+    const brandCell = text(row, 'Brand');
+    let brandId: string | null = null;
+    if (brandCell !== '') {
+      brandId = known.brands.get(brandCell.toLowerCase()) ?? null;
+      if (brandId == null) {
+        brandId = String(((yield { kind: 'brand', name: brandCell }) as Row)['id']);
+        known.brands.set(brandCell.toLowerCase(), brandId);
+      }
+    }
+    let unitId = known.units.get(text(row, 'Unit').toLowerCase()) ?? known.units.get('piece');
+    if (unitId === undefined) {
+      unitId = String(((yield { kind: 'unit' }) as Row)['id']);
+      known.units.set('piece', unitId);
+    }
+    const taxCell = text(row, 'Tax Rate');
+    const taxId = taxCell === '' ? null : (known.taxes.get(taxCell.toLowerCase()) ?? null);
+
+    const input: ProductInput = {
+      variants: [],
+      name,
+      // A service stays a service when updated; everything else imports as simple.
+      type: existing && existing['type'] === 'service' ? 'service' : 'simple',
+      description: existing ? ((existing['description'] as string | null) ?? null) : null,
+      categoryId,
+      brandId,
+      unitId,
+      taxId,
+      sku,
+      barcode: 'Barcode' in row ? row['Barcode'] : null,
+      costPrice,
+      sellingPrice,
+      wholesalePrice,
+      minStock,
+      reorderLevel,
+      trackInventory: flag(row, 'Track Inventory'),
+      isActive: flag(row, 'Active'),
+      isFavorite: existing ? existing['is_favorite'] === true || existing['is_favorite'] === 1 : false,
+      quantityChange: stock,
+      imagePath: null,
+      removeImage: false,
+    };
+    yield { kind: 'save', id: existingId, input };
+    return { line, name, status: existingId == null ? 'created' : 'updated' };
+  } catch (error) {
+    return { line, name, status: 'error', message: failureText(error) };
+  }
+}
+
+/** Runs a row's conversation against synchronous answers (inside the device worker). */
+export function importRowNow(
+  steps: Generator<ImportRequest, ImportRowResult, ImportAnswer>,
+  answer: (request: ImportRequest) => ImportAnswer,
+): ImportRowResult {
+  let next = steps.next();
+  while (!next.done) {
+    let value: ImportAnswer;
+    try {
+      value = answer(next.value);
+    } catch (error) {
+      next = steps.throw(error);
+      continue;
+    }
+    next = steps.next(value);
+  }
+  return next.value;
+}
+
+/** Rows the device worker imports per transaction. */
+export const IMPORT_BATCH_ROWS = 250;
+
 /**
  * Adds or updates one simple product per row through the repository of the current mode. A row
  * whose SKU is in use updates that product; any other row creates one. Never stops at a bad row;
- * fails only when the lookups cannot be read.
+ * fails only when the lookups cannot be read. Where the repository imports batches itself (the
+ * device worker: one transaction per batch, a failed row undoing only itself), rows go in
+ * batches; otherwise one request at a time.
  */
 export async function importProductRows(
   repository: CatalogRepository,
@@ -85,100 +219,52 @@ export async function importProductRows(
   /** The file line of each row; by default its position among the data rows plus 2. */
   lines?: readonly number[],
 ): Promise<ImportRowResult[]> {
-  const lookups = await repository.lookups(session);
-  const categories = byName(lookups.categories);
-  const brands = byName(lookups.brands);
-  const units = byName(lookups.units);
-  const taxes = byName(lookups.taxes);
-  const results: ImportRowResult[] = [];
   const n = rows.length;
+  const lineOf = (i: number) => lines?.[i] ?? i + 2;
+  const results: ImportRowResult[] = [];
+  if (repository.importProductBatch) {
+    for (let start = 0; start < n; start += IMPORT_BATCH_ROWS) {
+      progress(start, n);
+      const end = Math.min(n, start + IMPORT_BATCH_ROWS);
+      const batchLines = Array.from({ length: end - start }, (_, k) => lineOf(start + k));
+      results.push(...(await repository.importProductBatch(session, rows.slice(start, end), batchLines)));
+    }
+    progress(n, n);
+    return results;
+  }
 
-  const category = async (cell: string): Promise<string> => {
-    const name = cell === '' ? 'Uncategorised' : cell;
-    const key = name.toLowerCase();
-    const known = categories.get(key);
-    if (known) return known;
-    const created = await repository.createCategory(session, name);
-    categories.set(key, String(created['id']));
-    return String(created['id']);
+  const known = importLookupsOf(await repository.lookups(session));
+  const answer = async (request: ImportRequest): Promise<ImportAnswer> => {
+    switch (request.kind) {
+      case 'find':
+        return repository.findProductByCode(session, request.sku);
+      case 'get':
+        return repository.getProduct(request.id);
+      case 'category':
+        return repository.createCategory(session, request.name);
+      case 'brand':
+        return repository.createBrand(session, request.name);
+      case 'unit':
+        return repository.createUnit(session, 'Piece', 'pc');
+      case 'save':
+        return repository.saveProduct(session, request.id, request.input);
+    }
   };
-  const brand = async (cell: string): Promise<string | null> => {
-    if (cell === '') return null;
-    const key = cell.toLowerCase();
-    const known = brands.get(key);
-    if (known) return known;
-    const created = await repository.createBrand(session, cell);
-    brands.set(key, String(created['id']));
-    return String(created['id']);
-  };
-  const unit = async (cell: string): Promise<string> => {
-    const known = units.get(cell.toLowerCase()) ?? units.get('piece');
-    if (known) return known;
-    const created = await repository.createUnit(session, 'Piece', 'pc');
-    units.set('piece', String(created['id']));
-    return String(created['id']);
-  };
-
   for (let i = 0; i < n; i++) {
-    const row = rows[i];
-    const name = text(row, 'Name');
     progress(i, n);
-    const line = lines?.[i] ?? i + 2;
-    if (name === '') {
-      results.push({ line, name: '(blank)', status: 'error', message: importMessages.nameRequired });
-      continue;
+    const steps = importRowSteps(rows[i], lineOf(i), known);
+    let next = steps.next();
+    while (!next.done) {
+      let value: ImportAnswer;
+      try {
+        value = await answer(next.value);
+      } catch (error) {
+        next = steps.throw(error);
+        continue;
+      }
+      next = steps.next(value);
     }
-    try {
-      const sku = text(row, 'SKU');
-      const existingId = sku === '' ? null : await repository.findProductByCode(session, sku);
-      const existing = existingId == null ? null : await repository.getProduct(existingId);
-      if (existing && existing['type'] === 'variable') throw new RowError(importMessages.variableProduct);
-
-      // Every number is read before anything is written, so a bad cell changes nothing.
-      const sellingPrice = number(row, 'Selling Price');
-      if (!(sellingPrice > 0)) throw new RowError(importMessages.sellingPriceNotPositive);
-      const costPrice = number(row, 'Cost Price');
-      const wholesalePrice = optionalNumber(row, 'Wholesale Price');
-      const stock = optionalNumber(row, 'Stock');
-      if (stock != null && stock < 0) throw new RowError(importMessages.stockNegative);
-      const minStock = number(row, 'Min Stock');
-      const reorderLevel = number(row, 'Reorder Level');
-
-      const categoryId = await category(text(row, 'Category'));
-      const brandId = await brand(text(row, 'Brand'));
-      const unitId = await unit(text(row, 'Unit'));
-      const taxCell = text(row, 'Tax Rate');
-      const taxId = taxCell === '' ? null : (taxes.get(taxCell.toLowerCase()) ?? null);
-
-      const input: ProductInput = {
-        variants: [],
-        name,
-        // A service stays a service when updated; everything else imports as simple.
-        type: existing && existing['type'] === 'service' ? 'service' : 'simple',
-        description: existing ? ((existing['description'] as string | null) ?? null) : null,
-        categoryId,
-        brandId,
-        unitId,
-        taxId,
-        sku,
-        barcode: 'Barcode' in row ? row['Barcode'] : null,
-        costPrice,
-        sellingPrice,
-        wholesalePrice,
-        minStock,
-        reorderLevel,
-        trackInventory: flag(row, 'Track Inventory'),
-        isActive: flag(row, 'Active'),
-        isFavorite: existing ? existing['is_favorite'] === true || existing['is_favorite'] === 1 : false,
-        quantityChange: stock,
-        imagePath: null,
-        removeImage: false,
-      };
-      await repository.saveProduct(session, existingId, input);
-      results.push({ line, name, status: existingId == null ? 'created' : 'updated' });
-    } catch (error) {
-      results.push({ line, name, status: 'error', message: failureText(error) });
-    }
+    results.push(next.value);
   }
   progress(n, n);
   return results;
