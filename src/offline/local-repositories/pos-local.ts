@@ -54,6 +54,12 @@ const VARIANT_QUERY = VARIANT_COLUMNS + 'FROM ' + VARIANT_FROM;
 const VARIANTS_BY_ID =
   VARIANT_COLUMNS + 'FROM json_each(?) AS found CROSS JOIN ' + VARIANT_FROM + ' AND v.id = found.value';
 
+// A category's items: products walked in name order (CROSS JOIN keeps them the outer loop, on their
+// name index), so the list stops at its limit instead of sorting every variant of the shop.
+const CATEGORY_ITEMS =
+  VARIANT_COLUMNS +
+  'FROM products p CROSS JOIN product_variants v ON v.product_id = p.id LEFT JOIN taxes t ON t.id = p.tax_id LEFT JOIN inventory i ON i.variant_id = v.id AND i.branch_id = ? WHERE p.business_id = ? AND v.business_id = p.business_id AND v.deleted_at IS NULL AND v.is_active = 1 AND p.deleted_at IS NULL AND p.is_active = 1 AND p.category_id = ? AND p.is_favorite = ? ORDER BY p.name COLLATE NOCASE LIMIT ?';
+
 const ITEM_LIMIT = 60;
 
 /** A row of the variant query in the cloud shape. A variant never stocked in the branch has stock 0. */
@@ -110,28 +116,30 @@ export function posDeviceApi(db: LocalDb) {
     },
 
     items(businessId: string, branchId: string, category: string | null, search: string): LocalPosItemRow[] {
-      let sql = VARIANT_QUERY;
-      const args: unknown[] = [branchId, businessId];
-      if (hasText(search)) {
-        // Favourites first, then by product name: found in the search index.
+      if (hasText(search) || category == null) {
+        // Favourites first, then by product name: found in the search index (an empty text
+        // matches every item), not by sorting every variant of the shop.
         const ids = CatalogSearchIndex.of(db).variants(businessId, search.trim(), 'till', ITEM_LIMIT);
-        return inOrderOf(ids, db.select(VARIANTS_BY_ID, [JSON.stringify(ids), ...args])).map(_item);
-      } else if (category != null) {
-        sql += ' AND p.category_id = ?';
-        args.push(category);
+        return inOrderOf(ids, db.select(VARIANTS_BY_ID, [JSON.stringify(ids), branchId, businessId])).map(
+          _item,
+        );
       }
-      sql += ' ORDER BY p.is_favorite DESC, p.name COLLATE NOCASE LIMIT ?';
-      args.push(ITEM_LIMIT);
-      return db.select(sql, args).map(_item);
+      // Favourites first, then the rest, each in name order.
+      const rows: Row[] = [];
+      for (const favorite of [1, 0]) {
+        if (rows.length >= ITEM_LIMIT) break;
+        rows.push(
+          ...db.select(CATEGORY_ITEMS, [branchId, businessId, category, favorite, ITEM_LIMIT - rows.length]),
+        );
+      }
+      return rows.map(_item);
     },
 
+    /** A barcode match first, then a SKU match: each an index look-up (one OR of both scans the shop). */
     byCode(businessId: string, branchId: string, code: string): LocalPosItemRow | null {
-      const row = db.selectOne(VARIANT_QUERY + ' AND (v.barcode = ? OR v.sku = ?) LIMIT 1', [
-        branchId,
-        businessId,
-        code,
-        code,
-      ]);
+      const row =
+        db.selectOne(VARIANT_QUERY + ' AND v.barcode = ? LIMIT 1', [branchId, businessId, code]) ??
+        db.selectOne(VARIANT_QUERY + ' AND v.sku = ? LIMIT 1', [branchId, businessId, code]);
       return row == null ? null : _item(row);
     },
 
