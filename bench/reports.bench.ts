@@ -25,6 +25,9 @@ import { testSessionAt } from '../src/test-support/session-fixture';
 import { defaultReportSeed, reportSeedStatements } from './report-shop-seed';
 import { printRatio } from './support';
 
+// Set by Vite in builds; in Node the device API is the production one.
+(globalThis as { __TEST_SURFACES__?: boolean }).__TEST_SURFACES__ ??= false;
+
 const GOAL_MS = 300;
 const RUNS = Number(process.env.REPORT_RUNS ?? 5);
 // REPORT_KINDS=salesByDay,taxSummary measures only those.
