@@ -42,12 +42,15 @@ export function placeMessage(
  */
 export const keepClearOfMessages = { 'data-keep-clear': 'true' } as const;
 
-/** The marked controls on screen now (of an open dialog only, while one is open). */
+// Floating action buttons are kept clear without being marked.
+const KEEP_CLEAR = '[data-keep-clear], .MuiFab-root';
+
+/** The marked controls (and floating buttons) on screen now (of an open dialog only, while one is open). */
 export function controlsOnScreen(doc: Document, bar: Element): ScreenBox[] {
   const view = doc.defaultView;
   const height = view?.innerHeight ?? 0;
   const found: ScreenBox[] = [];
-  for (const el of doc.querySelectorAll('[data-keep-clear]')) {
+  for (const el of doc.querySelectorAll(KEEP_CLEAR)) {
     if (bar.contains(el)) continue;
     // Hidden tabs and the page behind a dialog are inert or hidden from assistive technology.
     if (el.closest('[inert], [aria-hidden="true"]')) continue;

@@ -37,7 +37,14 @@ import { useLocation, useNavigate } from 'react-router';
 import { dec, r4, ZERO, type Decimal } from '../../../core/decimal';
 import { currencyInfo, formatMoney, formatQty } from '../../../core/money';
 import { usePalette } from '../../../core/theme/app-theme';
-import { errorSentence, showMessage, submitsForm, useMounted, useSheetContext } from '../../../core/ui';
+import {
+  errorSentence,
+  keepClearOfMessages,
+  showMessage,
+  submitsForm,
+  useMounted,
+  useSheetContext,
+} from '../../../core/ui';
 import { currentSessionProvider, type SessionContext } from '../../session';
 import { cartControllerOf, cartProvider } from '../cart-provider';
 import { posRepositoryProvider, posSetupProvider } from '../data/pos-repository-provider';
@@ -335,6 +342,7 @@ function FilledCart({
         </Box>
       </Box>
       <Box
+        {...keepClearOfMessages}
         sx={{
           display: 'flex',
           gap: '12px',

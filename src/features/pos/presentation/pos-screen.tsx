@@ -27,6 +27,7 @@ import { formatMoney, formatQty } from '../../../core/money';
 import { ProductImage } from '../../../core/product-image';
 import { accentGradient, usePalette, withOpacity } from '../../../core/theme/app-theme';
 import {
+  keepClearOfMessages,
   CircleIconButton,
   EmptyState,
   errorSentence,
@@ -339,6 +340,7 @@ function Till({ session, setup }: { session: SessionContext; setup: PosSetup }) 
       </Box>
       {hasCart && (
         <Box
+          {...keepClearOfMessages}
           sx={{
             position: 'absolute',
             left: 16,
