@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { allPermissions } from '../../../core/permissions';
 import { testSession } from '../../../test-support/session-fixture';
 import { ColumnType, formatCell, ReportRange } from './report-catalogue';
+import { dashboardWindows } from './dashboard-figures';
 import { dayBoundsBetween } from './report-days';
 import { ReportKind } from './report-kind';
 
@@ -98,5 +99,27 @@ describe('ReportKind.allowed', () => {
       'salesByEmployee',
       'salesByPayment',
     ]);
+  });
+});
+
+describe('dashboardWindows', () => {
+  it('steps calendar days across the clock change', () => {
+    // Monday 30 March 2026, 10:00 summer time; the clocks went forward on Sunday.
+    const w = dashboardWindows(new Date('2026-03-30T10:00'), 7, true);
+    expect(w.start.toISOString()).toBe('2026-03-24T00:00:00.000Z');
+    expect(w.prevStart.toISOString()).toBe('2026-03-17T00:00:00.000Z');
+    expect(w.end.toISOString()).toBe('2026-03-30T09:01:00.000Z');
+    expect(w.dayKeys).toEqual(['24', '25', '26', '27', '28', '29', '30'].map((d) => `2026-03-${d}`));
+    expect([w.currentDays, w.previousDays]).toEqual([
+      ['2026-03-24', '2026-03-30'],
+      ['2026-03-17', '2026-03-23'],
+    ]);
+  });
+
+  it('makes one day today and the previous one yesterday, whatever its length', () => {
+    const w = dashboardWindows(new Date('2026-03-30T00:30'), 1, false);
+    expect(w.start.toISOString()).toBe('2026-03-29T23:00:00.000Z');
+    expect(w.prevStart.toISOString()).toBe('2026-03-29T00:00:00.000Z');
+    expect(w.previousDays).toEqual(['2026-03-29', '2026-03-29']);
   });
 });
