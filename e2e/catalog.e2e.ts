@@ -115,6 +115,8 @@ describe('catalogue journey', () => {
     );
     backend.rest('GET', 'notifications', { times: Infinity, optional: true }, rows([]));
     const sim = new CatalogBackendSim(backend);
+    // The till's set-up reads these once the home shell is open; an empty shop has none of them.
+    for (const table of ['settings', 'customers', 'cash_register_sessions']) sim.tables[table] = [];
     sim.tables.branches.push({
       id: 'r1',
       business_id: 'b1',

@@ -66,7 +66,10 @@ const relations: Record<string, Record<string, { table: string; column: string; 
     taxes: { table: 'taxes', column: 'tax_id', many: false },
     product_variants: { table: 'product_variants', column: 'product_id', many: true },
   },
-  product_variants: { inventory: { table: 'inventory', column: 'variant_id', many: true } },
+  product_variants: {
+    inventory: { table: 'inventory', column: 'variant_id', many: true },
+    products: { table: 'products', column: 'product_id', many: false },
+  },
   inventory: { branches: { table: 'branches', column: 'branch_id', many: false } },
   categories: { products: { table: 'products', column: 'category_id', many: true } },
   brands: { products: { table: 'products', column: 'brand_id', many: true } },
@@ -343,7 +346,8 @@ export class CatalogBackendSim {
         else out[item] = row[item] ?? null;
         continue;
       }
-      const name = item.slice(0, open);
+      // "products!inner(…)": the join hint names the same relation.
+      const name = item.slice(0, open).split('!')[0];
       const inner = splitTop(item.slice(open + 1, -1));
       const rel = relations[table]?.[name];
       if (!rel) throw new Error(`no relation ${table}.${name}`);
