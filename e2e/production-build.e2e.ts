@@ -31,4 +31,16 @@ describe('the production build', () => {
     expect(found(test)).toEqual(testSurfaces.map(String));
     expect(found(production)).toEqual([]);
   });
+
+  it('loads the PDF writer and its fonts only when a PDF is made', async () => {
+    const html = await readFile(join('dist', 'index.html'), 'utf8');
+    // What the page loads before it runs: the entry script and the chunks it preloads.
+    const startUp = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+    expect(startUp.length).toBeGreaterThan(0);
+    const texts = await Promise.all(startUp.map((file) => readFile(join('dist', file), 'utf8')));
+    // pdfmake's own default font table, which its bundle carries.
+    const pdfmake = /Roboto-MediumItalic\.ttf/;
+    expect(pdfmake.test(await readFile('node_modules/pdfmake/build/pdfmake.min.js', 'utf8'))).toBe(true);
+    expect(texts.filter((text) => pdfmake.test(text))).toEqual([]);
+  });
 });

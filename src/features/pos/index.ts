@@ -26,3 +26,4 @@ export { useChoosePrinter } from './receipt/choose-printer';
 export { PrinterException, PrinterService, printerServiceProvider } from './receipt/printer-service';
 export { ReceiptData, type ReceiptItem, type ReceiptTotal } from './receipt/receipt-data';
 export { buildEscPos } from './receipt/escpos';
+export { buildInvoicePdf, buildReceiptPdf } from './receipt/receipt-pdf';
