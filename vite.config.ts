@@ -39,7 +39,6 @@ export default defineConfig(({ mode }) => ({
   build: {
     target: 'es2022',
     sourcemap: false,
-    chunkSizeWarningLimit: 4000,
     // The screen-kit gallery is a development page: only its own build (mode "gallery") includes it.
     ...(mode === 'gallery' ? { rolldownOptions: { input: 'gallery.html' } } : {}),
   },

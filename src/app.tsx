@@ -34,23 +34,3 @@ export function ZuvadovaApp({ store }: { store: Store }) {
     </Provider>
   );
 }
-
-/** Shown instead of the application when the build lacks its backend configuration. */
-export function MissingConfigApp() {
-  return (
-    <main
-      style={{
-        minHeight: '100vh',
-        display: 'grid',
-        placeItems: 'center',
-        padding: 24,
-        fontFamily: 'system-ui, sans-serif',
-      }}
-    >
-      <p style={{ maxWidth: 520, textAlign: 'center', lineHeight: 1.5 }}>
-        Zuvadova is not configured: this build has no backend address or client key. Set VITE_BACKEND_URL and
-        VITE_BACKEND_ANON_KEY in an .env file (or the environment) and build the application again.
-      </p>
-    </main>
-  );
-}

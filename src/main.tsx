@@ -3,53 +3,58 @@ import '@fontsource/plus-jakarta-sans/500.css';
 import '@fontsource/plus-jakarta-sans/600.css';
 import '@fontsource/plus-jakarta-sans/700.css';
 import './index.css';
-import { createRoot } from 'react-dom/client';
-import { MissingConfigApp, ZuvadovaApp } from './app';
-import { createBackendClient } from './core/backend-client';
-import { buildConfigProvider, hasBackendConfig, readBuildConfig } from './core/config';
-import { sharedPreferencesProvider, supabaseProvider } from './core/providers';
-import { createAppStore } from './core/registry';
-import { registerServiceWorker } from './core/service-worker';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { hasBackendConfig, readBuildConfig } from './core/config';
+import { startDeviceWorker, type DeviceRecovery } from './offline/device-client-worker';
 import { openPreferences } from './platform/preferences';
-import { AppMode, APP_MODE_KEY, appModeProvider } from './core/app-mode';
-import { provideDeviceClient } from './offline/device-client';
-import { AlreadyOpenApp, DatabaseFailedApp, databaseRecovery } from './offline/device-client-pages';
-import { startDeviceWorker } from './offline/device-client-worker';
-import { keepCartAlive } from './features/pos';
+import { showAlreadyOpenPage, showMissingConfigPage, showStartFailedPage } from './start-pages';
 
-/** Start-up, each step after the previous one has finished. */
+// Read here without the app-mode module, which would bring the registry into this small entry.
+const APP_MODE_KEY = 'app_mode';
+
+/**
+ * Start-up. Its effects come in a fixed order (preferences, then the local database, then the
+ * backend client, then the root view). This entry is small: the device worker starts at once,
+ * and the code of the later steps (the UI library, the screens, the backend library in cloud
+ * mode) is fetched while the worker opens the database.
+ */
 async function main(): Promise<void> {
-  // 1. The UI binding.
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no root element.');
-  const root = createRoot(container);
 
-  // 2. A build without its backend configuration shows one page and opens nothing.
+  // A build without its backend configuration shows one page and opens nothing.
   const config = readBuildConfig();
   if (!hasBackendConfig(config)) {
-    root.render(<MissingConfigApp />);
+    showMissingConfigPage(container);
     return;
   }
 
-  // 3. The preferences store.
+  // The preferences store.
   const prefs = openPreferences();
+  const mode = prefs.getString(APP_MODE_KEY);
 
-  // 4. The local database, in both modes: the device worker takes the one-tab lock, opens the
+  // The local database, in both modes: the device worker takes the one-tab lock, opens the
   // file and migrates it. Another tab owning it means this one opens nothing.
+  const opening = startDeviceWorker();
+  const appCode = quiet(import('./start-app'));
+  const backendCode = mode === 'cloud' ? quiet(import('./core/backend-client')) : null;
+  // Before a mode is chosen every start shows the welcome page.
+  if (mode == null) quiet(import('./features/auth/presentation/welcome-screen'));
   let device;
   try {
-    device = await startDeviceWorker();
+    device = await opening;
+    // Marks for the start-up benchmark's breakdown.
+    performance.mark('zuvadova:device-open');
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
-    root.render(<DatabaseFailedApp message={message} />);
+    await showDatabaseFailed(container, error instanceof Error ? error.message : String(error));
     return;
   }
   if (device.status === 'busy') {
-    root.render(<AlreadyOpenApp />);
+    showAlreadyOpenPage(container);
     return;
   }
   if (device.status === 'failed') {
-    root.render(<DatabaseFailedApp message={device.message} recovery={databaseRecovery(device.recovery)} />);
+    await showDatabaseFailed(container, device.message, device.recovery);
     return;
   }
   // Journeys reach the device client through the page; only test builds have this at all.
@@ -57,29 +62,37 @@ async function main(): Promise<void> {
     (window as { __zuvadovaDevice?: unknown }).__zuvadovaDevice = device.client;
   }
 
-  // 5. The one backend client; it takes the persisted session as its initial one.
-  const client = createBackendClient(config, prefs);
+  try {
+    // The one backend client; it takes the persisted session as its initial one. Outside cloud
+    // mode it is made the first time cloud mode or a cloud page needs it.
+    let backend: Promise<SupabaseClient> | null = null;
+    const loadBackend = () =>
+      (backend ??= import('./core/backend-client').then((m) => m.createBackendClient(config, prefs)));
+    const client = backendCode ? await loadBackend() : null;
 
-  // 6. The root view, with what start-up opened placed in the registry.
-  const store = createAppStore();
-  store.set(buildConfigProvider, config);
-  store.set(sharedPreferencesProvider, prefs);
-  store.set(supabaseProvider, client);
-  provideDeviceClient(store, device.client);
-  // The till's cart lives as long as the app, observed or not.
-  keepCartAlive(store);
-  // Offline mode keeps the shop's records on the device: ask the browser not to evict them.
-  if (prefs.getString(APP_MODE_KEY) === AppMode.offline) requestPersistentStorage();
-  store.sub(appModeProvider, () => {
-    if (store.get(appModeProvider) === AppMode.offline) requestPersistentStorage();
-  });
-  root.render(<ZuvadovaApp store={store} />);
-
-  registerServiceWorker();
+    // The UI binding and the root view.
+    const { startApp } = await appCode;
+    performance.mark('zuvadova:app-code');
+    startApp(container, { config, prefs, device: device.client, backend: client, loadBackend });
+  } catch (error) {
+    showStartFailedPage(container, error instanceof Error ? error.message : String(error));
+  }
 }
 
-function requestPersistentStorage(): void {
-  void navigator.storage?.persist?.().catch(() => false);
+/** The page of a database that cannot be opened, with its ways out; its code is fetched only then. */
+async function showDatabaseFailed(container: HTMLElement, message: string, recovery?: DeviceRecovery) {
+  try {
+    const pages = await import('./offline/device-client-pages');
+    pages.showDatabaseFailedApp(container, message, recovery);
+  } catch (error) {
+    showStartFailedPage(container, error instanceof Error ? error.message : String(error));
+  }
+}
+
+/** A fetch started early and awaited later: a failure still reaches that await, but is not reported twice. */
+function quiet<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(() => {});
+  return promise;
 }
 
 void main();

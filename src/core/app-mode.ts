@@ -1,5 +1,5 @@
 import { atom, type Setter } from 'jotai';
-import { sharedPreferencesProvider } from './providers';
+import { ensureBackendClient, sharedPreferencesProvider } from './providers';
 
 export const AppMode = { cloud: 'cloud', offline: 'offline' } as const;
 export type AppMode = (typeof AppMode)[keyof typeof AppMode];
@@ -25,6 +25,8 @@ export const appModeProvider = atom(
     return parseAppMode(get(sharedPreferencesProvider).getString(APP_MODE_KEY));
   },
   async (get, set, mode: AppMode | null) => {
+    // Cloud mode's observers read the backend client at once: it is in place before the mode changes.
+    if (mode === AppMode.cloud) await set(ensureBackendClient);
     const prefs = get(sharedPreferencesProvider);
     if (mode == null) await prefs.remove(APP_MODE_KEY);
     else await prefs.setString(APP_MODE_KEY, mode);

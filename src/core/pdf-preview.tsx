@@ -9,11 +9,10 @@ import { shareProvider } from '../platform/share';
 import { renderPdfPages, type PdfPageRenderer, type PdfPageView } from './pdf-render';
 import { AppBackdrop } from './theme/app-backdrop';
 import { usePalette } from './theme/app-theme';
-import { createPageHost } from './ui/page-host';
+import type { PdfBuilder } from './pdf-preview-host';
 import { showMessage } from './ui/show-message';
 
-/** Makes the complete PDF document. */
-export type PdfBuilder = () => Promise<Uint8Array>;
+export { showPdfPreview, PdfPreviewHost, type PdfBuilder } from './pdf-preview-host';
 
 export interface PdfPreviewScreenProps {
   title: string;
@@ -197,50 +196,11 @@ export function PdfPreviewScreen({
   );
 }
 
-interface PreviewRequest {
-  readonly id: number;
-  readonly builder: PdfBuilder;
-  readonly fileName: string;
-  readonly title: string;
-  readonly done: () => void;
-}
-
-const previewHost = createPageHost<PreviewRequest>();
-let nextId = 1;
-
-/**
- * Opens the preview page over the current one for the document `builder` makes; resolves when
- * the user leaves it. Example: showPdfPreview(makeLabels, "barcode-labels.pdf", "Barcode labels").
- */
-export function showPdfPreview(builder: PdfBuilder, fileName: string, title: string): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
-    if (!previewHost.show({ id: nextId++, builder, fileName, title, done: resolve })) {
-      reject(new Error("Couldn't make the preview."));
-    }
-  });
-}
-
-/** Where showPdfPreview opens its pages; mounted once with the other page-wide hosts. */
-export function PdfPreviewHost({ renderPages }: { renderPages?: PdfPageRenderer }) {
-  const [stack, setStack] = useState<PreviewRequest[]>([]);
-  previewHost.useReceiver((r) => setStack((s) => [...s, r]));
-  const close = (r: PreviewRequest) => {
-    setStack((s) => s.filter((x) => x !== r));
-    r.done();
-  };
+/** The preview as the page host shows it: full screen, over the current page. */
+export function PdfPreviewDialog(props: PdfPreviewScreenProps) {
   return (
-    <>
-      {stack.map((r) => (
-        <Dialog key={r.id} open fullScreen onClose={() => close(r)} aria-label={r.title}>
-          <PdfPreviewScreen
-            title={r.title}
-            fileName={r.fileName}
-            builder={r.builder}
-            onClose={() => close(r)}
-            renderPages={renderPages}
-          />
-        </Dialog>
-      ))}
-    </>
+    <Dialog open fullScreen onClose={props.onClose} aria-label={props.title}>
+      <PdfPreviewScreen {...props} />
+    </Dialog>
   );
 }

@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { atom } from 'jotai';
 import type { Preferences } from '../platform/preferences';
 import { requiredAtom } from './registry';
 
@@ -13,3 +14,33 @@ export const localDbProvider = requiredAtom<unknown>('localDbProvider');
 
 /** The one hosted-backend client. */
 export const supabaseProvider = requiredAtom<SupabaseClient>('supabaseProvider');
+
+/**
+ * How the backend client is made when start-up did not make it (the device was not in cloud
+ * mode, so the backend library was not even loaded). Gives the same client on every call.
+ */
+// Held in an object: a bare function given to the store would be taken for an updater and called.
+export const backendClientLoaderProvider = atom<{ load: () => Promise<SupabaseClient> } | null>(null);
+backendClientLoaderProvider.debugLabel = 'backendClientLoaderProvider';
+
+/** Whether `supabaseProvider` holds its client already. */
+export const hasBackendClientProvider = atom((get) => {
+  try {
+    get(supabaseProvider);
+    return true;
+  } catch {
+    return false;
+  }
+});
+
+/**
+ * Puts the backend client in place before cloud mode or a cloud page needs it. Without a
+ * loader (tests, and a start-up that made the client) nothing happens.
+ */
+export const ensureBackendClient = atom(null, async (get, set) => {
+  if (get(hasBackendClientProvider)) return;
+  const loader = get(backendClientLoaderProvider);
+  if (!loader) return;
+  const client = await loader.load();
+  if (!get(hasBackendClientProvider)) set(supabaseProvider, client);
+});

@@ -1,5 +1,7 @@
 // Pages start-up shows instead of the app when the offline database cannot be used.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { hideSplash } from '../core/splash';
 import { BrowserFilePicker, type PickedFile } from '../platform/file-picker';
 import { OpfsFileStore } from '../platform/files';
 import { BrowserShare } from '../platform/share';
@@ -12,21 +14,6 @@ const pageStyle = {
   padding: 24,
   fontFamily: 'system-ui, sans-serif',
 } as const;
-
-/** Another tab owns the database: this one opens nothing. */
-export function AlreadyOpenApp() {
-  return (
-    <main style={pageStyle}>
-      <div style={{ maxWidth: 520, textAlign: 'center', lineHeight: 1.5 }}>
-        <h1 style={{ fontSize: 22, margin: '0 0 12px' }}>Zuvadova is already open in another tab</h1>
-        <p style={{ margin: 0 }}>
-          Zuvadova works in one tab at a time, so that nothing is lost. Use the other tab, or close it and
-          reload this page.
-        </p>
-      </div>
-    </main>
-  );
-}
 
 /** The ways out the page offers; start-up builds them over the device worker. */
 export interface DatabaseRecovery {
@@ -72,6 +59,7 @@ type Stage =
 
 /** The database could not be opened (storage refused, a damaged file, one from a newer version). */
 export function DatabaseFailedApp({ message, recovery }: { message: string; recovery?: DatabaseRecovery }) {
+  useEffect(hideSplash, []);
   const [stage, setStage] = useState<Stage>({ kind: 'choose' });
   const restore = async () => {
     if (!recovery) return;
@@ -143,5 +131,16 @@ export function DatabaseFailedApp({ message, recovery }: { message: string; reco
         )}
       </div>
     </main>
+  );
+}
+
+/** Start-up's page for a database that cannot be opened, in place of the application. */
+export function showDatabaseFailedApp(
+  container: HTMLElement,
+  message: string,
+  device?: DeviceRecovery,
+): void {
+  createRoot(container).render(
+    <DatabaseFailedApp message={message} recovery={device ? databaseRecovery(device) : undefined} />,
   );
 }

@@ -290,7 +290,10 @@ export class LocalDb {
   }
 
   _ensureLookupIndexes(): void {
-    for (const sql of localLookupIndexes) this.execute(sql);
+    // One commit for all of them: on a new file each would otherwise pay its own sync.
+    this.transaction(() => {
+      for (const sql of localLookupIndexes) this.execute(sql);
+    });
   }
 
   /** Rows of a query with positional arguments, converted by column name. */

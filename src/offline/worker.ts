@@ -1,12 +1,9 @@
 // The device worker: the only place that touches SQLite in the browser.
 import * as Comlink from 'comlink';
 import type { SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
-import { attachRestoreFiles, recoveryBackupApi, type OpenRestoreCandidate } from './backup-device';
-import { wasmRestoreCandidates } from './backup-restore-wasm';
-import { buildDeviceApi, type DeviceApi } from './device-api';
-import { openWasmDriver } from './drivers/wasm-driver';
-import { LocalDb, localDbFileName } from './local-db';
-import { CatalogSearchIndex } from './local-repositories/catalog-search-index';
+import type { OpenRestoreCandidate, recoveryBackupApi as RecoveryBackupApi } from './backup-device';
+import type { DeviceApi } from './device-api';
+import type { LocalDb } from './local-db';
 
 /** The Web Lock that says which tab owns the offline database. */
 export const deviceLockName = 'zuvadova-offline-db';
@@ -62,7 +59,12 @@ function shapeOf(api: Record<string, object>): DeviceApiShape {
 }
 
 /** What a page can do about a database file that cannot be opened. */
-export function recoveryApi(pool: SAHPoolUtil, path: string, candidates: OpenRestoreCandidate) {
+export function recoveryApi(
+  pool: SAHPoolUtil,
+  path: string,
+  candidates: OpenRestoreCandidate,
+  recoveryBackupApi: typeof RecoveryBackupApi,
+) {
   const removeLive = () => {
     pool.unlink(path);
     pool.unlink(`${path}-journal`);
@@ -81,20 +83,54 @@ export function recoveryApi(pool: SAHPoolUtil, path: string, candidates: OpenRes
 
 export type RecoveryApi = ReturnType<typeof recoveryApi>;
 
+/** The database code (sqlite-wasm, the engine, the namespaces), fetched apart from this entry. */
+async function loadDatabaseCode() {
+  const [backup, restore, api, driver, localDb, search] = await Promise.all([
+    import('./backup-device'),
+    import('./backup-restore-wasm'),
+    import('./device-api'),
+    import('./drivers/wasm-driver'),
+    import('./local-db'),
+    import('./local-repositories/catalog-search-index'),
+  ]);
+  return {
+    attachRestoreFiles: backup.attachRestoreFiles,
+    recoveryBackupApi: backup.recoveryBackupApi,
+    wasmRestoreCandidates: restore.wasmRestoreCandidates,
+    buildDeviceApi: api.buildDeviceApi,
+    openWasmDriver: driver.openWasmDriver,
+    LocalDb: localDb.LocalDb,
+    localDbFileName: localDb.localDbFileName,
+    CatalogSearchIndex: search.CatalogSearchIndex,
+  };
+}
+
 let opening: Promise<DeviceOpenResult> | null = null;
 
 const entry = {
   open(): Promise<DeviceOpenResult> {
     opening ??= (async (): Promise<DeviceOpenResult> => {
+      // The database code loads while the lock is asked for; a second tab learns it is one
+      // without waiting for any of it.
+      const code = loadDatabaseCode();
+      code.catch(() => {});
       if (!(await holdDeviceLock(LOCK_WAIT_MS))) return { status: 'busy' };
+      const {
+        attachRestoreFiles,
+        buildDeviceApi,
+        CatalogSearchIndex,
+        LocalDb,
+        localDbFileName,
+        openWasmDriver,
+      } = await code;
       const driver = await openWasmDriver(localDbFileName);
-      const candidates = wasmRestoreCandidates(driver.sqlite3, driver.pool);
+      const candidates = (await code).wasmRestoreCandidates(driver.sqlite3, driver.pool);
       let db: LocalDb;
       try {
         db = LocalDb.open(driver);
       } catch (error) {
         // The file stays as it is; the page offers a restore or a fresh start.
-        const recovery = recoveryApi(driver.pool, driver.path, candidates);
+        const recovery = recoveryApi(driver.pool, driver.path, candidates, (await code).recoveryBackupApi);
         Object.assign(entry, recovery);
         const message = error instanceof Error ? error.message : String(error);
         return { status: 'failed', message, shape: shapeOf(recovery) };

@@ -1,11 +1,10 @@
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { currentSessionProvider, sessionProvider } from '../../features/session/session-providers';
-import { AppShell } from '../../features/home/presentation/app-shell';
+import { sessionProvider } from '../../features/session/session-providers';
 
 /** The loading page: a spinner, or the failure of the session load with its retry. */
-function LoadingScreen() {
+export function LoadingScreen() {
   const state = useAtomValue(sessionProvider.state);
   const invalidate = useSetAtom(sessionProvider.invalidate);
   return (
@@ -28,11 +27,4 @@ function LoadingScreen() {
   );
 }
 
-/** "/home": the shell of the current session, or the loading page while there is none. */
-function LiveSession() {
-  const session = useAtomValue(currentSessionProvider);
-  if (!session) return <LoadingScreen />;
-  return <AppShell session={session} />;
-}
-
-export { LoadingScreen as _LoadingScreen, LiveSession as _LiveSession };
+export { LoadingScreen as _LoadingScreen };

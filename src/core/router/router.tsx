@@ -1,4 +1,4 @@
-import { Box, Button, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { atom, useAtomValue, useStore } from 'jotai';
 import {
   createBrowserRouter,
@@ -9,7 +9,10 @@ import {
   type RouteObject,
 } from 'react-router';
 import { sessionStateProvider } from '../../features/session/session-providers';
+import { Suspense, useEffect, useState } from 'react';
 import { appModeProvider } from '../app-mode';
+import { hideSplash } from '../splash';
+import { PageTransition } from '../theme/app-backdrop';
 import { appStoreProvider, type Store } from '../registry';
 import { resolveLocation } from './redirect';
 import { routeTable, RoutePage } from './routes';
@@ -40,10 +43,47 @@ function RedirectGate() {
   const current = location.pathname + location.search;
   const target = resolveLocation(store.get(appModeProvider), store.get(sessionStateProvider), current);
   if (target !== current) return <Navigate to={target} replace state={location.state} />;
-  return <Outlet />;
+  return (
+    // A page's chunk is fetched on first use. Opening a page keeps the current one on screen until
+    // the next is ready (navigations are transitions); only the very first page waits behind the
+    // start-up splash, and a slow fetch shows a spinner after a moment instead of a blank flash.
+    <Suspense fallback={<PageLoading />}>
+      <PageTransition key={location.pathname}>
+        <Outlet />
+        <SplashDone />
+      </PageTransition>
+    </Suspense>
+  );
+}
+
+/** The start-up splash stays until the first page is on screen. */
+function SplashDone() {
+  useEffect(hideSplash, []);
+  return null;
+}
+
+const LOADING_SPINNER_DELAY_MS = 500;
+
+/** Nothing at first (the splash or the previous page stays), a spinner only once the wait is noticeable. */
+function PageLoading() {
+  const [late, setLate] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      setLate(true);
+      hideSplash();
+    }, LOADING_SPINNER_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  if (!late) return null;
+  return (
+    <Box component="main" sx={{ minHeight: '100vh', display: 'grid', placeItems: 'center' }}>
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
 }
 
 function PageError() {
+  useEffect(hideSplash, []);
   return (
     <Box component="main" sx={{ minHeight: '100vh', display: 'grid', placeItems: 'center', p: 3 }}>
       <Box sx={{ textAlign: 'center' }}>

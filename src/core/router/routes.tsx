@@ -1,66 +1,217 @@
 import type { ReactElement } from 'react';
 import { matchPath, useLocation, useParams } from 'react-router';
-import { AdminHomeScreen } from '../../features/admin/presentation/admin-home-screen';
-import { AdminReviewsScreen } from '../../features/admin/presentation/admin-reviews-screen';
-import { WelcomeScreen } from '../../features/auth/presentation/welcome-screen';
-import { LookupKind } from '../../features/catalog/data/catalog-models';
-import { LookupManagerScreen } from '../../features/catalog/presentation/lookup-manager-screen';
-import { ProductDetailScreen } from '../../features/catalog/presentation/product-detail-screen';
-import { ProductFormScreen } from '../../features/catalog/presentation/product-form-screen';
-import { CustomerDetailScreen } from '../../features/customers/presentation/customer-detail-screen';
-import { CustomerFormScreen } from '../../features/customers/presentation/customer-form-screen';
-import { CustomerGroupsScreen } from '../../features/customers/presentation/customer-groups-screen';
-import { CustomersScreen } from '../../features/customers/presentation/customers-screen';
-import { ExpensesScreen } from '../../features/expenses/presentation/expenses-screen';
-import { CartScreen } from '../../features/pos/presentation/cart-screen';
-import { PaymentScreen } from '../../features/pos/presentation/payment-screen';
-import { ReceiptScreen } from '../../features/pos/presentation/receipt-screen';
-import { PurchaseDetailScreen } from '../../features/purchases/presentation/purchase-detail-screen';
-import { PurchaseFormScreen } from '../../features/purchases/presentation/purchase-form-screen';
-import { PurchaseReturnsScreen } from '../../features/purchases/presentation/purchase-returns-screen';
-import { PurchasesScreen } from '../../features/purchases/presentation/purchases-screen';
-import { SupplierDetailScreen } from '../../features/purchases/presentation/supplier-detail-screen';
-import { SuppliersScreen } from '../../features/purchases/presentation/suppliers-screen';
-import { RegistersScreen } from '../../features/registers/presentation/registers-screen';
-import { ShiftReportScreen } from '../../features/registers/presentation/shift-report-screen';
+import type { LookupKindName } from '../../features/catalog/data/catalog-models';
 import { canOpenReports, ReportKind } from '../../features/reports/domain/report-kind';
-import { ReportScreen } from '../../features/reports/presentation/report-screen';
-import { ReportsScreen } from '../../features/reports/presentation/reports-screen';
-import { ReturnScreen } from '../../features/sales/presentation/return-screen';
-import { SaleDetailScreen } from '../../features/sales/presentation/sale-detail-screen';
-import { SalesScreen } from '../../features/sales/presentation/sales-screen';
 import type { SessionContext } from '../../features/session/data/session-models';
 import { canOpenSettings } from '../../features/settings/domain/settings-access';
-import { ActivityScreen } from '../../features/settings/presentation/activity-screen';
-import { BranchesScreen } from '../../features/settings/presentation/branches-screen';
-import { ProfileScreen } from '../../features/settings/presentation/profile-screen';
-import { ReviewScreen } from '../../features/settings/presentation/review-screen';
-import { SettingsScreen } from '../../features/settings/presentation/settings-screen';
-import { SettingsSectionScreen } from '../../features/settings/presentation/settings-section-screen';
 import { canOpenStockTools } from '../../features/inventory/domain/stock-access';
-import { AdjustmentFormScreen } from '../../features/inventory/presentation/adjustment-form-screen';
-import { AdjustmentsScreen } from '../../features/inventory/presentation/adjustments-screen';
-import { CountSheetScreen } from '../../features/inventory/presentation/count-sheet-screen';
-import { LabelsScreen } from '../../features/inventory/presentation/labels-screen';
-import { MovementsScreen } from '../../features/inventory/presentation/movements-screen';
-import { ProductCsvScreen } from '../../features/inventory/presentation/product-csv-screen';
-import { StockCountsScreen } from '../../features/inventory/presentation/stock-counts-screen';
-import { StockToolsScreen } from '../../features/inventory/presentation/stock-tools-screen';
-import { TransferDetailScreen } from '../../features/inventory/presentation/transfer-detail-screen';
-import { TransferFormScreen } from '../../features/inventory/presentation/transfer-form-screen';
-import { TransfersScreen } from '../../features/inventory/presentation/transfers-screen';
-import { EmployeeFormScreen } from '../../features/team/presentation/employee-form-screen';
-import { EmployeesScreen } from '../../features/team/presentation/employees-screen';
 import type { Row } from '../row';
-import { ForgotPasswordScreen } from '../../features/auth/presentation/forgot-password-screen';
-import { LoginScreen } from '../../features/auth/presentation/login-screen';
-import { RegisterScreen } from '../../features/auth/presentation/register-screen';
-import { OnboardingScreen } from '../../features/onboarding/presentation/onboarding-screen';
-// Swap each for the real screen when its module lands.
-import { OfflineSetupScreen } from '../../offline/presentation/offline-setup-screen';
-import { MoveToCloudScreen } from '../../offline/presentation/move-to-cloud-screen';
-import { _LiveSession, _LoadingScreen } from './loading-screen';
+import { lazyScreen } from './lazy-screen';
+import { _LoadingScreen } from './loading-screen';
 import { UnknownPage } from './unknown-page';
+import { WithBackendClient } from './with-backend-client';
+
+// Every page is its own chunk, fetched the first time the page is opened.
+const AdminHomeScreen = lazyScreen(
+  () => import('../../features/admin/presentation/admin-home-screen'),
+  'AdminHomeScreen',
+);
+const AdminReviewsScreen = lazyScreen(
+  () => import('../../features/admin/presentation/admin-reviews-screen'),
+  'AdminReviewsScreen',
+);
+const WelcomeScreen = lazyScreen(
+  () => import('../../features/auth/presentation/welcome-screen'),
+  'WelcomeScreen',
+);
+const LookupManagerRoute = lazyScreen(
+  () => import('../../features/catalog/presentation/lookup-manager-screen'),
+  'LookupManagerRoute',
+);
+const ProductDetailScreen = lazyScreen(
+  () => import('../../features/catalog/presentation/product-detail-screen'),
+  'ProductDetailScreen',
+);
+const ProductFormScreen = lazyScreen(
+  () => import('../../features/catalog/presentation/product-form-screen'),
+  'ProductFormScreen',
+);
+const CustomerDetailScreen = lazyScreen(
+  () => import('../../features/customers/presentation/customer-detail-screen'),
+  'CustomerDetailScreen',
+);
+const CustomerFormScreen = lazyScreen(
+  () => import('../../features/customers/presentation/customer-form-screen'),
+  'CustomerFormScreen',
+);
+const CustomerGroupsScreen = lazyScreen(
+  () => import('../../features/customers/presentation/customer-groups-screen'),
+  'CustomerGroupsScreen',
+);
+const CustomersScreen = lazyScreen(
+  () => import('../../features/customers/presentation/customers-screen'),
+  'CustomersScreen',
+);
+const ExpensesScreen = lazyScreen(
+  () => import('../../features/expenses/presentation/expenses-screen'),
+  'ExpensesScreen',
+);
+const CartScreen = lazyScreen(() => import('../../features/pos/presentation/cart-screen'), 'CartScreen');
+const PaymentScreen = lazyScreen(
+  () => import('../../features/pos/presentation/payment-screen'),
+  'PaymentScreen',
+);
+const ReceiptScreen = lazyScreen(
+  () => import('../../features/pos/presentation/receipt-screen'),
+  'ReceiptScreen',
+);
+const PurchaseDetailScreen = lazyScreen(
+  () => import('../../features/purchases/presentation/purchase-detail-screen'),
+  'PurchaseDetailScreen',
+);
+const PurchaseFormScreen = lazyScreen(
+  () => import('../../features/purchases/presentation/purchase-form-screen'),
+  'PurchaseFormScreen',
+);
+const PurchaseReturnsScreen = lazyScreen(
+  () => import('../../features/purchases/presentation/purchase-returns-screen'),
+  'PurchaseReturnsScreen',
+);
+const PurchasesScreen = lazyScreen(
+  () => import('../../features/purchases/presentation/purchases-screen'),
+  'PurchasesScreen',
+);
+const SupplierDetailScreen = lazyScreen(
+  () => import('../../features/purchases/presentation/supplier-detail-screen'),
+  'SupplierDetailScreen',
+);
+const SuppliersScreen = lazyScreen(
+  () => import('../../features/purchases/presentation/suppliers-screen'),
+  'SuppliersScreen',
+);
+const RegistersScreen = lazyScreen(
+  () => import('../../features/registers/presentation/registers-screen'),
+  'RegistersScreen',
+);
+const ShiftReportScreen = lazyScreen(
+  () => import('../../features/registers/presentation/shift-report-screen'),
+  'ShiftReportScreen',
+);
+const ReportScreen = lazyScreen(
+  () => import('../../features/reports/presentation/report-screen'),
+  'ReportScreen',
+);
+const ReportsScreen = lazyScreen(
+  () => import('../../features/reports/presentation/reports-screen'),
+  'ReportsScreen',
+);
+const ReturnScreen = lazyScreen(
+  () => import('../../features/sales/presentation/return-screen'),
+  'ReturnScreen',
+);
+const SaleDetailScreen = lazyScreen(
+  () => import('../../features/sales/presentation/sale-detail-screen'),
+  'SaleDetailScreen',
+);
+const SalesScreen = lazyScreen(() => import('../../features/sales/presentation/sales-screen'), 'SalesScreen');
+const ActivityScreen = lazyScreen(
+  () => import('../../features/settings/presentation/activity-screen'),
+  'ActivityScreen',
+);
+const BranchesScreen = lazyScreen(
+  () => import('../../features/settings/presentation/branches-screen'),
+  'BranchesScreen',
+);
+const ProfileScreen = lazyScreen(
+  () => import('../../features/settings/presentation/profile-screen'),
+  'ProfileScreen',
+);
+const ReviewScreen = lazyScreen(
+  () => import('../../features/settings/presentation/review-screen'),
+  'ReviewScreen',
+);
+const SettingsScreen = lazyScreen(
+  () => import('../../features/settings/presentation/settings-screen'),
+  'SettingsScreen',
+);
+const SettingsSectionScreen = lazyScreen(
+  () => import('../../features/settings/presentation/settings-section-screen'),
+  'SettingsSectionScreen',
+);
+const AdjustmentFormScreen = lazyScreen(
+  () => import('../../features/inventory/presentation/adjustment-form-screen'),
+  'AdjustmentFormScreen',
+);
+const AdjustmentsScreen = lazyScreen(
+  () => import('../../features/inventory/presentation/adjustments-screen'),
+  'AdjustmentsScreen',
+);
+const CountSheetScreen = lazyScreen(
+  () => import('../../features/inventory/presentation/count-sheet-screen'),
+  'CountSheetScreen',
+);
+const LabelsScreen = lazyScreen(
+  () => import('../../features/inventory/presentation/labels-screen'),
+  'LabelsScreen',
+);
+const MovementsScreen = lazyScreen(
+  () => import('../../features/inventory/presentation/movements-screen'),
+  'MovementsScreen',
+);
+const ProductCsvScreen = lazyScreen(
+  () => import('../../features/inventory/presentation/product-csv-screen'),
+  'ProductCsvScreen',
+);
+const StockCountsScreen = lazyScreen(
+  () => import('../../features/inventory/presentation/stock-counts-screen'),
+  'StockCountsScreen',
+);
+const StockToolsScreen = lazyScreen(
+  () => import('../../features/inventory/presentation/stock-tools-screen'),
+  'StockToolsScreen',
+);
+const TransferDetailScreen = lazyScreen(
+  () => import('../../features/inventory/presentation/transfer-detail-screen'),
+  'TransferDetailScreen',
+);
+const TransferFormScreen = lazyScreen(
+  () => import('../../features/inventory/presentation/transfer-form-screen'),
+  'TransferFormScreen',
+);
+const TransfersScreen = lazyScreen(
+  () => import('../../features/inventory/presentation/transfers-screen'),
+  'TransfersScreen',
+);
+const EmployeeFormScreen = lazyScreen(
+  () => import('../../features/team/presentation/employee-form-screen'),
+  'EmployeeFormScreen',
+);
+const EmployeesScreen = lazyScreen(
+  () => import('../../features/team/presentation/employees-screen'),
+  'EmployeesScreen',
+);
+const ForgotPasswordScreen = lazyScreen(
+  () => import('../../features/auth/presentation/forgot-password-screen'),
+  'ForgotPasswordScreen',
+);
+const LoginScreen = lazyScreen(() => import('../../features/auth/presentation/login-screen'), 'LoginScreen');
+const RegisterScreen = lazyScreen(
+  () => import('../../features/auth/presentation/register-screen'),
+  'RegisterScreen',
+);
+const OnboardingScreen = lazyScreen(
+  () => import('../../features/onboarding/presentation/onboarding-screen'),
+  'OnboardingScreen',
+);
+const OfflineSetupScreen = lazyScreen(
+  () => import('../../offline/presentation/offline-setup-screen'),
+  'OfflineSetupScreen',
+);
+const MoveToCloudScreen = lazyScreen(
+  () => import('../../offline/presentation/move-to-cloud-screen'),
+  'MoveToCloudScreen',
+);
+const LiveSession = lazyScreen(() => import('./live-session'), 'LiveSession');
 
 export type RouteParams = Readonly<Record<string, string | undefined>>;
 
@@ -96,12 +247,16 @@ const suppliers = can('suppliers.view');
 const team = can('employees.view', 'employees.manage');
 const products = can('products.view');
 const pos = can('pos.access');
-const lookupPermission: Record<string, string> = {
+const lookupPermission: Record<LookupKindName, string> = {
   category: 'categories.manage',
   brand: 'brands.manage',
   unit: 'units.manage',
   tax: 'taxes.manage',
 };
+
+// A typed address is user input: only the kinds' own names, never inherited keys.
+const isLookupKind = (name: string | undefined): name is LookupKindName =>
+  name != null && Object.hasOwn(lookupPermission, name);
 
 /** The change due from the query: a number, or none when absent or not a number. */
 export function changeFromQuery(query: URLSearchParams): number | null {
@@ -121,13 +276,48 @@ export const routeTable: readonly AppRoute[] = Object.freeze([
   { path: '/admin', page: () => <AdminHomeScreen /> },
   { path: '/admin/reviews', page: () => <AdminReviewsScreen /> },
   { path: '/welcome', page: () => <WelcomeScreen /> },
-  { path: '/login', page: () => <LoginScreen /> },
-  { path: '/register', page: () => <RegisterScreen /> },
-  { path: '/forgot-password', page: () => <ForgotPasswordScreen /> },
+  {
+    path: '/login',
+    page: () => (
+      <WithBackendClient>
+        <LoginScreen />
+      </WithBackendClient>
+    ),
+  },
+  {
+    path: '/register',
+    page: () => (
+      <WithBackendClient>
+        <RegisterScreen />
+      </WithBackendClient>
+    ),
+  },
+  {
+    path: '/forgot-password',
+    page: () => (
+      <WithBackendClient>
+        <ForgotPasswordScreen />
+      </WithBackendClient>
+    ),
+  },
   { path: '/offline/setup', page: () => <OfflineSetupScreen /> },
-  { path: '/offline/upload', page: () => <MoveToCloudScreen /> },
-  { path: '/onboarding', page: () => <OnboardingScreen /> },
-  { path: '/home', page: () => <_LiveSession /> },
+  {
+    path: '/offline/upload',
+    page: () => (
+      <WithBackendClient>
+        <MoveToCloudScreen />
+      </WithBackendClient>
+    ),
+  },
+  {
+    path: '/onboarding',
+    page: () => (
+      <WithBackendClient>
+        <OnboardingScreen />
+      </WithBackendClient>
+    ),
+  },
+  { path: '/home', page: () => <LiveSession /> },
   { path: '/sales', allowed: sales, page: () => <SalesScreen /> },
   { path: '/sales/:id', allowed: sales, page: ({ params }) => <SaleDetailScreen saleId={params.id!} /> },
   { path: '/sales/:id/return', allowed: sales, page: ({ params }) => <ReturnScreen saleId={params.id!} /> },
@@ -210,13 +400,10 @@ export const routeTable: readonly AppRoute[] = Object.freeze([
   {
     path: '/catalog/:kind',
     allowed: (s, p) => {
-      const key = lookupPermission[p.kind ?? ''];
-      return key ? s.can(key) : canOpenSettings(s);
+      return isLookupKind(p.kind) ? s.can(lookupPermission[p.kind]) : canOpenSettings(s);
     },
-    page: ({ params }) => {
-      const kind = LookupKind.byName(params.kind);
-      return kind ? <LookupManagerScreen kind={kind} /> : <UnknownPage />;
-    },
+    page: ({ params }) =>
+      isLookupKind(params.kind) ? <LookupManagerRoute name={params.kind} /> : <UnknownPage />,
   },
   {
     path: '/customers/:id',

@@ -1,5 +1,5 @@
-import { ScannerHost } from './scanner-screen';
-import { PdfPreviewHost } from '../pdf-preview';
+import { ScannerHost } from './scanner-host';
+import { PdfPreviewHost } from '../pdf-preview-host';
 import { MessageHost } from './show-message';
 
 /** The page-wide regions that imperative calls show into (message bar, full-page previews). Mount once. */

@@ -42,13 +42,7 @@ export { checkLength, validateConfirmation, validateFullName, validateLoginPassw
 export { PasswordField, type PasswordFieldProps } from './password-field';
 export { useSheetContext, type SheetContext, type SheetOptions } from './sheet-context';
 export { SheetForm, type SheetFormProps } from './sheet-form';
-export {
-  acceptedCode,
-  ScannerHost,
-  ScannerScreen,
-  scannerTexts,
-  type ScannerScreenProps,
-} from './scanner-screen';
+export { scanBarcode, ScannerHost } from './scanner-host';
 export { PlaceholderPage } from './placeholder-page';
 export { TabPlaceholder } from './tab-placeholder';
 export { usePullToRefresh } from './use-pull-to-refresh';

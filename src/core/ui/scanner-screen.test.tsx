@@ -3,7 +3,8 @@ import { createStore, Provider } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { renderThemed } from './render-themed';
 import { FakeCameraScanner, scannerProvider } from '../../platform/scanner';
-import { acceptedCode, ScannerHost, ScannerScreen } from './scanner-screen';
+import { ScannerHost } from './scanner-host';
+import { acceptedCode, ScannerScreen } from './scanner-screen';
 
 function mountHost(torch = true) {
   const scanner = new FakeCameraScanner(torch);

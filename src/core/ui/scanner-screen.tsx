@@ -11,7 +11,7 @@ import {
   type ScannerFailure,
   type ScannerSession,
 } from '../../platform/scanner';
-import { createPageHost } from './page-host';
+import { scanBarcode } from './scanner-host';
 
 export const scannerTexts = {
   title: 'Scan barcode',
@@ -197,54 +197,17 @@ export function ScannerScreen({ onDone }: ScannerScreenProps) {
   );
 }
 
-interface ScanRequest {
-  readonly id: number;
-  readonly resolve: (code: string | null) => void;
-}
-
-const scannerHost = createPageHost<ScanRequest>();
-let nextId = 1;
-
 /**
  * Opens the scanner over the current page; yields the first code read (trimmed, never empty),
  * or null when the user goes back.
  */
-ScannerScreen.scan = function scan(): Promise<string | null> {
-  return new Promise<string | null>((resolve) => {
-    if (!scannerHost.show({ id: nextId++, resolve })) resolve(null);
-  });
-};
+ScannerScreen.scan = scanBarcode;
 
-/** Where `ScannerScreen.scan` opens its page; mounted once with the other page-wide hosts. */
-export function ScannerHost() {
-  const [open, setOpen] = useState<ScanRequest | null>(null);
-  const current = useRef<ScanRequest | null>(null);
-  scannerHost.useReceiver((r) => {
-    // One scanner at a time: a second request ends the first without a code.
-    current.current?.resolve(null);
-    current.current = r;
-    setOpen(r);
-  });
-  useEffect(() => {
-    if (!open) return;
-    // The browser's back button leaves the scanner too, without a code.
-    const onPop = () => {
-      current.current = null;
-      setOpen(null);
-      open.resolve(null);
-    };
-    window.addEventListener('popstate', onPop);
-    return () => window.removeEventListener('popstate', onPop);
-  }, [open]);
-  if (!open) return null;
-  const done = (code: string | null) => {
-    current.current = null;
-    setOpen(null);
-    open.resolve(code);
-  };
+/** The scanner as the page host shows it: full screen, over the current page. */
+export function ScannerDialog({ onDone }: { onDone: (code: string | null) => void }) {
   return (
-    <Dialog key={open.id} open fullScreen onClose={() => done(null)} aria-label={scannerTexts.title}>
-      <ScannerScreen onDone={done} />
+    <Dialog open fullScreen onClose={() => onDone(null)} aria-label={scannerTexts.title}>
+      <ScannerScreen onDone={onDone} />
     </Dialog>
   );
 }

@@ -68,6 +68,8 @@ export const sessionProvider = asyncEntry<SessionState>(async (get, { signal }) 
     return state;
   };
   if (mode === 'offline') return loaded(await loadLocalSessionFrom(get(deviceClientProvider)));
+  // Before a mode is chosen no page needs a session, and the backend is not loaded yet.
+  if (mode == null) return untilFirstEvent();
   const auth = get(authStateProvider);
   // The next event recomputes this entry; until it comes the load stays pending.
   if (!auth) return untilFirstEvent();

@@ -1,8 +1,8 @@
 import { atom } from 'jotai';
-import { ScannerScreen } from '../../../core/ui';
+import { scanBarcode } from '../../../core/ui';
 
 /** How the catalogue screens read a code with the camera; tests put a scripted reader here. */
 export const catalogScanProvider = atom<{ scan: () => Promise<string | null> }>({
-  scan: () => ScannerScreen.scan(),
+  scan: scanBarcode,
 });
 catalogScanProvider.debugLabel = 'catalogScanProvider';

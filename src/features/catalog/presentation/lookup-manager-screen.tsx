@@ -78,6 +78,11 @@ function changed(store: Store, kind: LookupKind) {
 }
 
 /** Categories, brands, units or taxes: listed with their product counts, edited in a sheet, archived. */
+/** The manager of the kind a route names (the route table checks the name). */
+export function LookupManagerRoute({ name }: { name: LookupKindName }) {
+  return <LookupManagerScreen kind={LookupKind.byName(name)!} />;
+}
+
 export function LookupManagerScreen({ kind }: { kind: LookupKind }) {
   const p = usePalette();
   const store = useStore();

@@ -31,7 +31,7 @@ import { currencyInfo, formatQty } from '../../../core/money';
 import { ProductImage } from '../../../core/product-image';
 import type { Row } from '../../../core/row';
 import { usePalette } from '../../../core/theme/app-theme';
-import { BusyButton, errorSentence, ScannerScreen, showMessage } from '../../../core/ui';
+import { BusyButton, errorSentence, scanBarcode, showMessage } from '../../../core/ui';
 import { filesProvider, parseLocalRef, type FileStore } from '../../../platform/files';
 import { imagePickerProvider, keepPickedPhoto, type ImageSource } from '../../../platform/image-picker';
 import { type SessionContext, currentSessionProvider } from '../../session';
@@ -356,7 +356,7 @@ function ProductForm(props: ProductFormProps) {
     }));
 
   const scanInto = async (apply: (code: string) => void) => {
-    const code = await ScannerScreen.scan();
+    const code = await scanBarcode();
     if (code != null && mounted.current) apply(code);
   };
 
