@@ -44,6 +44,8 @@ export default defineConfig(({ mode }) => ({
   },
   server: { port: 5173 },
   test: {
+    // A guard against a hang, not a speed target: screen tests on a loaded machine take seconds.
+    testTimeout: 30_000,
     projects: [
       {
         extends: true,
@@ -51,6 +53,7 @@ export default defineConfig(({ mode }) => ({
           name: 'unit',
           environment: 'node',
           include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
+          setupFiles: ['./src/test-support/no-network.ts'],
         },
       },
       {
@@ -59,7 +62,7 @@ export default defineConfig(({ mode }) => ({
           name: 'dom',
           environment: 'happy-dom',
           include: ['src/**/*.test.tsx'],
-          setupFiles: ['./vitest.setup.ts'],
+          setupFiles: ['./vitest.setup.ts', './src/test-support/no-network.ts'],
         },
       },
     ],

@@ -33,6 +33,9 @@ export const hasBackendClientProvider = atom((get) => {
   }
 });
 
+// The load under way in this store, so that callers at the same moment share one.
+const backendClientLoading = atom<{ readonly done: Promise<void> } | null>(null);
+
 /**
  * Puts the backend client in place before cloud mode or a cloud page needs it. Without a
  * loader (tests, and a start-up that made the client) nothing happens.
@@ -41,6 +44,15 @@ export const ensureBackendClient = atom(null, async (get, set) => {
   if (get(hasBackendClientProvider)) return;
   const loader = get(backendClientLoaderProvider);
   if (!loader) return;
-  const client = await loader.load();
-  if (!get(hasBackendClientProvider)) set(supabaseProvider, client);
+  const under = get(backendClientLoading);
+  if (under) return under.done;
+  const done = loader.load().then((client) => {
+    if (!get(hasBackendClientProvider)) set(supabaseProvider, client);
+  });
+  set(backendClientLoading, { done });
+  try {
+    await done;
+  } finally {
+    set(backendClientLoading, null);
+  }
 });

@@ -7,7 +7,7 @@
  * Moments are local times of the process time zone; the tests that use it fix that zone.
  */
 import { vi } from 'vitest';
-import { cash, saleLine, sell, tender } from '../offline/engine/sales-test-support';
+import { cash, saleLine, sell, tender } from './sales-builders';
 import { addCustomer, addProduct, openTestShop, type TestShop } from './shop-fixture';
 
 /** Wednesday 18 March 2026, 10:00 local time. */

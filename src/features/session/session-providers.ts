@@ -92,8 +92,17 @@ export const sessionStateProvider = atom((get): AsyncValue<SessionState> => {
 });
 sessionStateProvider.debugLabel = 'sessionStateProvider';
 
+/**
+ * The session seam: a session set here is the current session, in place of the loaded one.
+ * Screen tests set it to the session of the role they need; the application never does.
+ */
+export const fixedSessionProvider = atom<{ readonly session: SessionContext | null } | null>(null);
+fixedSessionProvider.debugLabel = 'fixedSessionProvider';
+
 /** The context of a Ready session (the previous one while reloading or after a failed reload). */
 export const currentSessionProvider = atom((get): SessionContext | null => {
+  const fixed = get(fixedSessionProvider);
+  if (fixed) return fixed.session;
   const state = get(sessionStateProvider);
   return state.hasValue && state.value instanceof Ready ? state.value.session : null;
 });

@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import type { Row } from '../../core/row';
 import { addCustomer, addProduct, openTestShop, type TestShop } from '../../test-support/shop-fixture';
 import { OfflineException } from './offline-exception';
-import { cash, count, enableLoyalty, saleLine, saleRow, sell, tender } from './sales-test-support';
+import {
+  cash,
+  count,
+  enableLoyalty,
+  saleLine,
+  saleRow,
+  sell,
+  tender,
+} from '../../test-support/sales-builders';
 
 function stockOf(shop: TestShop, variantId: string): number {
   const row = shop.db.selectOne('SELECT quantity FROM inventory WHERE variant_id = ?', [variantId]);

@@ -6,7 +6,7 @@ import {
   openTestShop,
   type TestShop,
 } from '../../test-support/shop-fixture';
-import { count, rowOf, saleLine, saleRow, sell, tender } from './sales-test-support';
+import { count, rowOf, saleLine, saleRow, sell, tender } from '../../test-support/sales-builders';
 
 /** A credit sale of `total` with `paid` taken by card, for a customer owing nothing before. */
 function creditSale(shop: TestShop, customerId: string | null, total: number, paid: number): string {

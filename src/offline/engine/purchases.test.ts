@@ -3,7 +3,7 @@ import { dec } from '../../core/decimal';
 import { PurchaseLine } from '../../features/purchases/domain/purchase-line';
 import { addProduct, openTestShop, stockOf, type TestShop } from '../../test-support/shop-fixture';
 import { plainPurchaseLine } from './purchases';
-import { count, rowOf } from './sales-test-support';
+import { count, rowOf } from '../../test-support/sales-builders';
 
 function addSupplier(shop: TestShop, openingBalance = 0, creditBalance = 0): string {
   return shop.db.insert('suppliers', {

@@ -8,7 +8,7 @@ import {
   type TestShop,
 } from '../../test-support/shop-fixture';
 import type { ProcessReturnArgs } from './returns';
-import { cash, count, rowOf, saleLine, saleRow, sell, tender } from './sales-test-support';
+import { cash, count, rowOf, saleLine, saleRow, sell, tender } from '../../test-support/sales-builders';
 
 /** The worked sale: 2 × 100, 10 % off, 8 % tax (line total 194.4), with an optional order discount. */
 function workedSale(

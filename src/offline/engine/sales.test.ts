@@ -11,7 +11,16 @@ import {
   type TestShop,
 } from '../../test-support/shop-fixture';
 import { plainSaleLine, type SaleLineInput } from './sales-inputs';
-import { cash, count, enableLoyalty, rowOf, saleLine, saleRow, sell, tender } from './sales-test-support';
+import {
+  cash,
+  count,
+  enableLoyalty,
+  rowOf,
+  saleLine,
+  saleRow,
+  sell,
+  tender,
+} from '../../test-support/sales-builders';
 
 /** A shop with one product (cost 60, 10 in stock) and the worked line 2 × 100, 10 % off, 8 % tax. */
 function workedShop() {

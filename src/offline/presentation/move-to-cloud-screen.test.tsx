@@ -2,7 +2,7 @@ import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/re
 import { createAppStore } from '../../core/registry';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appModeProvider } from '../../core/app-mode';
-import { renderEntryPage } from '../../test-support/entry-test-harness';
+import { renderPage } from '../../test-support/screen-harness';
 import { filesProvider, MemoryFileStore, PRODUCT_IMAGES_FOLDER } from '../../platform/files';
 import { linksProvider, RecordingLinks } from '../../platform/links';
 import { MemoryPreferences } from '../../platform/preferences';
@@ -41,14 +41,15 @@ async function open(options: { signedIn?: boolean; uploadedBefore?: boolean; pho
   });
   const links = new RecordingLinks();
   store.set(linksProvider, links);
-  const view = renderEntryPage(<MoveToCloudScreen />, {
-    path: '/offline/upload',
+  const view = renderPage(<MoveToCloudScreen />, '/offline/upload', {
     backend: fake.current,
     prefs,
     store,
     clientPrefs: options.signedIn ? signedInPreferences(user) : new MemoryPreferences(),
   });
   await screen.findByText('2 products');
+  // The restored sign-in reaches the page by an event of its own: wait for its form, not just the shop.
+  if (options.signedIn) await screen.findByRole('button', { name: 'Upload my shop' });
   return { ...view, shop, links, cola };
 }
 

@@ -2,15 +2,14 @@ import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { authError } from '../../../test-support/fake-backend/answers';
 import { fakeBackendPerTest } from '../../../test-support/fake-backend/vitest-hooks';
-import { renderEntryPage } from '../../../test-support/entry-test-harness';
+import { renderPage } from '../../../test-support/screen-harness';
 import { ForgotPasswordScreen } from './forgot-password-screen';
 
 const fake = fakeBackendPerTest();
 afterEach(cleanup);
 
 const email = () => screen.getByLabelText<HTMLInputElement>('Email');
-const open = () =>
-  renderEntryPage(<ForgotPasswordScreen />, { path: '/forgot-password', backend: fake.current });
+const open = () => renderPage(<ForgotPasswordScreen />, '/forgot-password', { backend: fake.current });
 
 describe('ForgotPasswordScreen', () => {
   it.each([

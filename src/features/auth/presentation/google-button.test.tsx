@@ -9,7 +9,7 @@ import {
 } from '../../../platform/google-sign-in';
 import { authSession, fakeUser } from '../../../test-support/fake-backend/answers';
 import { fakeBackendPerTest } from '../../../test-support/fake-backend/vitest-hooks';
-import { renderEntryPage } from '../../../test-support/entry-test-harness';
+import { renderPage } from '../../../test-support/screen-harness';
 import { GoogleButton } from './google-button';
 import { LoginScreen } from './login-screen';
 import { RegisterScreen } from './register-screen';
@@ -21,7 +21,7 @@ afterEach(cleanup);
 function open(google: GoogleSignIn) {
   const store = createStore();
   store.set(googleSignInProvider, google);
-  return renderEntryPage(<GoogleButton />, { path: '/login', backend: fake.current, store });
+  return renderPage(<GoogleButton />, '/login', { backend: fake.current, store });
 }
 
 const button = () => screen.getByRole('button', { name: /Continue with Google/ });
@@ -75,13 +75,12 @@ describe('Google sign-in by build', () => {
     ['/login', <LoginScreen key="login" />],
     ['/register', <RegisterScreen key="register" />],
   ])('%s offers Google with a client id, and neither the button nor its "or" without one', (path, page) => {
-    const withId = renderEntryPage(page, { path, backend: fake.current });
+    const withId = renderPage(page, path, { backend: fake.current });
     expect(screen.getByRole('button', { name: /Continue with Google/ })).toBeInTheDocument();
     expect(screen.getByRole('separator', { name: 'or' })).toBeInTheDocument();
     withId.unmount();
 
-    renderEntryPage(page, {
-      path,
+    renderPage(page, path, {
       backend: fake.current,
       config: { ...fakeConfig, googleServerClientId: ' ' },
     });

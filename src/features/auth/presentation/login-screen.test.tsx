@@ -2,7 +2,7 @@ import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { authError, authSession, fakeUser } from '../../../test-support/fake-backend/answers';
 import { fakeBackendPerTest } from '../../../test-support/fake-backend/vitest-hooks';
-import { renderEntryPage } from '../../../test-support/entry-test-harness';
+import { renderPage } from '../../../test-support/screen-harness';
 import { ForgotPasswordScreen } from './forgot-password-screen';
 import { LoginScreen } from './login-screen';
 
@@ -12,7 +12,7 @@ afterEach(cleanup);
 const field = (label: string) => screen.getByLabelText<HTMLInputElement>(label, { exact: true });
 const type = (label: string, value: string) => fireEvent.change(field(label), { target: { value } });
 const signIn = () => fireEvent.click(screen.getByRole('button', { name: 'Sign in' }));
-const open = () => renderEntryPage(<LoginScreen />, { path: '/login', backend: fake.current });
+const open = () => renderPage(<LoginScreen />, '/login', { backend: fake.current });
 
 describe('LoginScreen', () => {
   it('shows both field messages for an empty form and calls nothing', () => {
@@ -34,7 +34,7 @@ describe('LoginScreen', () => {
     signIn();
     await waitFor(() => expect(call.calls).toHaveLength(1));
     // A success leaves the moving on to the redirect.
-    expect(screen.queryByTestId('elsewhere')).toBeNull();
+    expect(screen.queryByTestId('location')).toBeNull();
   });
 
   it('shows rejected credentials as one sentence and keeps the texts', async () => {
@@ -79,8 +79,7 @@ describe('LoginScreen', () => {
   });
 
   it('pushes the reset page, and going back shows the typed texts again', async () => {
-    const { router } = renderEntryPage(<LoginScreen />, {
-      path: '/login',
+    const { router } = renderPage(<LoginScreen />, '/login', {
       backend: fake.current,
       routes: [{ path: '/forgot-password', element: <ForgotPasswordScreen /> }],
     });

@@ -2,7 +2,7 @@ import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/re
 import { afterEach, describe, expect, it } from 'vitest';
 import { authError, fakeUser, json } from '../../../test-support/fake-backend/answers';
 import { fakeBackendPerTest } from '../../../test-support/fake-backend/vitest-hooks';
-import { renderEntryPage } from '../../../test-support/entry-test-harness';
+import { renderPage } from '../../../test-support/screen-harness';
 import { RegisterScreen } from './register-screen';
 
 const fake = fakeBackendPerTest();
@@ -11,7 +11,7 @@ afterEach(cleanup);
 const field = (label: string) => screen.getByLabelText<HTMLInputElement>(label, { exact: true });
 const type = (label: string, value: string) => fireEvent.change(field(label), { target: { value } });
 const create = () => fireEvent.click(screen.getByRole('button', { name: 'Create account' }));
-const open = () => renderEntryPage(<RegisterScreen />, { path: '/register', backend: fake.current });
+const open = () => renderPage(<RegisterScreen />, '/register', { backend: fake.current });
 
 function fillValid(
   overrides: Partial<Record<'Full name' | 'Email' | 'Password' | 'Confirm password', string>> = {},

@@ -3,15 +3,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../../platform/preferences';
 import { fakeBackendPerTest } from '../../../test-support/fake-backend/vitest-hooks';
 import { fakeConfig } from '../../../test-support/fake-backend/client';
-import { renderEntryPage } from '../../../test-support/entry-test-harness';
+import { renderPage } from '../../../test-support/screen-harness';
 import { WelcomeScreen } from './welcome-screen';
 
 const fake = fakeBackendPerTest();
 afterEach(cleanup);
 
 const open = () =>
-  renderEntryPage(<WelcomeScreen />, {
-    path: '/welcome',
+  renderPage(<WelcomeScreen />, '/welcome', {
     backend: fake.current,
     prefs: new MemoryPreferences(),
   });
@@ -21,8 +20,7 @@ describe('WelcomeScreen', () => {
     ['https://zuvadova.example.com', 'zuvadova.example.com'],
     ['http://127.0.0.1:3000', 'the Zuvadova website'],
   ])('names the web site %s as %s, and says where the mode can be switched', (siteUrl, words) => {
-    renderEntryPage(<WelcomeScreen />, {
-      path: '/welcome',
+    renderPage(<WelcomeScreen />, '/welcome', {
       backend: fake.current,
       prefs: new MemoryPreferences(),
       config: { ...fakeConfig, siteUrl },
@@ -49,9 +47,9 @@ describe('WelcomeScreen', () => {
   it('stays and says so when the choice cannot be stored', async () => {
     const prefs = new MemoryPreferences();
     prefs.failWrites = new Error('quota');
-    renderEntryPage(<WelcomeScreen />, { path: '/welcome', backend: fake.current, prefs });
+    renderPage(<WelcomeScreen />, '/welcome', { backend: fake.current, prefs });
     fireEvent.click(screen.getByRole('button', { name: 'Online account' }));
     await screen.findByText('Could not save your choice on this device. Please try again.');
-    expect(screen.queryByTestId('elsewhere')).toBeNull();
+    expect(screen.queryByTestId('location')).toBeNull();
   });
 });

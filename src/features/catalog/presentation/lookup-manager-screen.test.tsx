@@ -4,13 +4,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { openTestShop, type TestShop } from '../../../test-support/shop-fixture';
 import { posSetupProvider } from '../../pos';
 import { LookupKind } from '../data/catalog-models';
-import { renderCatalog } from '../../../test-support/catalog-test-harness';
+import { renderShopScreen } from '../../../test-support/shop-screens';
 import { LookupManagerScreen } from './lookup-manager-screen';
 
-vi.mock('../../session/session-providers', async (original) => ({
-  ...(await original<object>()),
-  currentSessionProvider: (await import('../../../test-support/test-session-atom')).testSessionProvider,
-}));
 // Counts how often the till's set-up is asked to reload.
 vi.mock('../../pos/data/pos-repository-provider', async () => {
   const { atom } = await import('jotai');
@@ -20,7 +16,7 @@ vi.mock('../../pos/data/pos-repository-provider', async () => {
 const posReloads = (posSetupProvider as unknown as { reloads: Atom<number> }).reloads;
 
 function mount(shop: TestShop, kind: LookupKind) {
-  return renderCatalog(
+  return renderShopScreen(
     shop,
     [{ path: '/catalog/:kind', element: <LookupManagerScreen kind={kind} /> }],
     `/catalog/${kind.name}`,

@@ -2,16 +2,11 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { LocalCatalogRepository } from '../data/local-catalog-repository';
 import { addProduct, openTestShop, stockOf, type TestShop } from '../../../test-support/shop-fixture';
-import { renderCatalog, type HarnessOptions } from '../../../test-support/catalog-test-harness';
+import { renderShopScreen, type ShopScreenOptions } from '../../../test-support/shop-screens';
 import { ProductDetailScreen } from './product-detail-screen';
 
-vi.mock('../../session/session-providers', async (original) => ({
-  ...(await original<object>()),
-  currentSessionProvider: (await import('../../../test-support/test-session-atom')).testSessionProvider,
-}));
-
-function mount(shop: TestShop, productId: string, options: HarnessOptions = {}) {
-  return renderCatalog(
+function mount(shop: TestShop, productId: string, options: ShopScreenOptions = {}) {
+  return renderShopScreen(
     shop,
     [{ path: '/products/:id', element: <DetailAt /> }],
     `/products/${productId}`,

@@ -9,7 +9,7 @@ import { FakeImagePicker, imagePickerProvider } from '../../../platform/image-pi
 import { FakeCameraScanner, scannerProvider } from '../../../platform/scanner';
 import { CatalogException, StockNotUpdatedException } from '../data/catalog-exception';
 import { ProductFormLoader } from './product-form-screen';
-import { ALL_FORM_RIGHTS, formSession, RecordingCatalog } from './product-form-test-support';
+import { ALL_FORM_RIGHTS, formSession, RecordingCatalog } from '../../../test-support/product-form-fixtures';
 
 function mount(
   options: {

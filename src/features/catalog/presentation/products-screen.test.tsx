@@ -2,13 +2,9 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { LocalCatalogRepository } from '../data/local-catalog-repository';
 import { addProduct, openTestShop } from '../../../test-support/shop-fixture';
-import { location, renderCatalog, type HarnessOptions } from '../../../test-support/catalog-test-harness';
+import { renderShopScreen, type ShopScreenOptions } from '../../../test-support/shop-screens';
+import { shownLocation as location } from '../../../test-support/screen-harness';
 import { ProductsScreen } from './products-screen';
-
-vi.mock('../../session/session-providers', async (original) => ({
-  ...(await original<object>()),
-  currentSessionProvider: (await import('../../../test-support/test-session-atom')).testSessionProvider,
-}));
 
 function shopWithProducts() {
   const shop = openTestShop();
@@ -29,8 +25,8 @@ function shopWithProducts() {
   return shop;
 }
 
-function mount(shop = shopWithProducts(), options: HarnessOptions = {}) {
-  return renderCatalog(shop, [{ path: '/home', element: <ProductsScreen /> }], '/home', options);
+function mount(shop = shopWithProducts(), options: ShopScreenOptions = {}) {
+  return renderShopScreen(shop, [{ path: '/home', element: <ProductsScreen /> }], '/home', options);
 }
 
 const tile = (name: string) => screen.getByRole('button', { name });
@@ -110,7 +106,7 @@ describe('ProductsScreen', () => {
 
   it('keeps the search and the archived switch for the return from a product page', async () => {
     const shop = shopWithProducts();
-    const { router } = renderCatalog(
+    const { router } = renderShopScreen(
       shop,
       [
         { path: '/home', element: <ProductsScreen /> },

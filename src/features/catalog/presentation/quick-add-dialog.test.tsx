@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderThemed } from '../../../core/ui/render-themed';
 import { CatalogException } from '../data/catalog-exception';
-import { formSession, RecordingCatalog } from './product-form-test-support';
+import { formSession, RecordingCatalog } from '../../../test-support/product-form-fixtures';
 import { QuickAddDialog, QuickKind } from './quick-add-dialog';
 
 function open(kind: QuickKind, catalog = new RecordingCatalog()) {

@@ -2,16 +2,11 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { addProduct, openTestShop } from '../../../test-support/shop-fixture';
 import { type PurchasableItem, LocalPurchasesRepository } from '../../purchases';
-import { renderCatalog, type HarnessOptions } from '../../../test-support/catalog-test-harness';
+import { renderShopScreen, type ShopScreenOptions } from '../../../test-support/shop-screens';
 import { useSheetContext } from '../../../core/ui';
 import { pickVariant } from './variant-picker';
 
-vi.mock('../../session/session-providers', async (original) => ({
-  ...(await original<object>()),
-  currentSessionProvider: (await import('../../../test-support/test-session-atom')).testSessionProvider,
-}));
-
-function mount(showPrice: boolean, options: HarnessOptions = {}) {
+function mount(showPrice: boolean, options: ShopScreenOptions = {}) {
   const shop = openTestShop();
   addProduct(shop, { name: 'Cola', price: 120, cost: 80, barcode: '4791' });
   addProduct(shop, { name: 'Coconut', price: 300, cost: 200 });
@@ -28,7 +23,7 @@ function mount(showPrice: boolean, options: HarnessOptions = {}) {
       </>
     );
   }
-  renderCatalog(shop, [{ path: '/', element: <Opener /> }], '/', options);
+  renderShopScreen(shop, [{ path: '/', element: <Opener /> }], '/', options);
   fireEvent.click(screen.getByRole('button', { name: 'pick' }));
   return { picked };
 }

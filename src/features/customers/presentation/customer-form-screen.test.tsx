@@ -1,16 +1,12 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { addCustomer, openTestShop, type TestShop } from '../../../test-support/shop-fixture';
 import { CustomerFormScreen } from './customer-form-screen';
-import { location, renderCustomers } from '../../../test-support/customers-test-harness';
-
-vi.mock('../../session/session-providers', async (original) => ({
-  ...(await original<object>()),
-  currentSessionProvider: (await import('../../../test-support/test-session-atom')).testSessionProvider,
-}));
+import { renderShopScreen } from '../../../test-support/shop-screens';
+import { shownLocation as location } from '../../../test-support/screen-harness';
 
 function openForm(shop: TestShop, customerId: string | null) {
-  return renderCustomers(
+  return renderShopScreen(
     shop,
     [
       { path: '/customers/new', element: <CustomerFormScreen customerId={null} /> },

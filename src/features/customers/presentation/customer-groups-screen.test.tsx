@@ -1,16 +1,11 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { addCustomer, openTestShop, type TestShop } from '../../../test-support/shop-fixture';
 import { CustomerGroupsScreen } from './customer-groups-screen';
-import { renderCustomers } from '../../../test-support/customers-test-harness';
-
-vi.mock('../../session/session-providers', async (original) => ({
-  ...(await original<object>()),
-  currentSessionProvider: (await import('../../../test-support/test-session-atom')).testSessionProvider,
-}));
+import { renderShopScreen } from '../../../test-support/shop-screens';
 
 const mount = (shop: TestShop, options = {}) =>
-  renderCustomers(
+  renderShopScreen(
     shop,
     [{ path: '/customers/groups', element: <CustomerGroupsScreen /> }],
     '/customers/groups',

@@ -3,12 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Row } from '../../../core/row';
 import { addCustomer, openTestShop } from '../../../test-support/shop-fixture';
 import { CustomersScreen } from './customers-screen';
-import { location, renderCustomers } from '../../../test-support/customers-test-harness';
-
-vi.mock('../../session/session-providers', async (original) => ({
-  ...(await original<object>()),
-  currentSessionProvider: (await import('../../../test-support/test-session-atom')).testSessionProvider,
-}));
+import { renderShopScreen } from '../../../test-support/shop-screens';
+import { shownLocation as location } from '../../../test-support/screen-harness';
 
 const routes = [{ path: '/customers', element: <CustomersScreen /> }];
 const cards = () =>
@@ -33,7 +29,7 @@ describe('CustomersScreen', () => {
     const shop = openTestShop();
     addCustomer(shop, { name: 'Ann', phone: '0771', currentBalance: 250, loyaltyPoints: 12 });
     addCustomer(shop, { name: 'Bob', groupId: null });
-    renderCustomers(shop, routes, '/customers');
+    renderShopScreen(shop, routes, '/customers');
     const ann = await screen.findByRole('button', { name: 'Ann' });
     expect(within(ann).getByText('0771 · Retail · 12 pts')).toBeInTheDocument();
     expect(within(ann).getByText('Owes Rs. 250.00')).toBeInTheDocument();
@@ -51,7 +47,7 @@ describe('CustomersScreen', () => {
     const spy = vi.fn();
     const real = await import('../../../offline/device-client-in-process');
     const inner = real.inProcessDeviceClient(shop.db).customers;
-    renderCustomers(shop, routes, '/customers', {
+    renderShopScreen(shop, routes, '/customers', {
       customers: {
         list: (...args: Parameters<typeof inner.list>) => {
           spy(args[3]);
@@ -74,7 +70,7 @@ describe('CustomersScreen', () => {
   it('pages by 40 until a short page, and shows the add button only with customers.manage', async () => {
     const shop = openTestShop();
     const script = scriptedList();
-    renderCustomers(shop, routes, '/customers', {
+    renderShopScreen(shop, routes, '/customers', {
       customers: { list: script.list },
       permissions: ['customers.view'],
     });
@@ -94,7 +90,7 @@ describe('CustomersScreen', () => {
   it('never shows the rows of a load superseded by a new search', async () => {
     const shop = openTestShop();
     const script = scriptedList();
-    renderCustomers(shop, routes, '/customers', { customers: { list: script.list } });
+    renderShopScreen(shop, routes, '/customers', { customers: { list: script.list } });
     await waitFor(() => expect(script.calls).toHaveLength(1));
     fireEvent.change(search(), { target: { value: 'ann' } });
     await waitFor(() => expect(script.calls).toHaveLength(2));
@@ -110,7 +106,7 @@ describe('CustomersScreen', () => {
   it('says so when the first page fails, and tries again on request', async () => {
     const shop = openTestShop();
     let fail = true;
-    renderCustomers(shop, routes, '/customers', {
+    renderShopScreen(shop, routes, '/customers', {
       customers: {
         list: async () => {
           if (fail) throw new Error('disk');
@@ -126,7 +122,7 @@ describe('CustomersScreen', () => {
 
   it('shows the empty state when nothing matches', async () => {
     const shop = openTestShop();
-    renderCustomers(shop, routes, '/customers', { customers: { list: async () => [] } });
+    renderShopScreen(shop, routes, '/customers', { customers: { list: async () => [] } });
     expect(await screen.findByText('No customers found')).toBeInTheDocument();
     expect(screen.getByText('Tap + Customer to add one.')).toBeInTheDocument();
   });

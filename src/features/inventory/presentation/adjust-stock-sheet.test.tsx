@@ -1,16 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { addProduct, openTestShop, stockOf } from '../../../test-support/shop-fixture';
-import { renderCatalog } from '../../../test-support/catalog-test-harness';
+import { renderShopScreen } from '../../../test-support/shop-screens';
 import { useSheetContext } from '../../../core/ui';
 import { InventoryException } from '../data/inventory-repository';
 import { LocalInventoryRepository } from '../data/local-inventory-repository';
 import { showAdjustStockSheet } from './adjust-stock-sheet';
-
-vi.mock('../../session/session-providers', async (original) => ({
-  ...(await original<object>()),
-  currentSessionProvider: (await import('../../../test-support/test-session-atom')).testSessionProvider,
-}));
 
 function mount() {
   const shop = openTestShop();
@@ -31,7 +26,7 @@ function mount() {
       </>
     );
   }
-  renderCatalog(shop, [{ path: '/', element: <Opener /> }], '/');
+  renderShopScreen(shop, [{ path: '/', element: <Opener /> }], '/');
   fireEvent.click(screen.getByRole('button', { name: 'open' }));
   return { shop, cola, results };
 }

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { fakeUser, json, pgError } from '../../../test-support/fake-backend/answers';
 import { signedInPreferences } from '../../../test-support/fake-backend/client';
 import { fakeBackendPerTest } from '../../../test-support/fake-backend/vitest-hooks';
-import { renderEntryPage } from '../../../test-support/entry-test-harness';
+import { renderPage } from '../../../test-support/screen-harness';
 import { OnboardingScreen } from './onboarding-screen';
 
 const fake = fakeBackendPerTest();
@@ -20,7 +20,7 @@ describe('OnboardingScreen', () => {
     { name: 'a'.repeat(121), message: 'Business name is too long' },
     { name: ` ${'a'.repeat(121)} `, message: 'Business name is too long' },
   ])('refuses the business name "$name" without calling the backend', ({ name, message }) => {
-    renderEntryPage(<OnboardingScreen />, { path: '/onboarding', backend: fake.current });
+    renderPage(<OnboardingScreen />, '/onboarding', { backend: fake.current });
     type('Business name', name);
     submit();
     expect(screen.getByText(message)).toBeInTheDocument();
@@ -35,7 +35,7 @@ describe('OnboardingScreen', () => {
         { bodyIncludes: { p_name: name.trim() } },
         json('biz-1'),
       );
-      renderEntryPage(<OnboardingScreen />, { path: '/onboarding', backend: fake.current });
+      renderPage(<OnboardingScreen />, '/onboarding', { backend: fake.current });
       type('Business name', name);
       submit();
       await waitFor(() => expect(call.calls).toHaveLength(1));
@@ -43,7 +43,7 @@ describe('OnboardingScreen', () => {
   );
 
   it('starts with "Main Branch" and refuses a blank branch name', () => {
-    renderEntryPage(<OnboardingScreen />, { path: '/onboarding', backend: fake.current });
+    renderPage(<OnboardingScreen />, '/onboarding', { backend: fake.current });
     expect(field('Branch name').value).toBe('Main Branch');
     type('Business name', 'Blue Harbour');
     type('Branch name', '   ');
@@ -69,7 +69,7 @@ describe('OnboardingScreen', () => {
       },
       () => new Promise((resolve) => (answer = () => resolve(json('biz-1')))),
     );
-    renderEntryPage(<OnboardingScreen />, { path: '/onboarding', backend: fake.current });
+    renderPage(<OnboardingScreen />, '/onboarding', { backend: fake.current });
     type('Business name', ' Blue Harbour ');
     type('Branch name', ' Galle Road ');
     type('Phone (optional)', '   ');
@@ -87,8 +87,7 @@ describe('OnboardingScreen', () => {
     fake.current.rpc('provision_business', {}, () => new Promise(() => {}));
     const logout = fake.current.auth.logout();
     const user = fakeUser({ id: 'u1', email: 'owner@example.com' });
-    renderEntryPage(<OnboardingScreen />, {
-      path: '/onboarding',
+    renderPage(<OnboardingScreen />, '/onboarding', {
       backend: fake.current,
       clientPrefs: signedInPreferences(user),
     });
@@ -105,7 +104,7 @@ describe('OnboardingScreen', () => {
       {},
       pgError('42501', 'permission denied for function provision_business'),
     );
-    renderEntryPage(<OnboardingScreen />, { path: '/onboarding', backend: fake.current });
+    renderPage(<OnboardingScreen />, '/onboarding', { backend: fake.current });
     type('Business name', 'Blue Harbour');
     type('Phone (optional)', '0771234567');
     submit();

@@ -5,10 +5,10 @@
  *   const id = sell(shop, [l], { payments: [cash(194.4, 200)], customerId: ann });
  *   saleRow(shop, id)                         // the stored sales row
  */
-import type { Row } from '../../core/row';
-import type { TestShop } from '../../test-support/shop-fixture';
-import type { CompleteSaleInput } from './sales';
-import type { SaleLineInput, SalePaymentInput } from './sales-inputs';
+import type { Row } from '../core/row';
+import type { TestShop } from './shop-fixture';
+import type { CompleteSaleInput } from '../offline/engine/sales';
+import type { SaleLineInput, SalePaymentInput } from '../offline/engine/sales-inputs';
 
 export function saleLine(
   variantId: string,

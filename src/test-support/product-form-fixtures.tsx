@@ -1,10 +1,10 @@
 // Shared fixtures of the product form's component tests: a recording catalogue and a session.
-import type { Row } from '../../../core/row';
-import type { SessionContext } from '../../session';
-import { testSession } from '../../../test-support/session-fixture';
-import { CatalogException } from '../data/catalog-exception';
-import type { CatalogLookups, ProductInput } from '../data/catalog-models';
-import type { CatalogRepository } from '../data/catalog-repository';
+import type { Row } from '../core/row';
+import type { SessionContext } from '../features/session';
+import { testSession } from './session-fixture';
+import { CatalogException } from '../features/catalog/data/catalog-exception';
+import type { CatalogLookups, ProductInput } from '../features/catalog/data/catalog-models';
+import type { CatalogRepository } from '../features/catalog/data/catalog-repository';
 
 export const ALL_FORM_RIGHTS = [
   'products.view',
