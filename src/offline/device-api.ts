@@ -15,7 +15,6 @@
  * does not cross the bridge): test `error.name === 'OfflineException'`.
  */
 import type { LocalDb } from './local-db';
-import type { Row } from '../core/row';
 import { sessionDeviceApi } from './local-session';
 import { engineDeviceApi } from './engine/offline-engine';
 import { catalogDeviceApi } from './local-repositories/catalog-local';
@@ -27,30 +26,7 @@ import { inventoryDeviceApi } from './local-repositories/inventory-local';
 import { customersDeviceApi } from './local-repositories/customers-local';
 import { reportsDeviceApi } from './local-repositories/reports-local';
 import { dashboardDeviceApi } from './local-repositories/dashboard-local';
-
-/**
- * Plain statements for the browser journeys, which set up and inspect the device database
- * directly. Only test builds carry it (`__TEST_SURFACES__`): the UI thread never sends SQL.
- */
-export function dbDeviceApi(db: LocalDb) {
-  return {
-    select: (sql: string, args: readonly unknown[] = []): Row[] => db.select(sql, args),
-    selectOne: (sql: string, args: readonly unknown[] = []): Row | null => db.selectOne(sql, args),
-    execute: (sql: string, args: readonly unknown[] = []): void => db.execute(sql, args),
-    insert: (table: string, row: Row): string => db.insert(table, row),
-    update: (table: string, values: Row, where: string, whereArgs: readonly unknown[] = []): void =>
-      db.update(table, values, where, whereArgs),
-    /** Runs the statements in one transaction: all of them, or none when one fails. */
-    batch: (statements: readonly (readonly [sql: string, args?: readonly unknown[]])[]): void =>
-      db.transaction(() => {
-        for (const [sql, args] of statements) db.execute(sql, args ?? []);
-      }),
-    hasShop: (): boolean => db.hasShop,
-    userVersion: (): number => db.userVersion(),
-    exportBytes: (): Uint8Array => db.exportBytes(),
-    backupTo: (destination: string): Promise<string> => db.backupTo(destination),
-  };
-}
+import { dbDeviceApi } from './device-api-test-surface';
 
 /** Builds the whole device API over the opened database. One line per namespace. */
 export function buildDeviceApi(db: LocalDb) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createInProcessClient } from './device-client';
-import { dbDeviceApi } from './device-api';
+import { dbDeviceApi } from './device-api-test-surface';
 import { LocalDb } from './local-db';
 import { openTestDb } from '../test-support/test-db';
 

@@ -60,14 +60,16 @@ export function AppBackdrop({ children }: { children?: ReactNode }) {
   );
 }
 
+// Opacity only: a transform on the page's wrapper would make it the frame of every fixed part
+// inside (the shell, its tab bar, floating buttons), moving them under a tap while it runs.
 const fadeForward = keyframes`
-  from { opacity: 0; transform: translateX(24px); }
-  to { opacity: 1; transform: none; }
+  from { opacity: 0; }
+  to { opacity: 1; }
 `;
 
 /**
  * A full page brought in on its own background: the page is wrapped in AppBackdrop and the
- * whole (background included) fades forward in. Give it the location key so every new page animates.
+ * whole (background included) fades in. Give it the location key so every new page animates.
  */
 export function PageTransition({ children }: { children?: ReactNode }) {
   return (
