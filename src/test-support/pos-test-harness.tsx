@@ -1,38 +1,23 @@
 /*
  * Component-test harness of the till screens: a real offline shop (better-sqlite3) behind the
  * in-process device client, the session of a chosen role, a memory router holding the till at
- * "/home" and the cart at "/pos/cart", scripted camera codes and recorded haptics.
- * A test file mocks the session entry first:
- *
- *   vi.mock('../../session/session-providers', async (original) => ({
- *     ...(await original<object>()),
- *     currentSessionProvider: (await import('../../../test-support/test-session-atom')).testSessionProvider,
- *   }));
+ * "/home" and the cart at "/pos/cart", scripted camera codes and recorded haptics. Rendered by
+ * the one screen harness, the session through its seam.
  */
-import { Box, ThemeProvider } from '@mui/material';
-import { cleanup, configure, render, screen } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
-import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
-import { afterEach, vi } from 'vitest';
-import { sharedPreferencesProvider } from '../core/providers';
+import { Box } from '@mui/material';
+import { createAppStore } from '../core/registry';
 import type { Row } from '../core/row';
-import { AppTheme } from '../core/theme/app-theme';
-import { MessageHost } from '../core/ui';
-import { inProcessDeviceClient, provideDeviceClient, type DeviceClient } from './local-device';
+import { inProcessDeviceClient, type DeviceClient } from './local-device';
 import type { TestShop } from './shop-fixture';
 import { RecordingHaptics, hapticsProvider } from '../platform/haptics';
-import { MemoryPreferences } from '../platform/preferences';
 import { testSession } from './session-fixture';
 import type { SessionContext } from '../features/session';
 import { CartScreen } from '../features/pos/presentation/cart-screen';
 import { PosScreen } from '../features/pos/presentation/pos-screen';
 import { posScanProvider } from '../features/pos/presentation/pos-scan';
-import { testSessionProvider } from './test-session-atom';
+import { renderScreen } from './screen-harness';
 
-afterEach(cleanup);
-// Each case walks several pages over a real database; a loaded machine may take seconds per step.
-configure({ asyncUtilTimeout: 5000 });
-vi.setConfig({ testTimeout: 30_000 });
+export { shownLocation as location } from './screen-harness';
 
 export interface TillOptions {
   /** Permission keys of the session; every key when absent. */
@@ -52,51 +37,34 @@ function sessionFor(shop: TestShop, options: TillOptions): SessionContext {
   return testSession({ business, branch, role: options.role ?? 'owner', permissions: options.permissions });
 }
 
-function Location() {
-  const l = useLocation();
-  return <p data-testid="location">{l.pathname + l.search}</p>;
-}
-
 /** Mounts the till and the cart page over the shop. */
 export function renderTill(shop: TestShop, options: TillOptions = {}) {
-  const store = createStore();
-  store.set(sharedPreferencesProvider, new MemoryPreferences({ app_mode: 'offline' }));
-  const real = inProcessDeviceClient(shop.db);
-  provideDeviceClient(store, options.device ? options.device(real) : real);
-  const session = sessionFor(shop, options);
-  store.set(testSessionProvider, session);
+  const store = createAppStore();
   const scans = [...(options.scans ?? [])];
   store.set(posScanProvider, { scan: async () => (scans.length ? scans.shift()! : null) });
   const haptics = new RecordingHaptics();
   store.set(hapticsProvider, haptics);
-  const router = createMemoryRouter(
-    [
-      {
-        path: '/home',
-        // The home shell's tab panel: a positioned box the till fills.
-        element: (
-          <Box sx={{ position: 'relative', height: 800 }}>
-            <PosScreen />
-          </Box>
-        ),
-      },
-      { path: '/pos/cart', element: <CartScreen /> },
-      { path: '*', element: <Location /> },
-    ],
-    { initialEntries: options.at ? ['/home', options.at] : ['/home'], initialIndex: options.at ? 1 : 0 },
-  );
-  render(
-    <Provider store={store}>
-      <ThemeProvider theme={AppTheme.dark}>
-        <RouterProvider router={router} />
-        <MessageHost />
-      </ThemeProvider>
-    </Provider>,
-  );
+  const real = inProcessDeviceClient(shop.db);
+  const session = sessionFor(shop, options);
+  const routes = [
+    {
+      path: '/home',
+      // The home shell's tab panel: a positioned box the till fills.
+      element: (
+        <Box sx={{ position: 'relative', height: 800 }}>
+          <PosScreen />
+        </Box>
+      ),
+    },
+    { path: '/pos/cart', element: <CartScreen /> },
+  ];
+  const { router } = renderScreen(routes, options.at ? ['/home', options.at] : ['/home'], {
+    store,
+    device: options.device ? options.device(real) : real,
+    session,
+  });
   return { store, router, session, haptics };
 }
-
-export const location = () => screen.queryByTestId('location')?.textContent ?? null;
 
 /** Merges keys into one settings section of the shop. */
 export function setSetting(shop: TestShop, section: 'pos' | 'inventory', values: Row): void {

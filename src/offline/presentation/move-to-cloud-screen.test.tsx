@@ -137,6 +137,8 @@ describe('MoveToCloudScreen', () => {
     expect(button('Switch')).toBeDisabled();
     await waitFor(() => expect(fake.current.requestsTo('/rest/v1/rpc/import_offline_shop')).toHaveLength(1));
     await router.navigate('/home');
+    // The router renders a navigation as a transition: wait until the page is really gone.
+    await screen.findByText('page /home');
     answer(json('biz-new'));
     await waitFor(() => expect(prefs.getString(uploadedBusinessIdKey)).toBe('biz-new'));
     expect(screen.queryByRole('dialog')).toBeNull();

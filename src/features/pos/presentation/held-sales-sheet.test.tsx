@@ -1,14 +1,9 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { addCustomer, addProduct, openTestShop, type TestShop } from '../../../test-support/shop-fixture';
 import { cartControllerOf, cartProvider } from '../cart-provider';
 import { heldSaleSubtitle, heldSaleTitle } from './held-sales-sheet';
 import { location, renderTill } from '../../../test-support/pos-test-harness';
-
-vi.mock('../../session/session-providers', async (original) => ({
-  ...(await original<object>()),
-  currentSessionProvider: (await import('../../../test-support/test-session-atom')).testSessionProvider,
-}));
 
 let shop: TestShop;
 beforeEach(() => {

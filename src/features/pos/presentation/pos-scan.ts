@@ -1,8 +1,8 @@
 import { atom } from 'jotai';
-import { ScannerScreen } from '../../../core/ui';
+import { scanBarcode } from '../../../core/ui';
 
 /** How the till reads a code with the camera; tests put a scripted reader here. */
 export const posScanProvider = atom<{ scan: () => Promise<string | null> }>({
-  scan: () => ScannerScreen.scan(),
+  scan: scanBarcode,
 });
 posScanProvider.debugLabel = 'posScanProvider';

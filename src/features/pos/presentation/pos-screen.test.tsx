@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { DeviceClient } from '../../../test-support/local-device';
 import {
   addProduct,
@@ -10,11 +10,6 @@ import {
 } from '../../../test-support/shop-fixture';
 import { cartProvider } from '../cart-provider';
 import { deferred, renderTill } from '../../../test-support/pos-test-harness';
-
-vi.mock('../../session/session-providers', async (original) => ({
-  ...(await original<object>()),
-  currentSessionProvider: (await import('../../../test-support/test-session-atom')).testSessionProvider,
-}));
 
 let shop: TestShop;
 beforeEach(() => {
