@@ -59,6 +59,16 @@ describe('CustomerFormScreen', () => {
     expect(customerNamed(shop, 'Ann')).toBeNull();
   });
 
+  it('keeps only dialable characters in the phone fields', async () => {
+    const shop = openTestShop();
+    openForm(shop, null);
+    await screen.findByRole('button', { name: 'Add customer' });
+    type('Phone', '+94 77 12a3-4567 ext');
+    type('WhatsApp (if different)', '(077) 765.4321');
+    expect(field('Phone').value).toBe('+94 77 123-4567 ');
+    expect(field('WhatsApp (if different)').value).toBe('(077) 7654321');
+  });
+
   it('creates with an opening balance owed, a negative limit accepted and a blank email kept null', async () => {
     const shop = openTestShop();
     openForm(shop, null);

@@ -5,6 +5,7 @@ import { currencyInfo } from '../../../core/money';
 import type { Row } from '../../../core/row';
 import {
   BusyButton,
+  dialableText,
   errorSentence,
   fieldProps,
   showFieldErrors,
@@ -146,7 +147,12 @@ export function CustomerForm({
     return (
       <TextField
         key={key}
-        {...fieldProps(texts[key], set(key), errors[key])}
+        {...fieldProps(
+          texts[key],
+          // A phone field keeps only what can be dialled.
+          kind === 'tel' ? (typed) => set(key)(dialableText(typed)) : set(key),
+          errors[key],
+        )}
         margin="none"
         label={label}
         placeholder={hint}
