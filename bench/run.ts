@@ -4,6 +4,9 @@ import { readdirSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { dirname, join } from 'node:path';
 
+// What a production build defines: benchmarks measure what the app ships, without test surfaces.
+(globalThis as { __TEST_SURFACES__?: boolean }).__TEST_SURFACES__ = false;
+
 const here = dirname(fileURLToPath(import.meta.url));
 const filters = process.argv.slice(2);
 const files = readdirSync(here)

@@ -300,11 +300,14 @@ export async function restoreDatabaseFile(
   livePath: string,
   closeLive: () => void,
   database: Uint8Array,
+  /** The candidate of these bytes, already checked: not opened and checked a second time. */
+  alreadyChecked: CheckedCandidate | null = null,
 ): Promise<void> {
   if (livePath === '' || livePath === ':memory:') {
+    await alreadyChecked?.candidate.discard();
     throw new Error('A database kept only in memory cannot be restored.');
   }
-  const checked = await openChecked(open, database);
+  const checked = alreadyChecked ?? (await openChecked(open, database));
   try {
     rewritePhotoPaths(checked.db);
     closeLive();
@@ -318,6 +321,37 @@ export async function restoreDatabaseFile(
   }
 }
 
+const notAtHand = 'The checked backup is no longer at hand; choose the file again.';
+
+/**
+ * The candidate a check opened, kept until the restore that follows it (or the next check), so the
+ * file is checked once and copied once.
+ */
+function checkedCandidates(open: () => OpenRestoreCandidate) {
+  let pending: { token: string; bytes: Uint8Array; checked: CheckedCandidate } | null = null;
+  const drop = async () => {
+    const gone = pending;
+    pending = null;
+    await gone?.checked.candidate.discard();
+  };
+  return {
+    async check(database: Uint8Array): Promise<string> {
+      await drop();
+      const checked = await openChecked(open(), database);
+      pending = { token: LocalDb.newId(), bytes: database, checked };
+      return pending.token;
+    },
+    /** The checked candidate for `token`, taken out; null when there is none. */
+    take(token: string | null): { bytes: Uint8Array; checked: CheckedCandidate } | null {
+      if (pending == null || token == null || pending.token !== token) return null;
+      const found = pending;
+      pending = null;
+      return found;
+    },
+    drop,
+  };
+}
+
 /** The device namespace of backup and restore. */
 export function backupDeviceApi(db: LocalDb) {
   const opener = (): OpenRestoreCandidate => {
@@ -325,6 +359,7 @@ export function backupDeviceApi(db: LocalDb) {
     if (!open) throw new Error('Restoring a backup is not available on this device.');
     return open;
   };
+  const candidates = checkedCandidates(opener);
   return {
     /** A consistent copy of the database with what the archive needs besides it. */
     snapshot(): BackupSnapshot {
@@ -345,19 +380,35 @@ export function backupDeviceApi(db: LocalDb) {
       return openBackupFile(file);
     },
 
-    /** Checks the candidate database without changing anything. */
-    async checkRestore(database: Uint8Array): Promise<void> {
-      const checked = await openChecked(opener(), database);
-      await checked.candidate.discard();
+    /**
+     * Checks the candidate database without changing anything, and keeps it for the restore
+     * that follows: the answer is the token that restore names it by.
+     */
+    checkRestore(database: Uint8Array): Promise<string> {
+      return candidates.check(database);
+    },
+
+    /** Lets go of a checked candidate that will not be restored. */
+    forgetRestore(): Promise<void> {
+      return candidates.drop();
     },
 
     /**
-     * Checks the candidate again, points its photo paths at this device's store, closes the live
-     * database and puts the candidate in its place. The live database stays closed afterwards:
-     * the app must start again.
+     * Points the checked candidate's photo paths at this device's store (given `database`
+     * instead of a check's token, it checks it first), closes the live database and puts the
+     * candidate in its place. The live database stays closed afterwards: the app must start again.
      */
-    restore(database: Uint8Array): Promise<void> {
-      return restoreDatabaseFile(opener(), db.path, () => db.close(), database);
+    async restore(database: Uint8Array | null, token: string | null = null): Promise<void> {
+      const checked = candidates.take(token);
+      if (checked == null && database == null) throw new Error(notAtHand);
+      await candidates.drop();
+      await restoreDatabaseFile(
+        opener(),
+        db.path,
+        () => db.close(),
+        checked?.bytes ?? database!,
+        checked?.checked ?? null,
+      );
     },
   };
 }
@@ -372,6 +423,7 @@ export function recoveryBackupApi(
   livePath: string,
   removeLive: () => void,
 ): ReturnType<typeof backupDeviceApi> {
+  const candidates = checkedCandidates(() => open);
   return {
     snapshot(): BackupSnapshot {
       throw new Error('The shop data on this device cannot be read, so it cannot be backed up.');
@@ -379,17 +431,23 @@ export function recoveryBackupApi(
     openArchive(file: Uint8Array): OpenedArchive {
       return openBackupFile(file);
     },
-    async checkRestore(database: Uint8Array): Promise<void> {
-      const checked = await openChecked(open, database);
-      await checked.candidate.discard();
+    checkRestore(database: Uint8Array): Promise<string> {
+      return candidates.check(database);
     },
-    async restore(database: Uint8Array): Promise<void> {
+    forgetRestore(): Promise<void> {
+      return candidates.drop();
+    },
+    async restore(database: Uint8Array | null, token: string | null = null): Promise<void> {
+      const checked = candidates.take(token);
+      if (checked == null && database == null) throw new Error(notAtHand);
+      await candidates.drop();
+      const bytes = checked?.bytes ?? database!;
       try {
-        await restoreDatabaseFile(open, livePath, () => {}, database);
+        await restoreDatabaseFile(open, livePath, () => {}, bytes, checked?.checked ?? null);
       } catch (error) {
         if (!isRestoreClosedError(error)) throw error;
         removeLive();
-        await restoreDatabaseFile(open, livePath, () => {}, database);
+        await restoreDatabaseFile(open, livePath, () => {}, bytes);
       }
     },
   };

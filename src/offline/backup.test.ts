@@ -120,6 +120,29 @@ describe('backup archive', () => {
 });
 
 describe('restore', () => {
+  it('checks and copies the chosen file once, and lets go of a candidate that is never swapped in', async () => {
+    const f = await fixture();
+    const archive = await backedUp(f);
+    const opened: Uint8Array[] = [];
+    let discarded = 0;
+    attachRestoreFiles(f.shop.db, async (bytes) => {
+      opened.push(bytes);
+      const candidate = await openNodeRestoreCandidate(bytes);
+      const discard = candidate.discard.bind(candidate);
+      return Object.assign(candidate, { discard: () => (discarded++, discard()) });
+    });
+    const device = inProcessDeviceClient(f.shop.db);
+    const { database } = await device.backup.openArchive(archive);
+    await device.backup.checkRestore(database);
+    await device.backup.forgetRestore();
+    expect([opened.length, discarded]).toEqual([1, 1]);
+    await expect(device.backup.restore(null, 'not-a-token')).rejects.toThrow(/no longer at hand/);
+
+    await f.backup.restore(archive);
+    expect([opened.length, discarded]).toEqual([2, 2]);
+    expect(f.shop.db.isClosed).toBe(true);
+  });
+
   it('brings back the rows and photos of the backup exactly, and closes the live database', async () => {
     const f = await fixture();
     const before = dump(f.shop.db);

@@ -12,7 +12,7 @@
  * message is shown alone; nothing was changed then.
  */
 import { format } from 'date-fns';
-import { zipSync, type Zippable } from 'fflate';
+import { zip, type AsyncZippable } from 'fflate';
 import { atom } from 'jotai';
 import { filesProvider, parseLocalRef, PRODUCT_IMAGES_FOLDER, type FileStore } from '../platform/files';
 import { shareProvider, type ShareFacility, type ShareOutcome } from '../platform/share';
@@ -152,7 +152,9 @@ export class OfflineBackup {
     const now = (this.deps.now ?? (() => new Date()))();
     onProgress({ step: backupSteps.database });
     const snapshot = await this.deps.device.backup.snapshot();
-    const entries: Zippable = { [localDbFileName]: [snapshot.database, { level: 6 }] };
+    // The fastest deflate level: a shop's database shrinks nearly as much as at the default, in a
+    // fraction of the time. Photos are JPEG already and are stored as they are.
+    const entries: AsyncZippable = { [localDbFileName]: [snapshot.database, { level: 1 }] };
     const total = snapshot.photoPaths.length;
     let done = 0;
     onProgress({ step: backupSteps.photos, done, total });
@@ -160,11 +162,14 @@ export class OfflineBackup {
       const at = parseLocalRef(path);
       // Only a missing photo is left out; one that cannot be read fails the backup.
       const bytes = at ? await this.deps.files.read(at.folder, at.name) : null;
-      if (bytes) entries[PHOTO_PREFIX + lastSegment(path)] = [bytes, { level: 1 }];
+      if (bytes) entries[PHOTO_PREFIX + lastSegment(path)] = [bytes, { level: 0 }];
       onProgress({ step: backupSteps.photos, done: ++done, total });
     }
     onProgress({ step: backupSteps.packing });
-    const bytes = zipSync(entries, { mtime: now });
+    // Packed off this thread (the asynchronous form deflates in workers of its own).
+    const bytes = await new Promise<Uint8Array>((resolve, reject) =>
+      zip(entries, { mtime: now }, (error, data) => (error ? reject(error) : resolve(data))),
+    );
     return { name: backupArchiveName(snapshot.shopName, now), bytes };
   }
 
@@ -201,12 +206,13 @@ export class OfflineBackup {
       onProgress({ step: backupSteps.reading });
       const opened = await device.backup.openArchive(file);
       onProgress({ step: backupSteps.checking });
-      await device.backup.checkRestore(opened.database);
+      // The worker keeps the checked candidate for the swap: checked once, copied once.
+      const token = await device.backup.checkRestore(opened.database);
       const photos = opened.photos;
       if (photos) await this.stagePhotos(photos, onProgress);
       onProgress({ step: backupSteps.replacing });
       try {
-        await device.backup.restore(opened.database);
+        await device.backup.restore(null, token);
       } catch (error) {
         closed = isRestoreClosedError(error);
         throw error;
@@ -218,6 +224,8 @@ export class OfflineBackup {
       if (isBackupFormatError(known) || known instanceof RestoreFailedException) throw known;
       throw new RestoreFailedException(reasonText(known), closed);
     } finally {
+      // A candidate checked but never swapped in goes (after a swap there is none left).
+      if (!closed) await device.backup.forgetRestore().catch(() => undefined);
       await this.clearStaging();
     }
   }

@@ -67,7 +67,8 @@ function mount(
     ...real,
     backup: {
       ...real.backup,
-      checkRestore: async () => {},
+      checkRestore: async () => 'checked',
+      forgetRestore: async () => {},
       restore: async () => {
         // A failure before the swap leaves the database open; the hub must not take it for closed.
         if (restoreOutcome.value === 'openFailure') throw new Error('The device worker stopped answering.');
