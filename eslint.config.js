@@ -34,7 +34,7 @@ const bans = {
 const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-*', 'node_modules', 'coverage', '.e2e-tmp', 'public/**/*.js'] },
+  { ignores: ['dist', 'dist-*', '.bench-dist', 'node_modules', 'coverage', '.e2e-tmp', 'public/**/*.js'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -60,7 +60,9 @@ async function load(browser: Browser, url: string): Promise<LoadResult> {
     const at = (window as { __firstButtonAt?: number }).__firstButtonAt!;
     const scripts = performance
       .getEntriesByType('resource')
-      .filter((e) => (e as PerformanceResourceTiming).responseEnd <= at)
+      .map((e) => e as PerformanceResourceTiming)
+      // The worker's own script is fetched for the worker thread, not run on this one.
+      .filter((e) => e.responseEnd <= at && e.initiatorType !== 'other')
       .map((e) => new URL(e.name))
       .filter((u) => u.origin === location.origin && u.pathname.endsWith('.js'))
       .map((u) => u.pathname);
@@ -115,16 +117,16 @@ export default async function startUp(): Promise<void> {
       `UI-thread JavaScript before the first button: ${total.toFixed(1)} KB gzipped (goal ≤ ${GOAL_KB} KB) ${total <= GOAL_KB ? 'met' : 'MISSED'}`,
     );
     const ms = median(runs.map((r) => r.buttonMs));
-    for (const mark of ['zuvadova:device-open', 'zuvadova:app-code']) {
-      const at = runs.map((r) => r.marks[mark]).filter((x) => x !== undefined);
-      if (at.length)
-        console.log(`  of which ${mark.replace('zuvadova:', '')} at: median ${median(at).toFixed(0)} ms`);
-    }
     console.log(
       `Welcome page's first button visible, fresh profile, ${CPU_THROTTLE}× CPU throttle: median ${ms.toFixed(0)} ms of ${RUNS} ` +
         `(runs ${runs.map((r) => r.buttonMs.toFixed(0)).join(', ')}) vs ${median(floors).toFixed(0)} ms floor ` +
         `(a bare page with one button, same server and throttle), goal ≤ ${GOAL_MS} ms ${ms <= GOAL_MS ? 'met' : 'MISSED'}`,
     );
+    for (const mark of ['zuvadova:device-open', 'zuvadova:app-code']) {
+      const at = runs.map((r) => r.marks[mark]).filter((x) => x !== undefined);
+      if (at.length)
+        console.log(`  ${mark.replace('zuvadova:', '')} reached at: median ${median(at).toFixed(0)} ms`);
+    }
   } finally {
     await browser.close();
     await server.close();
