@@ -205,6 +205,10 @@ export class CatalogBackendSim {
     units: [],
     taxes: [],
     activity_logs: [],
+    // What the home shell's till reads at start: its settings, walk-in customer and open shift.
+    settings: [],
+    customers: [],
+    cash_register_sessions: [],
   };
   readonly adjustments: RecordedAdjustment[] = [];
   private seq = 0;

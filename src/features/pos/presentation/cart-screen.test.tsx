@@ -26,6 +26,8 @@ async function choose(name: string) {
   const picker = await screen.findByTestId('customer-picker');
   fireEvent.click(await within(picker).findByText(name));
   await waitFor(() => expect(screen.queryByTestId('customer-picker')).toBeNull());
+  // The page is in reach again once the sheet's focus trap has let go of it.
+  await screen.findByRole('button', { name: 'Customer' });
 }
 
 describe('the cart page', () => {
@@ -56,7 +58,8 @@ describe('the cart page', () => {
     renderTill(shop);
     await fillCart('Cola');
     await choose('Nimal');
-    fireEvent.click(screen.getByRole('button', { name: 'Remove customer' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Remove customer' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Remove customer' })).toBeNull());
     expect(screen.getByText('A customer is required')).toBeTruthy();
     expect(charge()).toHaveProperty('disabled', true);
   });

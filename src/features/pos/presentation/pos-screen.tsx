@@ -86,8 +86,6 @@ function TillMessage({ children }: { children: ReactNode }) {
 /** The POS tab: the branch's sellable items, searched, filtered by category, tapped or scanned into the cart. */
 export function PosScreen() {
   const session = useAtomValue(currentSessionProvider);
-  const setup = useAtomValue(posSetupProvider.state);
-  const store = useStore();
   if (!session) return <Box />;
   if (!(session.can('pos.access') && session.can('sales.create'))) {
     return (
@@ -96,6 +94,13 @@ export function PosScreen() {
       </TillMessage>
     );
   }
+  return <TillSetup session={session} />;
+}
+
+/** The till once its setup is at hand; a session without access never reads it. */
+function TillSetup({ session }: { session: SessionContext }) {
+  const setup = useAtomValue(posSetupProvider.state);
+  const store = useStore();
   // A failed reload keeps the last setup: the till stays usable while the connection comes back.
   if (!setup.hasValue) {
     if (setup.loading || !setup.hasError) {
