@@ -70,6 +70,7 @@ describe('the cart page', () => {
     await fillCart('Rice');
     await editLine('Rice', { Quantity: '1.5' });
     const rice = screen.getByRole('listitem', { name: 'Rice' });
+    await waitFor(() => expect(within(rice).getByLabelText('Quantity').textContent).toBe('1.5'));
     expect(within(rice).getByTestId('minus')).toBeTruthy();
     fireEvent.click(within(rice).getByRole('button', { name: 'One less' }));
     expect(within(rice).getByLabelText('Quantity').textContent).toBe('0.5');
@@ -239,6 +240,8 @@ async function applyEditor(editor: HTMLElement, fields: Record<string, string>) 
   }
   fireEvent.click(within(editor).getByRole('button', { name: 'Apply' }));
   await waitFor(() => expect(screen.queryByTestId('line-editor')).toBeNull());
+  // The page applies the sheet's answer once its promise settles.
+  await act(async () => {});
 }
 
 async function editLine(name: string, fields: Record<string, string>) {
