@@ -27,6 +27,22 @@ function payCustomer(shop: TestShop, customerId: string, amount: unknown, method
 }
 
 describe('recordSalePayment', () => {
+  it.each([
+    // owed, paid now -> sale due after, balance after
+    [33.3333, 33.333, 0, 0],
+    [33.3333, 33.33, 0, 0],
+    [33.3333, 33.32, 0.0133, 0.0133],
+    [100, 99.996, 0, 0],
+    [100, 99.99, 0.01, 0.01],
+  ])('a remainder below half a cent settles: owed %s, paid %s', (owed, amount, due, balance) => {
+    const shop = openTestShop();
+    const ann = addCustomer(shop, { name: 'Ann' });
+    const id = creditSale(shop, ann, owed, 0);
+    pay(shop, id, amount);
+    expect(saleRow(shop, id)['due_amount']).toBeCloseTo(due, 6);
+    expect(rowOf(shop, 'customers', ann)['current_balance']).toBeCloseTo(balance, 6);
+  });
+
   it('pays within the allowance, settling the sale exactly, and lowers the balance', () => {
     const shop = openTestShop();
     const ann = addCustomer(shop, { name: 'Ann' });

@@ -1,4 +1,4 @@
-import { dmax, dmin, exceedsMoney, money4, ZERO } from '../../core/decimal';
+import { Decimal, dmax, dmin, exceedsMoney, money4, ZERO } from '../../core/decimal';
 import type { LocalDb } from '../local-db';
 import { fmtQty } from './core';
 import { OfflineException } from './offline-exception';
@@ -19,6 +19,9 @@ export interface CustomerPaymentArgs {
 }
 
 /** A later payment towards one completed sale; it is not booked to any shift. */
+/** A remainder below this after a payment counts as settled. */
+const SETTLED_BELOW = new Decimal('0.005');
+
 export function recordSalePayment(db: LocalDb, args: SalePaymentArgs): void {
   db.transaction(() => {
     const sale = db.selectOne('SELECT * FROM sales WHERE id = ?', [args.saleId]);
@@ -46,7 +49,11 @@ export function recordSalePayment(db: LocalDb, args: SalePaymentArgs): void {
     });
     // A payment inside the allowance settles the sale; it must not leave it "overpaid" by a hair.
     const total = amountOf(sale['total']);
-    const paid = dmin(amountOf(sale['paid_amount']).plus(amount), dmax(total, ZERO));
+    const before = amountOf(sale['paid_amount']);
+    let paid = dmin(before.plus(amount), dmax(total, ZERO));
+    // Less than half a cent left cannot be paid in any currency: the sale is settled.
+    if (total.minus(paid).lessThan(SETTLED_BELOW)) paid = dmax(total, paid);
+    const lowered = dmax(amount, paid.minus(before));
     db.update('sales', { paid_amount: money4(paid) }, 'id = ?', [sale['id']]);
     if (sale['customer_id'] != null) {
       const customer = db.selectOne('SELECT current_balance FROM customers WHERE id = ?', [
@@ -54,8 +61,8 @@ export function recordSalePayment(db: LocalDb, args: SalePaymentArgs): void {
       ]);
       if (customer != null) {
         // Never below zero, and a payment never raises a balance already in the customer's favour.
-        const before = amountOf(customer['current_balance']);
-        const balance = dmin(before, dmax(before.minus(amount), ZERO));
+        const owed = amountOf(customer['current_balance']);
+        const balance = dmin(owed, dmax(owed.minus(lowered), ZERO));
         db.update('customers', { current_balance: money4(balance) }, 'id = ?', [sale['customer_id']]);
       }
     }

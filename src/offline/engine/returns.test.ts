@@ -210,3 +210,73 @@ describe('processReturn refusals', () => {
     expect(rowOf(shop, 'sale_returns', id)['return_number']).toBe('SRN-000001');
   });
 });
+
+describe('processReturn on a sale still owed', () => {
+  // 4 × 25 = 100 to Ann; `paid` of it paid in cash, the rest on credit.
+  function owedSale(paid: number) {
+    const shop = openTestShop();
+    const tea = addProduct(shop, { name: 'Tea', price: 25, stock: 10 });
+    const ann = addCustomer(shop, { name: 'Ann', creditLimit: 1000 });
+    const payments = [
+      ...(paid > 0 ? [cash(paid)] : []),
+      ...(paid < 100 ? [tender('credit', 100 - paid)] : []),
+    ];
+    const saleId = sell(shop, [saleLine(tea.variantId, { quantity: 4, unitPrice: 25 })], {
+      customerId: ann,
+      payments,
+    });
+    const lineId = String(shop.db.selectOne('SELECT id FROM sale_items WHERE sale_id = ?', [saleId])!['id']);
+    return { shop, saleId, lineId, ann };
+  }
+  const balanceOf = (shop: TestShop, id: string) => rowOf(shop, 'customers', id)['current_balance'];
+
+  it.each([
+    // paid, quantity returned, as credit -> refund, credit, sale paid, due, balance after
+    [100, 2, false, [50, 0], 100, 0, 0],
+    [40, 1, false, [0, 0], 65, 35, 35],
+    [40, 3, false, [15, 0], 100, 0, 0],
+    [40, 3, true, [0, 15], 100, 0, -15],
+    [0, 2, false, [0, 0], 50, 50, 50],
+    [0, 4, true, [0, 0], 100, 0, 0],
+  ])(
+    'paid %s, returning %s (credit %s)',
+    (paid, quantity, asCredit, [refund, credit], salePaid, due, balance) => {
+      const { shop, saleId, lineId, ann } = owedSale(paid);
+      expect(balanceOf(shop, ann)).toBe(100 - paid);
+      const id = giveBack(shop, {
+        saleId,
+        quantities: { [lineId]: quantity },
+        asCredit,
+        refundMethod: asCredit ? 'store_credit' : 'cash',
+      });
+      const r = rowOf(shop, 'sale_returns', id);
+      expect([r['total'], r['refund_amount'], r['credit_amount']]).toEqual([25 * quantity, refund, credit]);
+      const sale = saleRow(shop, saleId);
+      expect([sale['paid_amount'], sale['due_amount'], sale['refunded_amount']]).toEqual([
+        salePaid,
+        due,
+        25 * quantity,
+      ]);
+      expect(balanceOf(shop, ann)).toBe(balance);
+      const payouts = count(
+        shop,
+        'SELECT COUNT(*) AS n FROM sale_payments WHERE sale_id = ? AND is_refund = 1',
+        [saleId],
+      );
+      expect(payouts).toBe(refund > 0 ? 1 : 0);
+    },
+  );
+
+  it('never pays back more than was paid over several returns', () => {
+    const { shop, saleId, lineId } = owedSale(40);
+    giveBack(shop, { saleId, quantities: { [lineId]: 2 } });
+    giveBack(shop, { saleId, quantities: { [lineId]: 2 } });
+    const out = count(
+      shop,
+      'SELECT COALESCE(SUM(amount), 0) AS n FROM sale_payments WHERE sale_id = ? AND is_refund = 1',
+      [saleId],
+    );
+    expect(out).toBe(40);
+    expect(saleRow(shop, saleId)['status']).toBe('refunded');
+  });
+});

@@ -1,11 +1,9 @@
-import { Decimal, div, dmax, dmin, dsum, money4, ONE, r4, ZERO } from '../../core/decimal';
+import { Decimal, dmax, dmin, dsum, money4, r4, ZERO } from '../../core/decimal';
+import { returnLineValue, returnShare, settleReturn } from '../../core/return-settlement';
 import type { LocalDb } from '../local-db';
 import { applyStockMovement, fmtQty, nextDocumentNumber } from './core';
 import { OfflineException } from './offline-exception';
 import { amountOf } from './sales-inputs';
-
-/** Places the engine carries a return's divisions to when they do not terminate. */
-const RETURN_DIV_PLACES = 10;
 
 export interface ProcessReturnArgs {
   readonly saleId: string;
@@ -21,14 +19,11 @@ function entriesOf(q: ProcessReturnArgs['quantities']): [string, unknown][] {
   return q instanceof Map ? [...q.entries()] : Object.entries(q);
 }
 
-function rdiv(a: Decimal, b: Decimal): Decimal {
-  return div(a, b, RETURN_DIV_PLACES);
-}
-
 /**
  * Takes goods of a completed sale back. Each line is valued at what the customer paid for it:
  * its stored amounts scaled by the sale's total over the sum of its line totals, so order
  * discounts and loyalty redemption are shared out, and a sale's refunds never pass its total.
+ * On a sale still owed the value first lowers what is owed; only the rest is paid back.
  */
 export function processReturn(db: LocalDb, args: ProcessReturnArgs): string {
   return db.transaction(() => {
@@ -71,7 +66,7 @@ export function processReturn(db: LocalDb, args: ProcessReturnArgs): string {
         .map((r) => r['line_total']),
     );
     // What the customer paid per unit of line value; never above one.
-    const share = lineTotals.greaterThan(ZERO) ? dmin(rdiv(dmax(saleTotal, ZERO), lineTotals), ONE) : ONE;
+    const share = returnShare(saleTotal, lineTotals);
 
     let subtotal = ZERO;
     let tax = ZERO;
@@ -93,13 +88,13 @@ export function processReturn(db: LocalDb, args: ProcessReturnArgs): string {
           `Cannot return ${fmtQty(quantity)} of ${String(item['product_name'])} -- only ${fmtQty(returnable)} remain returnable`,
         );
       }
-      const itemTax = amountOf(item['tax_amount']);
-      const netPerUnit = sold.greaterThan(ZERO)
-        ? rdiv(amountOf(item['line_total']).minus(itemTax), sold)
-        : ZERO;
-      const taxPerUnit = sold.greaterThan(ZERO) ? rdiv(itemTax, sold) : ZERO;
-      const lineTotal = r4(netPerUnit.plus(taxPerUnit).times(quantity).times(share));
-      const lineTax = r4(taxPerUnit.times(quantity).times(share));
+      const value = returnLineValue(
+        { quantity: sold, lineTotal: amountOf(item['line_total']), taxAmount: amountOf(item['tax_amount']) },
+        quantity,
+        share,
+      );
+      const lineTotal = value.total;
+      const lineTax = value.tax;
       const unitCost = amountOf(item['unit_cost']);
       returnLines.push({
         sale_return_id: returnId,
@@ -132,7 +127,7 @@ export function processReturn(db: LocalDb, args: ProcessReturnArgs): string {
           allowNegative: true,
         });
       }
-      subtotal = subtotal.plus(r4(netPerUnit.times(quantity).times(share)));
+      subtotal = subtotal.plus(value.net);
       tax = tax.plus(lineTax);
       total = total.plus(lineTotal);
       cost = cost.plus(unitCost.times(quantity));
@@ -140,8 +135,14 @@ export function processReturn(db: LocalDb, args: ProcessReturnArgs): string {
 
     // Rounding of many partial returns must not carry the refunds past what was paid.
     const refundedBefore = amountOf(sale['refunded_amount']);
-    const capped = dmin(total, dmax(saleTotal.minus(refundedBefore), ZERO));
+    const settlement = settleReturn(
+      { total: saleTotal, paid: amountOf(sale['paid_amount']), refunded: refundedBefore },
+      total,
+    );
+    const capped = settlement.value;
     if (capped.lessThanOrEqualTo(ZERO)) throw new OfflineException('Nothing was returned');
+    const owedOff = settlement.owedOff;
+    const payable = settlement.payable;
     // What the cap takes off comes off the lines too, the last first, so they add up to the total.
     let trim = total.minus(capped);
     total = capped;
@@ -169,8 +170,8 @@ export function processReturn(db: LocalDb, args: ProcessReturnArgs): string {
         tax_amount: money4(tax),
         total: money4(total),
         total_cost: money4(cost),
-        refund_amount: args.asCredit ? 0 : money4(total),
-        credit_amount: args.asCredit ? money4(total) : 0,
+        refund_amount: args.asCredit ? 0 : money4(payable),
+        credit_amount: args.asCredit ? money4(payable) : 0,
       },
       'id = ?',
       [returnId],
@@ -178,7 +179,7 @@ export function processReturn(db: LocalDb, args: ProcessReturnArgs): string {
 
     // Only cash leaves the drawer, and it leaves the drawer that is open now.
     let shiftId: string | null = null;
-    if (!args.asCredit && args.refundMethod === 'cash') {
+    if (!args.asCredit && args.refundMethod === 'cash' && payable.greaterThan(ZERO)) {
       const shift = db.selectOne(
         "SELECT id, refunds_total FROM cash_register_sessions WHERE branch_id = ? AND status = 'open' ORDER BY opened_at DESC LIMIT 1",
         [sale['branch_id']],
@@ -187,18 +188,18 @@ export function processReturn(db: LocalDb, args: ProcessReturnArgs): string {
         shiftId = String(shift['id']);
         db.update(
           'cash_register_sessions',
-          { refunds_total: money4(amountOf(shift['refunds_total']).plus(total)) },
+          { refunds_total: money4(amountOf(shift['refunds_total']).plus(payable)) },
           'id = ?',
           [shiftId],
         );
       }
     }
-    if (!args.asCredit) {
+    if (!args.asCredit && payable.greaterThan(ZERO)) {
       db.insert('sale_payments', {
         sale_id: sale['id'],
         business_id: sale['business_id'],
         method: args.refundMethod,
-        amount: money4(total),
+        amount: money4(payable),
         is_refund: true,
         paid_at: now,
         register_session_id: shiftId,
@@ -209,6 +210,8 @@ export function processReturn(db: LocalDb, args: ProcessReturnArgs): string {
     db.update(
       'sales',
       {
+        // The owed part is settled by the goods coming back, so it counts as paid.
+        paid_amount: money4(amountOf(sale['paid_amount']).plus(owedOff)),
         refunded_amount: money4(refunded),
         status: refunded.greaterThanOrEqualTo(saleTotal) ? 'refunded' : 'partially_refunded',
       },
@@ -216,14 +219,16 @@ export function processReturn(db: LocalDb, args: ProcessReturnArgs): string {
       [sale['id']],
     );
 
-    if (creditCustomer != null) {
-      const customer = db.selectOne('SELECT current_balance FROM customers WHERE id = ?', [creditCustomer]);
-      db.update(
-        'customers',
-        { current_balance: money4(amountOf(customer?.['current_balance'] ?? 0).minus(total)) },
-        'id = ?',
-        [creditCustomer],
-      );
+    const customerId = creditCustomer ?? (sale['customer_id'] == null ? null : String(sale['customer_id']));
+    const credit = creditCustomer != null ? payable : ZERO;
+    if (customerId != null && (owedOff.greaterThan(ZERO) || credit.greaterThan(ZERO))) {
+      const customer = db.selectOne('SELECT current_balance FROM customers WHERE id = ?', [customerId]);
+      if (customer != null) {
+        // The owed part comes off as a payment would (never below zero); store credit may go below.
+        const before = amountOf(customer['current_balance']);
+        const afterDebt = dmin(before, dmax(before.minus(owedOff), ZERO));
+        db.update('customers', { current_balance: money4(afterDebt.minus(credit)) }, 'id = ?', [customerId]);
+      }
     }
     return returnId;
   });
