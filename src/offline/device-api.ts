@@ -24,6 +24,7 @@ import { purchasesDeviceApi } from './local-repositories/purchases-local';
 import { posDeviceApi } from './local-repositories/pos-local';
 import { inventoryDeviceApi } from './local-repositories/inventory-local';
 import { customersDeviceApi } from './local-repositories/customers-local';
+import { salesDeviceApi } from './local-repositories/sales-local';
 import { reportsDeviceApi } from './local-repositories/reports-local';
 import { dashboardDeviceApi } from './local-repositories/dashboard-local';
 import { dbDeviceApi } from './device-api-test-surface';
@@ -40,6 +41,7 @@ export function buildDeviceApi(db: LocalDb) {
     pos: posDeviceApi(db),
     inventory: inventoryDeviceApi(db),
     customers: customersDeviceApi(db),
+    sales: salesDeviceApi(db),
     reports: reportsDeviceApi(db),
     dashboard: dashboardDeviceApi(db),
   };
