@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BackendError } from '../../../core/backend-query';
 import { inProcessDeviceClient } from '../../../offline/device-client-in-process';
-import { cash, saleLine, saleRow, sell, tender } from '../../../offline/engine/sales-test-support';
+import { cash, saleLine, saleRow, sell, tender } from '../../../test-support/sales-builders';
 import { fakeBackendClient, json, networkError, pgError, rows } from '../../../test-support/fake-backend';
 import { fakeBackendPerTest } from '../../../test-support/fake-backend/vitest-hooks';
 import { testSession, testSessionAt } from '../../../test-support/session-fixture';
