@@ -23,6 +23,7 @@ import { uploaderDeviceApi } from './uploader-document';
 import { purchasesDeviceApi } from './local-repositories/purchases-local';
 import { posDeviceApi } from './local-repositories/pos-local';
 import { inventoryDeviceApi } from './local-repositories/inventory-local';
+import { stockOpsDeviceApi } from './local-repositories/stock-ops-local';
 import { customersDeviceApi } from './local-repositories/customers-local';
 import { salesDeviceApi } from './local-repositories/sales-local';
 import { reportsDeviceApi } from './local-repositories/reports-local';
@@ -40,6 +41,7 @@ export function buildDeviceApi(db: LocalDb) {
     purchases: purchasesDeviceApi(db),
     pos: posDeviceApi(db),
     inventory: inventoryDeviceApi(db),
+    stockOps: stockOpsDeviceApi(db),
     customers: customersDeviceApi(db),
     sales: salesDeviceApi(db),
     reports: reportsDeviceApi(db),

@@ -1,7 +1,12 @@
 import type { DeviceNamespace } from '../../../core/device-namespace';
 import type { InventoryLocal } from '../../../offline/local-repositories/inventory-local';
 import type { SessionContext } from '../../session';
-import { oneAdjustmentLine, type InventoryRepository } from './inventory-repository';
+import {
+  oneAdjustmentLine,
+  StockLine,
+  type InventoryRepository,
+  type StockFilter,
+} from './inventory-repository';
 
 /** What the repository needs of the device client. */
 export interface InventoryDevice {
@@ -11,6 +16,16 @@ export interface InventoryDevice {
 /** Offline: one engine operation in one local transaction on the device. */
 export class LocalInventoryRepository implements InventoryRepository {
   constructor(private readonly device: () => InventoryDevice) {}
+
+  async listStock(
+    session: SessionContext,
+    filter: StockFilter,
+    page: number,
+    search: string,
+  ): Promise<StockLine[]> {
+    const rows = await this.device().inventory.listStock(session.branchId, filter, page, search);
+    return rows.map((row) => new StockLine(row));
+  }
 
   async adjustStock(
     session: SessionContext,

@@ -1,0 +1,285 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import {
+  backendData,
+  backendErrorKind,
+  backendRows,
+  descendingNullsLast,
+  isDatabaseError,
+  nowIso,
+  toBackendError,
+} from '../../../core/backend-query';
+import type { Row } from '../../../core/row';
+import { cleanRpcMessage, rpcFallbackMessage } from '../../../core/rpc-message';
+import type { SessionContext } from '../../session';
+import {
+  adjustmentItems,
+  COUNT_STOCK_CHUNK,
+  STOCK_OPS_PAGE_SIZE,
+  StockOpsException,
+  stockOpsMessages,
+  type StockOpsLine,
+  type StockOpsRepository,
+} from './stock-ops-repository';
+
+const variantEmbed = 'product_variants(name, sku, barcode, is_default, products(name))';
+/** Rows per request of a count scope: the backend answers at most this many at a time. */
+export const SCOPE_PAGE = 1000;
+
+function range(page: number): [number, number] {
+  const from = page * STOCK_OPS_PAGE_SIZE;
+  return [from, from + STOCK_OPS_PAGE_SIZE - 1];
+}
+
+/** Over the hosted backend: tables for reads, its functions for adjustments and completing counts. */
+export class CloudStockOpsRepository implements StockOpsRepository {
+  constructor(
+    private readonly client: SupabaseClient,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  /** A backend function's refusal becomes one clean sentence. */
+  private async _rpc(fn: string, params: Row): Promise<unknown> {
+    try {
+      return backendData(await this.client.rpc(fn, params));
+    } catch (error) {
+      const e = toBackendError(error);
+      if (!isDatabaseError(e)) throw e;
+      const text = cleanRpcMessage(e.message);
+      throw new StockOpsException(text === rpcFallbackMessage ? stockOpsMessages.notRecorded : text);
+    }
+  }
+
+  /** A table write's refusal: the permission sentence, else the caller's. */
+  private _error(error: unknown, fallback: string): unknown {
+    const e = toBackendError(error);
+    if (!isDatabaseError(e)) return e;
+    return new StockOpsException(
+      backendErrorKind(e) === 'permission' ? stockOpsMessages.noPermission : fallback,
+    );
+  }
+
+  async movements(session: SessionContext, page: number, types: readonly string[] | null): Promise<Row[]> {
+    let q = this.client
+      .from('inventory_movements')
+      .select(
+        `id, type, quantity_change, quantity_before, quantity_after, unit_cost, reference_number, notes, created_at, ${variantEmbed}`,
+      )
+      .eq('business_id', session.businessId)
+      .eq('branch_id', session.branchId);
+    if (types != null) q = q.in('type', [...types]);
+    const [from, to] = range(page);
+    return backendRows(
+      await q.order('created_at', descendingNullsLast).order('id', descendingNullsLast).range(from, to),
+    );
+  }
+
+  async adjustments(session: SessionContext, page: number): Promise<Row[]> {
+    const [from, to] = range(page);
+    return backendRows(
+      await this.client
+        .from('stock_adjustments')
+        .select(
+          `id, adjustment_number, reason, notes, total_cost_impact, created_at, stock_adjustment_items(id, quantity_change, ${variantEmbed})`,
+        )
+        .eq('business_id', session.businessId)
+        .eq('branch_id', session.branchId)
+        .order('created_at', descendingNullsLast)
+        .order('id', descendingNullsLast)
+        .range(from, to),
+    );
+  }
+
+  async adjust(
+    session: SessionContext,
+    lines: readonly StockOpsLine[],
+    notes: string | null,
+    reason: string,
+  ): Promise<void> {
+    await this._rpc('adjust_stock', {
+      p_business_id: session.businessId,
+      p_branch_id: session.branchId,
+      p_reason: reason,
+      p_items: adjustmentItems(lines),
+      p_notes: notes,
+    });
+  }
+
+  async counts(session: SessionContext, page: number): Promise<Row[]> {
+    const [from, to] = range(page);
+    return backendRows(
+      await this.client
+        .from('stock_counts')
+        .select(
+          'id, count_number, status, notes, total_variance_qty, total_variance_cost, created_at, completed_at, stock_count_items(id, counted_quantity)',
+        )
+        .eq('business_id', session.businessId)
+        .eq('branch_id', session.branchId)
+        .order('created_at', descendingNullsLast)
+        .order('id', descendingNullsLast)
+        .range(from, to),
+    );
+  }
+
+  async count(id: string): Promise<Row> {
+    const result = await this.client
+      .from('stock_counts')
+      .select(
+        `*, stock_count_items(id, variant_id, system_quantity, counted_quantity, unit_cost, variance, ${variantEmbed})`,
+      )
+      .eq('id', id)
+      .single();
+    return backendData(result) as Row;
+  }
+
+  /** Every row of the scope, page after page: a count sheet holds all of it, however many. */
+  private async allIds(
+    read: (from: number, to: number) => PromiseLike<{ data: unknown; error: unknown }>,
+    key: string,
+  ) {
+    const ids: string[] = [];
+    for (let from = 0; ; from += SCOPE_PAGE) {
+      const rows = backendRows(await read(from, from + SCOPE_PAGE - 1));
+      for (const row of rows) ids.push(String(row[key]));
+      if (rows.length < SCOPE_PAGE) return ids;
+    }
+  }
+
+  async countScope(session: SessionContext, options: { categoryId?: string | null } = {}): Promise<string[]> {
+    const categoryId = options.categoryId ?? null;
+    if (categoryId == null) {
+      return this.allIds(
+        (from, to) =>
+          this.client
+            .from('inventory')
+            .select('variant_id, product_variants!inner(deleted_at)')
+            .eq('branch_id', session.branchId)
+            .neq('quantity', 0)
+            .is('product_variants.deleted_at', null)
+            .order('variant_id', { ascending: true })
+            .range(from, to),
+        'variant_id',
+      );
+    }
+    return this.allIds(
+      (from, to) =>
+        this.client
+          .from('product_variants')
+          .select('id, products!inner(category_id, type, deleted_at)')
+          .eq('business_id', session.businessId)
+          .is('deleted_at', null)
+          .eq('products.category_id', categoryId)
+          .is('products.deleted_at', null)
+          .neq('products.type', 'service')
+          .order('id', { ascending: true })
+          .range(from, to),
+      'id',
+    );
+  }
+
+  async createCount(
+    session: SessionContext,
+    categoryId: string | null,
+    notes: string | null,
+    variantIds: readonly string[],
+  ): Promise<string> {
+    if (variantIds.length === 0) throw new StockOpsException(stockOpsMessages.selectProducts);
+    let countId: string;
+    try {
+      const countNumber = backendData(
+        await this.client.rpc('next_document_number', {
+          p_business_id: session.businessId,
+          p_doc_type: 'stock_count',
+        }),
+      );
+      const header = backendData(
+        await this.client
+          .from('stock_counts')
+          .insert({
+            business_id: session.businessId,
+            branch_id: session.branchId,
+            category_id: categoryId,
+            count_number: String(countNumber),
+            status: 'in_progress',
+            notes,
+            created_by: session.userId,
+          })
+          .select('id')
+          .single(),
+      ) as Row;
+      countId = String(header['id']);
+    } catch (error) {
+      throw this._error(error, stockOpsMessages.countNotStarted);
+    }
+    try {
+      const ids = [...new Set(variantIds)];
+      const stock = new Map<string, Row>();
+      // One chunk after another: a long id list in one request would overrun the address.
+      for (let i = 0; i < ids.length; i += COUNT_STOCK_CHUNK) {
+        const rows = backendRows(
+          await this.client
+            .from('inventory')
+            .select('variant_id, quantity, avg_cost')
+            .eq('branch_id', session.branchId)
+            .in('variant_id', ids.slice(i, i + COUNT_STOCK_CHUNK)),
+        );
+        for (const row of rows) stock.set(String(row['variant_id']), row);
+      }
+      backendData(
+        await this.client.from('stock_count_items').insert(
+          ids.map((id) => ({
+            stock_count_id: countId,
+            variant_id: id,
+            system_quantity: stock.get(id)?.['quantity'] ?? 0,
+            unit_cost: stock.get(id)?.['avg_cost'] ?? 0,
+          })),
+        ),
+      );
+      return countId;
+    } catch (error) {
+      const e = toBackendError(error);
+      if (!isDatabaseError(e)) throw e;
+      // A header without its lines would show as an empty count: take it away again.
+      try {
+        await this.client.from('stock_counts').delete().eq('id', countId);
+      } catch {
+        // The sentence below still tells the user the sheet was not saved.
+      }
+      throw new StockOpsException(stockOpsMessages.countSheetNotSaved);
+    }
+  }
+
+  async saveCounted(session: SessionContext, itemId: string, counted: number | null): Promise<void> {
+    try {
+      backendData(
+        await this.client
+          .from('stock_count_items')
+          .update({
+            counted_quantity: counted,
+            counted_by: counted == null ? null : session.userId,
+            counted_at: counted == null ? null : nowIso(this.now),
+          })
+          .eq('id', itemId),
+      );
+    } catch (error) {
+      throw this._error(error, stockOpsMessages.countNotSaved);
+    }
+  }
+
+  async completeCount(id: string): Promise<void> {
+    await this._rpc('complete_stock_count', { p_stock_count_id: id });
+  }
+
+  async cancelCount(id: string): Promise<void> {
+    try {
+      backendData(
+        await this.client
+          .from('stock_counts')
+          .update({ status: 'cancelled' })
+          .eq('id', id)
+          .in('status', ['draft', 'in_progress']),
+      );
+    } catch (error) {
+      throw this._error(error, stockOpsMessages.countNotCancelled);
+    }
+  }
+}
