@@ -3,6 +3,7 @@
 import type { RouteObject } from 'react-router';
 import { catalogScanProvider } from '../features/catalog/presentation/catalog-scan';
 import type { CustomersDevice } from '../features/customers/data/local-customers-repository';
+import type { InventoryDevice } from '../features/inventory/data/local-inventory-repository';
 import type { SessionContext } from '../features/session/data/session-models';
 import type { DeviceClient } from '../offline/device-client';
 import { inProcessDeviceClient } from '../offline/device-client-in-process';
@@ -20,6 +21,8 @@ export interface ShopScreenOptions {
   scans?: (string | null)[];
   /** Stands in for the shop's customers namespace. */
   customers?: Partial<CustomersDevice['customers']>;
+  /** Stands in for the shop's inventory namespace. */
+  inventory?: Partial<InventoryDevice['inventory']>;
 }
 
 /** A manager of the shop, in its own branch. */
@@ -45,9 +48,11 @@ export function renderShopScreen(
   options: ShopScreenOptions = {},
 ) {
   const real = inProcessDeviceClient(shop.db);
-  const device = options.customers
-    ? ({ ...real, customers: { ...real.customers, ...options.customers } } as DeviceClient)
-    : real;
+  const device = {
+    ...real,
+    customers: { ...real.customers, ...options.customers },
+    inventory: { ...real.inventory, ...options.inventory },
+  } as DeviceClient;
   const store = createAppStore();
   const scans = [...(options.scans ?? [])];
   store.set(catalogScanProvider, { scan: async () => (scans.length ? scans.shift()! : null) });
