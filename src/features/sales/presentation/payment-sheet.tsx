@@ -1,0 +1,91 @@
+import { MenuItem, TextField, Typography } from '@mui/material';
+import { useStore } from 'jotai';
+import { useState } from 'react';
+import { currencyInfo, formatMoney, storedNumberText, toNum } from '../../../core/money';
+import type { Store } from '../../../core/registry';
+import { errorSentence, SheetForm, showMessage, useBusyWork, useMounted } from '../../../core/ui';
+import { laterPaymentMethods } from '../domain/sale-texts';
+
+export const paymentSheetTexts = {
+  notAmount: 'Enter an amount greater than zero.',
+  recorded: 'Payment recorded',
+} as const;
+
+export interface PaymentSheetProps {
+  readonly title: string;
+  /** The amount owed. */
+  readonly outstanding: number;
+  readonly currency: string;
+  /** Records the payment; fails with the sentence to show. */
+  readonly onSubmit: (
+    store: Store,
+    amount: number,
+    method: string,
+    reference: string | null,
+  ) => Promise<void>;
+  /** Called once the payment is recorded. */
+  readonly onRecorded: () => void;
+}
+
+/**
+ * A later payment of an amount owed. The amount starts at exactly what is owed (4 places), so
+ * paying it as offered settles the debt.
+ */
+export function PaymentSheet({ title, outstanding, currency, onSubmit, onRecorded }: PaymentSheetProps) {
+  const store = useStore();
+  const shown = useMounted();
+  const { busy, run } = useBusyWork(shown);
+  const [amount, setAmount] = useState(() => storedNumberText(outstanding));
+  const [method, setMethod] = useState('cash');
+  const [reference, setReference] = useState('');
+
+  const submit = () => {
+    const value = toNum(amount.trim());
+    if (!(value > 0)) {
+      showMessage(paymentSheetTexts.notAmount, true);
+      return;
+    }
+    const ref = reference.trim();
+    void run(async () => {
+      await onSubmit(store, value, method, ref === '' ? null : ref);
+      if (!shown()) return;
+      showMessage(paymentSheetTexts.recorded);
+      onRecorded();
+    }, errorSentence);
+  };
+
+  return (
+    <SheetForm
+      title={title}
+      submitLabel="Record payment"
+      busy={busy}
+      onSubmit={submit}
+      data-testid="payment-sheet"
+    >
+      <Typography>{`Outstanding: ${formatMoney(outstanding, currency)}`}</Typography>
+      <TextField
+        label="Amount"
+        value={amount}
+        onChange={(e) => setAmount(e.target.value)}
+        slotProps={{
+          input: {
+            startAdornment: <Typography sx={{ mr: 1 }}>{`${currencyInfo(currency).symbol} `}</Typography>,
+          },
+          htmlInput: { inputMode: 'decimal' },
+        }}
+      />
+      <TextField select label="Method" value={method} onChange={(e) => setMethod(e.target.value || 'cash')}>
+        {laterPaymentMethods.map(([key, label]) => (
+          <MenuItem key={key} value={key}>
+            {label}
+          </MenuItem>
+        ))}
+      </TextField>
+      <TextField
+        label="Reference (optional)"
+        value={reference}
+        onChange={(e) => setReference(e.target.value)}
+      />
+    </SheetForm>
+  );
+}
