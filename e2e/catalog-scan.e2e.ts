@@ -24,11 +24,14 @@ afterAll(async () => {
 
 const offlineShop = (page: Page) => createOfflineShop(page, 'Harbour Grocers', 'Kamala Perera');
 
-/** Opens the camera from the Products tab and waits until it has read a code and closed. */
+/**
+ * Opens the camera from the Products tab and waits until it has closed. With the decoder warm the
+ * camera page may read the code and close within a frame, too quick to be seen open: the caller
+ * waits for the outcome of the scan itself.
+ */
 async function scanFromTab(page: Page) {
   const tab = page.getByRole('tabpanel', { name: 'Products' });
   await tab.getByRole('button', { name: 'Scan barcode' }).click();
-  await page.getByText('Point the camera at a barcode').waitFor();
   await page.getByText('Point the camera at a barcode').waitFor({ state: 'detached', timeout: 30_000 });
 }
 
