@@ -2,7 +2,7 @@
  * Component-test harness of the till screens: a real offline shop (better-sqlite3) behind the
  * in-process device client, the session of a chosen role, a memory router holding the till at
  * "/home" and the cart at "/pos/cart", scripted camera codes and recorded haptics. Rendered by
- * the one screen harness, the session through its seam.
+ * the one screen harness, the session through its seam. The payment page sits at "/pos/pay".
  */
 import { Box } from '@mui/material';
 import { createAppStore } from '../core/registry';
@@ -13,6 +13,7 @@ import { RecordingHaptics, hapticsProvider } from '../platform/haptics';
 import { testSession } from './session-fixture';
 import type { SessionContext } from '../features/session';
 import { CartScreen } from '../features/pos/presentation/cart-screen';
+import { PaymentScreen } from '../features/pos/presentation/payment-screen';
 import { PosScreen } from '../features/pos/presentation/pos-screen';
 import { posScanProvider } from '../features/pos/presentation/pos-scan';
 import { renderScreen } from './screen-harness';
@@ -57,6 +58,7 @@ export function renderTill(shop: TestShop, options: TillOptions = {}) {
       ),
     },
     { path: '/pos/cart', element: <CartScreen /> },
+    { path: '/pos/pay', element: <PaymentScreen /> },
   ];
   const { router } = renderScreen(routes, options.at ? ['/home', options.at] : ['/home'], {
     store,
@@ -67,7 +69,7 @@ export function renderTill(shop: TestShop, options: TillOptions = {}) {
 }
 
 /** Merges keys into one settings section of the shop. */
-export function setSetting(shop: TestShop, section: 'pos' | 'inventory', values: Row): void {
+export function setSetting(shop: TestShop, section: 'pos' | 'inventory' | 'loyalty', values: Row): void {
   const row = shop.db.selectOne(`SELECT ${section} FROM settings WHERE business_id = ?`, [shop.businessId])!;
   shop.db.update('settings', { [section]: { ...(row[section] as Row), ...values } }, 'business_id = ?', [
     shop.businessId,

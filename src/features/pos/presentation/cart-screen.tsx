@@ -51,6 +51,7 @@ import { posRepositoryProvider, posSetupProvider } from '../data/pos-repository-
 import type { PosSetup } from '../data/pos-setup';
 import type { CartLine, CartState } from '../domain/cart';
 import { pickCustomer } from './customer-picker';
+import { refreshItemsAction } from './pos-items-provider';
 
 const money = (d: Decimal, currency: string) => formatMoney(d.toNumber(), currency);
 const qty = (d: Decimal) => formatQty(d.toNumber());
@@ -206,6 +207,7 @@ function FilledCart({
         notes: held.notes,
       });
       controller.clear();
+      store.set(refreshItemsAction);
       if (shown()) {
         showMessage('Sale put on hold');
         backToTill();

@@ -21,6 +21,7 @@ import { errorSentence, showMessage, useMounted, type SheetContext } from '../..
 import { currentSessionProvider } from '../../session';
 import { cartControllerOf, cartProvider } from '../cart-provider';
 import { posRepositoryProvider } from '../data/pos-repository-provider';
+import { refreshItemsAction } from './pos-items-provider';
 
 /**
  * The branch's held and draft sales, newest first, at most 20: one entry per opening of the
@@ -94,6 +95,7 @@ function HeldSalesSheet({
       let customer = resumed.customerId == null ? null : await repository.customer(resumed.customerId);
       if (customer?.isWalkIn) customer = null;
       cartControllerOf(store).load(customer, saleId, resumed.lines, resumed.notes);
+      store.set(refreshItemsAction);
     } catch (error) {
       if (open()) showMessage(errorSentence(error), true);
       return;

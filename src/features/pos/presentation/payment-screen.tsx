@@ -1,6 +1,370 @@
-import { PlaceholderPage } from '../../../core/ui';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import CallSplitRounded from '@mui/icons-material/CallSplitRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import {
+  Box,
+  Button,
+  Card,
+  CardContent,
+  Chip,
+  IconButton,
+  InputAdornment,
+  MenuItem,
+  TextField,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useAtomValue, useStore } from 'jotai';
+import { useContext, useRef, useState, type ContextType } from 'react';
+import { UNSAFE_DataRouterContext, useLocation, useNavigate } from 'react-router';
+import { ZERO, type Decimal } from '../../../core/decimal';
+import { currencyInfo, formatMoney, formatQty } from '../../../core/money';
+import { paymentMethodLabels } from '../../../core/payment-methods';
+import { usePalette } from '../../../core/theme/app-theme';
+import { BusyButton, errorSentence, keepClearOfMessages, showMessage, useMounted } from '../../../core/ui';
+import { currentSessionProvider } from '../../session';
+import { cartControllerOf, cartProvider } from '../cart-provider';
+import { posRepositoryProvider, posSetupProvider } from '../data/pos-repository-provider';
+import {
+  blockingMessage,
+  cashTenderAmount,
+  changeOf,
+  changeQueryText,
+  clampPoints,
+  fmtAmount,
+  mayRedeemPoints,
+  mostPointsUsable,
+  paidOf,
+  paymentEntries,
+  pointsValueOf,
+  quickCashAmounts,
+  quickCashText,
+  type TenderInput,
+} from '../domain/payment';
+import { refreshItemsAction } from './pos-items-provider';
 
-/** Payment: a placeholder until its own screen is built. */
+interface _Tender extends TenderInput {
+  readonly key: number;
+}
+
+type DataRouter = NonNullable<ContextType<typeof UNSAFE_DataRouterContext>>['router'];
+
+/**
+ * Goes back one page, then puts `to` in place of the page it lands on, so that leaving `to`
+ * returns to where that page was opened from. Without a page to go back to, replaces this one.
+ */
+function popThenReplace(router: DataRouter, to: string, canGoBack: boolean): void {
+  if (!canGoBack) {
+    void router.navigate(to, { replace: true });
+    return;
+  }
+  const from = router.state.location.key;
+  const unsubscribe = router.subscribe((state) => {
+    if (state.location.key === from) return;
+    unsubscribe();
+    void router.navigate(to, { replace: true });
+  });
+  void router.navigate(-1);
+}
+
+function canGoBackFrom(locationKey: string): boolean {
+  const idx = (window.history.state as { idx?: unknown } | null)?.idx;
+  if (typeof idx === 'number') return idx > 0;
+  return locationKey !== 'default';
+}
+
+/** The payment page at "/pos/pay": tenders, points, change, and completing the sale. */
 export function PaymentScreen() {
-  return <PlaceholderPage screen="PaymentScreen" title="Payment" />;
+  const p = usePalette();
+  const store = useStore();
+  const navigate = useNavigate();
+  const location = useLocation();
+  const dataRouter = useContext(UNSAFE_DataRouterContext)?.router;
+  const shown = useMounted();
+  const session = useAtomValue(currentSessionProvider);
+  const setupState = useAtomValue(posSetupProvider.state);
+  const cart = useAtomValue(cartProvider);
+  const repository = useAtomValue(posRepositoryProvider);
+  const [tenders, setTenders] = useState<_Tender[] | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [points, setPointsValue] = useState(0);
+  const [pointsText, setPointsText] = useState('');
+  const nextKey = useRef(1);
+
+  const setup = setupState.hasValue ? setupState.value! : null;
+  const currency = session?.currency ?? 'LKR';
+  const cartTotal = cart.totals.total;
+  const valuePerPoint = setup?.loyaltyValuePerPoint ?? ZERO;
+  const pointsValue = pointsValueOf(points, valuePerPoint, cartTotal);
+  const total = cartTotal.minus(pointsValue);
+
+  const newTender = (method: string, amount: string): _Tender => ({
+    key: nextKey.current++,
+    method,
+    amount,
+    cashReceived: '',
+    reference: '',
+  });
+
+  const header = (
+    <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: '4px', p: '8px 8px 0 8px' }}>
+      <Tooltip title="Back">
+        <IconButton aria-label="Back" onClick={() => void navigate(-1)}>
+          <ArrowBackRounded />
+        </IconButton>
+      </Tooltip>
+      <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 800 }}>
+        Payment
+      </Typography>
+    </Box>
+  );
+
+  if (!session || !setup || cart.lines.length === 0) {
+    return (
+      <Box data-screen="PaymentScreen" sx={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>
+        {header}
+      </Box>
+    );
+  }
+  // The first tender is made once the page has its setup and cart.
+  if (tenders == null) {
+    setTenders([newTender(setup.defaultPaymentMethod || 'cash', fmtAmount(total))]);
+    return null;
+  }
+
+  const methods = [...paymentMethodLabels.entries()].filter(
+    ([key]) => key !== 'credit' || session.can('customers.credit'),
+  );
+  const symbol = currencyInfo(currency).symbol;
+  const customer = cart.customer;
+  const mostPoints = mostPointsUsable({
+    hasCustomer: customer != null,
+    loyaltyEnabled: setup.loyaltyEnabled,
+    valuePerPoint,
+    cartTotal,
+    customerPoints: customer?.loyaltyPoints ?? 0,
+  });
+  const change = changeOf(tenders, currency);
+  const message = blockingMessage({
+    total,
+    tenders,
+    hasCustomer: customer != null,
+    points,
+    minimumRedeem: setup.loyaltyMinimumRedeem,
+    currency,
+  });
+  const money = (d: Decimal) => formatMoney(d.toNumber(), currency);
+
+  const update = (key: number, change: Partial<TenderInput>) =>
+    setTenders((list) => list!.map((t) => (t.key === key ? { ...t, ...change } : t)));
+
+  const _setCashReceived = (tender: _Tender, text: string) => {
+    const others = paidOf(tenders.filter((t) => t.key !== tender.key));
+    const due = cartTotal.minus(pointsValue).minus(others);
+    update(tender.key, { cashReceived: text, amount: cashTenderAmount(text, due) });
+  };
+
+  const _setPoints = (text: string) => {
+    const { points: c, text: corrected } = clampPoints(text, mostPoints);
+    setPointsText(corrected ?? text);
+    setPointsValue(c);
+    if (tenders.length === 1) {
+      const rest = cartTotal.minus(pointsValueOf(c, valuePerPoint, cartTotal));
+      update(tenders[0]!.key, { amount: fmtAmount(rest), cashReceived: '' });
+    }
+  };
+
+  const _addTender = () => {
+    const remaining = total.minus(paidOf(tenders));
+    setTenders([...tenders, newTender('card', fmtAmount(remaining.greaterThan(0) ? remaining : ZERO))]);
+  };
+
+  const _confirm = async () => {
+    if (busy) return;
+    const current = store.get(cartProvider);
+    setBusy(true);
+    try {
+      const payments = paymentEntries(tenders, total);
+      const saleId = await repository.completeSale(session, {
+        customerId: current.customer?.id ?? setup.walkInCustomer?.id ?? null,
+        discountType: current.orderDiscountType,
+        discountValue: current.orderDiscountValue,
+        heldSaleId: current.heldSaleId,
+        lines: current.lines,
+        loyaltyPointsRedeemed: points,
+        notes: current.notes,
+        payments,
+        registerSessionId: setup.registerSessionId,
+      });
+      cartControllerOf(store).clear();
+      // Stock figures and "Out" badges at the till follow the sale.
+      store.set(refreshItemsAction);
+      if (!shown()) return;
+      const to = `/receipt/${encodeURIComponent(saleId)}?new=1&change=${changeQueryText(changeOf(tenders, currency))}`;
+      if (dataRouter) popThenReplace(dataRouter, to, canGoBackFrom(location.key));
+      else void navigate(to, { replace: true });
+    } catch (error) {
+      if (shown()) showMessage(errorSentence(error), true);
+    } finally {
+      if (shown()) setBusy(false);
+    }
+  };
+
+  const amountProps = {
+    inputMode: 'decimal' as const,
+  };
+  const prefix = { startAdornment: <InputAdornment position="start">{`${symbol} `}</InputAdornment> };
+
+  const _tenderCard = (tender: _Tender, index: number) => (
+    <Card key={tender.key} variant="outlined" aria-label={`Tender ${index + 1}`} role="group">
+      <CardContent sx={{ display: 'grid', gap: '12px' }}>
+        <Box sx={{ display: 'flex', gap: '8px', alignItems: 'center' }}>
+          <TextField
+            select
+            fullWidth
+            label="Method"
+            value={tender.method}
+            onChange={(e) => update(tender.key, { method: e.target.value || 'cash', cashReceived: '' })}
+          >
+            {methods.map(([key, label]) => (
+              <MenuItem key={key} value={key}>
+                {label}
+              </MenuItem>
+            ))}
+          </TextField>
+          {tenders.length >= 2 && (
+            <Tooltip title="Remove payment">
+              <IconButton
+                aria-label="Remove payment"
+                onClick={() => setTenders(tenders.filter((t) => t.key !== tender.key))}
+              >
+                <CloseRounded />
+              </IconButton>
+            </Tooltip>
+          )}
+        </Box>
+        <TextField
+          label="Amount"
+          value={tender.amount}
+          onChange={(e) => update(tender.key, { amount: e.target.value })}
+          slotProps={{ input: prefix, htmlInput: amountProps }}
+        />
+        {tender.method === 'cash' && (
+          <>
+            <TextField
+              label="Cash received"
+              value={tender.cashReceived}
+              onChange={(e) => _setCashReceived(tender, e.target.value)}
+              slotProps={{ input: prefix, htmlInput: amountProps }}
+            />
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+              {quickCashAmounts(total, currency).map((amount) => (
+                <Chip
+                  key={amount.toString()}
+                  label={money(amount)}
+                  onClick={() => _setCashReceived(tender, quickCashText(amount))}
+                />
+              ))}
+            </Box>
+          </>
+        )}
+        {tender.method !== 'cash' && tender.method !== 'credit' && (
+          <TextField
+            label="Reference (optional)"
+            value={tender.reference}
+            onChange={(e) => update(tender.key, { reference: e.target.value })}
+          />
+        )}
+      </CardContent>
+    </Card>
+  );
+
+  return (
+    <Box data-screen="PaymentScreen" sx={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>
+      {header}
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          p: '12px 16px',
+          display: 'grid',
+          gap: '12px',
+          alignContent: 'start',
+        }}
+      >
+        <Card variant="outlined">
+          <CardContent>
+            <Typography color="text.secondary">Total to pay</Typography>
+            <Typography aria-label="Total to pay" sx={{ fontSize: 32, fontWeight: 800 }}>
+              {money(total)}
+            </Typography>
+            {pointsValue.greaterThan(0) && (
+              <Typography>{`${points} points applied (\u2212 ${money(pointsValue)})`}</Typography>
+            )}
+            {change.greaterThan(0) && (
+              <Typography aria-label="Change" sx={{ fontSize: 22, fontWeight: 800, color: p.success }}>
+                {`Change: ${money(change)}`}
+              </Typography>
+            )}
+          </CardContent>
+        </Card>
+        {mayRedeemPoints(mostPoints, setup.loyaltyMinimumRedeem) && (
+          <Card variant="outlined">
+            <CardContent sx={{ display: 'grid', gap: '12px' }}>
+              <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '12px' }}>
+                <Typography sx={{ fontWeight: 700 }}>Redeem loyalty points</Typography>
+                <Typography color="text.secondary">{`${formatQty(customer?.loyaltyPoints ?? 0)} available`}</Typography>
+              </Box>
+              <TextField
+                label="Points to use"
+                value={pointsText}
+                onChange={(e) => _setPoints(e.target.value)}
+                helperText={`Up to ${mostPoints} · 1 point = ${money(valuePerPoint)}`}
+                slotProps={{
+                  htmlInput: { inputMode: 'numeric' },
+                  input: {
+                    endAdornment: (
+                      <InputAdornment position="end">
+                        <Button onClick={() => _setPoints(String(mostPoints))}>Use all</Button>
+                      </InputAdornment>
+                    ),
+                  },
+                }}
+              />
+            </CardContent>
+          </Card>
+        )}
+        {tenders.map(_tenderCard)}
+        <Button
+          variant="outlined"
+          startIcon={<CallSplitRounded />}
+          onClick={_addTender}
+          sx={{ justifySelf: 'start' }}
+        >
+          Split payment
+        </Button>
+      </Box>
+      <Box
+        {...keepClearOfMessages}
+        sx={{
+          display: 'grid',
+          gap: '8px',
+          p: '12px 16px calc(12px + env(safe-area-inset-bottom)) 16px',
+          borderTop: `1px solid ${p.border}`,
+        }}
+      >
+        {message != null && (
+          <Typography role="alert" sx={{ color: 'error.main', fontWeight: 600 }}>
+            {message}
+          </Typography>
+        )}
+        <BusyButton
+          label="Complete sale"
+          busy={busy}
+          onPressed={message == null ? () => void _confirm() : null}
+        />
+      </Box>
+    </Box>
+  );
 }
