@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { dec } from '../../../core/decimal';
 import { addCustomer, addProduct, openTestShop, type TestShop } from '../../../test-support/shop-fixture';
 import { cartProvider } from '../cart-provider';
-import { deferred, location, renderTill, setSetting } from '../../../test-support/pos-test-harness';
+import { deferred, renderTill, setSetting } from '../../../test-support/pos-test-harness';
 
 let shop: TestShop;
 beforeEach(() => {
@@ -48,7 +48,7 @@ describe('the cart page', () => {
     expect(screen.getByText('0771112222 · Owes Rs. 250.00')).toBeTruthy();
     expect(charge()).toHaveProperty('disabled', false);
     fireEvent.click(charge());
-    await waitFor(() => expect(location()).toBe('/pos/pay'));
+    expect(await screen.findByRole('heading', { name: 'Payment' })).toBeTruthy();
   });
 
   it('the close button drops the customer and "Charge" is blocked again', async () => {
