@@ -18,6 +18,7 @@ const cashier = new Ready(
   testSession({ role: 'cashier', permissions: ['pos.access', 'sales.view', 'customers.view'] }),
 );
 const viewer = new Ready(testSession({ role: 'cashier', permissions: ['products.view'] }));
+const salesReporter = new Ready(testSession({ role: 'manager', permissions: ['reports.sales'] }));
 const needsBusiness = new NeedsBusiness('Nimal');
 const admin = new PlatformAdmin('u9', 'admin@x.lk', 'Admin');
 const error = new Error('offline');
@@ -85,6 +86,9 @@ const cases: Case[] = [
   ['cloud', 'cashier', settled(cashier), '/reports', '/home'],
   ['cloud', 'cashier', settled(cashier), '/reports/salesByDay', '/home'],
   ['cloud', 'cashier', settled(cashier), '/settings/invoice', '/home'],
+  // A typed report address is checked against that report's own permission.
+  ['cloud', 'sales reports', settled(salesReporter), '/reports/salesByDay', '/reports/salesByDay'],
+  ['cloud', 'sales reports', settled(salesReporter), '/reports/profitByProduct', '/home'],
   ['cloud', 'cashier', settled(cashier), '/catalog/brand', '/home'],
   ['cloud', 'cashier', settled(cashier), '/team', '/home'],
   ['cloud', 'cashier', settled(cashier), '/profile', '/profile'],
