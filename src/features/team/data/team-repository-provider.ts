@@ -1,0 +1,10 @@
+import { atom } from 'jotai';
+import { supabaseProvider } from '../../../core/providers';
+import { CloudTeamRepository } from './cloud-team-repository';
+import type { TeamRepository } from './team-repository';
+
+/** The one team repository; cloud only, so it does not follow the app mode. */
+export const teamRepositoryProvider = atom<TeamRepository>(
+  (get) => new CloudTeamRepository(get(supabaseProvider)),
+);
+teamRepositoryProvider.debugLabel = 'teamRepositoryProvider';
