@@ -14,8 +14,8 @@ const SELECT =
 
 describe('reviews', () => {
   it.each([
-    { status: 'pending' as const, filters: { status: 'eq.pending' } },
-    { status: null, filters: {} },
+    { status: 'pending' as const, filters: { status: 'eq.pending' } as Record<string, string> },
+    { status: null, filters: {} as Record<string, string> },
   ])('of status $status: the 100 most recently updated', async ({ status, filters }) => {
     fake.current.rest(
       'GET',

@@ -15,8 +15,8 @@ const REVIEW = 'rating,title,body,author_role,status';
 
 describe('activity', () => {
   it.each([
-    { page: 0, module: null, offset: '0', filters: {} },
-    { page: 2, module: 'sales', offset: '80', filters: { module: 'eq.sales' } },
+    { page: 0, module: null, offset: '0', filters: {} as Record<string, string> },
+    { page: 2, module: 'sales', offset: '80', filters: { module: 'eq.sales' } as Record<string, string> },
   ])(
     'page $page of module $module asks for 40 rows from $offset',
     async ({ page, module, offset, filters }) => {
