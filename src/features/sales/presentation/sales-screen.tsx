@@ -1,6 +1,256 @@
-import { PlaceholderPage } from '../../../core/ui';
+import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import UndoRounded from '@mui/icons-material/UndoRounded';
+import { Box, Chip, CircularProgress, InputAdornment, TextField, Typography } from '@mui/material';
+import { useAtomValue } from 'jotai';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { formatMoney, toNum } from '../../../core/money';
+import type { Row } from '../../../core/row';
+import { usePalette } from '../../../core/theme/app-theme';
+import { EmptyState, GlassCard, IconChip, StatusPill, useMounted, usePullToRefresh } from '../../../core/ui';
+import { currentSessionProvider } from '../../session';
+import { SALES_PAGE_SIZE, type SalesPeriod } from '../data/sales-repository';
+import { salesRepositoryProvider } from '../data/sales-repository-provider';
+import { localTime, saleDates, saleStatusLabel } from '../domain/sale-texts';
+import { PageBar, useBack } from './sale-detail-screen';
 
-/** Sales: a placeholder until its own screen is built. */
+/** The search waits this long after the last keystroke. */
+export const SALES_SEARCH_DEBOUNCE_MS = 350;
+const NEAR_END_PX = 400;
+const periodChips: [SalesPeriod, string][] = [
+  ['today', 'Today'],
+  ['week', '7 days'],
+  ['month', '30 days'],
+  ['all', 'All'],
+];
+
+interface ListState {
+  rows: Row[];
+  page: number;
+  loading: boolean;
+  hasMore: boolean;
+  error: unknown;
+  /** Bumped by every reload: a page of an earlier load is dropped when it arrives. */
+  generation: number;
+}
+
+const freshList = (generation: number): ListState => ({
+  rows: [],
+  page: 0,
+  loading: false,
+  hasMore: true,
+  error: null,
+  generation,
+});
+
+/** The branch's sales, newest first, by period, unpaid only and searched. */
 export function SalesScreen() {
-  return <PlaceholderPage screen="SalesScreen" title="Sales" />;
+  const p = usePalette();
+  const session = useAtomValue(currentSessionProvider);
+  const repository = useAtomValue(salesRepositoryProvider);
+  const navigate = useNavigate();
+  const back = useBack('/home');
+  const shown = useMounted();
+  const [text, setText] = useState('');
+  const [query, setQuery] = useState('');
+  const [period, setPeriod] = useState<SalesPeriod>('today');
+  const [unpaid, setUnpaid] = useState(false);
+  const [tap, bumpTap] = useReducer((n: number) => n + 1, 0);
+  const list = useRef<ListState>(freshList(0));
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const scroller = useRef<HTMLDivElement | null>(null);
+
+  useEffect(() => {
+    if (text === query) return;
+    const timer = setTimeout(() => setQuery(text), SALES_SEARCH_DEBOUNCE_MS);
+    return () => clearTimeout(timer);
+  }, [text, query]);
+
+  const load = useCallback(async () => {
+    const s = list.current;
+    if (!session || s.loading || !s.hasMore) return;
+    const generation = s.generation;
+    s.loading = true;
+    rerender();
+    const current = () => shown() && list.current.generation === generation;
+    try {
+      // A search looks through every period.
+      const sent = query.trim() !== '' ? 'all' : period;
+      const rows = await repository.list(session, s.page, sent, unpaid, query);
+      if (!current()) return;
+      s.rows = [...s.rows, ...rows];
+      s.page += 1;
+      s.hasMore = rows.length === SALES_PAGE_SIZE;
+      s.error = null;
+    } catch (error) {
+      if (!current()) return;
+      s.error = error;
+    } finally {
+      if (current()) {
+        s.loading = false;
+        rerender();
+      }
+    }
+  }, [session, repository, period, unpaid, query, shown]);
+
+  const reload = useCallback(() => {
+    list.current = freshList(list.current.generation + 1);
+    rerender();
+    return load();
+  }, [load]);
+
+  useEffect(() => {
+    void reload();
+    // A tap on the selected chip reloads too.
+  }, [reload, tap]);
+
+  const nearEnd = useCallback(() => {
+    const el = scroller.current;
+    if (el && el.scrollTop + el.clientHeight > el.scrollHeight - NEAR_END_PX) void load();
+  }, [load]);
+
+  const s = list.current;
+  useEffect(() => {
+    if (!s.loading && s.hasMore && s.error == null && s.rows.length > 0) nearEnd();
+  });
+
+  const pull = usePullToRefresh(() => void reload());
+  if (!session) return null;
+
+  let body;
+  if (s.error != null && s.rows.length === 0) {
+    body = (
+      <Typography sx={{ pt: '120px', textAlign: 'center' }}>Couldn't load sales. Pull to retry.</Typography>
+    );
+  } else if (s.rows.length > 0 || s.loading) {
+    const total = s.rows.reduce((sum, r) => sum + toNum(r['total']), 0);
+    body = (
+      <Box sx={{ display: 'grid', gap: '10px', p: '12px 16px 32px 16px' }}>
+        <GlassCard highlighted padding={14} aria-label="Loaded sales">
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+            <IconChip icon={ReceiptLongRounded} onGradient />
+            <Typography sx={{ flex: 1, fontWeight: 700 }}>
+              {`${s.rows.length}${s.hasMore ? '+' : ''} sales`}
+            </Typography>
+            <Typography sx={{ fontWeight: 800 }}>{formatMoney(total, session.currency)}</Typography>
+          </Box>
+        </GlassCard>
+        {s.rows.map((row) => (
+          <SaleCard
+            key={String(row['id'])}
+            row={row}
+            currency={session.currency}
+            onTap={() => navigate(`/sales/${encodeURIComponent(String(row['id']))}`)}
+          />
+        ))}
+        {s.hasMore && (
+          <Box sx={{ display: 'grid', placeItems: 'center', py: 2 }}>
+            <CircularProgress size={28} aria-label="Loading" sx={{ color: p.accent }} />
+          </Box>
+        )}
+      </Box>
+    );
+  } else {
+    body = (
+      <EmptyState icon={ReceiptLongRounded} title="No sales found" message="Try another period or search." />
+    );
+  }
+
+  return (
+    <Box sx={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>
+      <PageBar title="Sales" onBack={back} />
+      <Box sx={{ p: '4px 16px 8px 16px', display: 'grid', gap: '8px' }}>
+        <TextField
+          size="small"
+          fullWidth
+          placeholder="Invoice number or customer"
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          slotProps={{
+            htmlInput: { enterKeyHint: 'search', 'aria-label': 'Search sales', type: 'search' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchRounded />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <Box sx={{ display: 'flex', gap: '8px', overflowX: 'auto' }}>
+          {periodChips.map(([key, label]) => (
+            <Chip
+              key={key}
+              label={label}
+              color={period === key ? 'primary' : 'default'}
+              variant={period === key ? 'filled' : 'outlined'}
+              aria-pressed={period === key}
+              onClick={() => {
+                setPeriod(key);
+                bumpTap();
+              }}
+            />
+          ))}
+          <Chip
+            label="Unpaid"
+            color={unpaid ? 'primary' : 'default'}
+            variant={unpaid ? 'filled' : 'outlined'}
+            aria-pressed={unpaid}
+            onClick={() => setUnpaid((v) => !v)}
+          />
+        </Box>
+      </Box>
+      <Box
+        ref={scroller}
+        data-testid="sales-list"
+        onScroll={nearEnd}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+        {...pull}
+      >
+        {body}
+      </Box>
+    </Box>
+  );
+}
+
+/** One sale of the history. */
+export function SaleCard({ row, currency, onTap }: { row: Row; currency: string; onTap: () => void }) {
+  const p = usePalette();
+  const status = String(row['status'] ?? '');
+  const completed = status === 'completed';
+  const due = toNum(row['due_amount']);
+  const count = Array.isArray(row['sale_items']) ? row['sale_items'].length : 0;
+  const when = localTime(row['created_at']);
+  const subtitle = [
+    row['customer_name'] == null ? 'Walk-in' : String(row['customer_name']),
+    `${count} item${count === 1 ? '' : 's'}`,
+    ...(when ? [saleDates.dayTime(when)] : []),
+  ].join(' · ');
+  const tone = completed ? (due > 0 ? p.warning : p.accent) : p.danger;
+  const pill = completed
+    ? due > 0
+      ? { text: `Due ${formatMoney(due, currency)}`, color: p.warning }
+      : { text: 'Paid', color: p.success }
+    : { text: saleStatusLabel(status), color: p.danger };
+  const invoice = row['invoice_number'] == null ? '' : String(row['invoice_number']);
+  return (
+    <GlassCard onTap={onTap} padding={12} aria-label={invoice}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+        <IconChip icon={completed ? ReceiptLongRounded : UndoRounded} color={tone} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontWeight: 700 }}>
+            {invoice}
+          </Typography>
+          <Typography noWrap variant="body2" sx={{ color: p.muted }}>
+            {subtitle}
+          </Typography>
+        </Box>
+        <Box sx={{ textAlign: 'right', display: 'grid', gap: '4px', justifyItems: 'end' }}>
+          <Typography sx={{ fontWeight: 800 }}>{formatMoney(toNum(row['total']), currency)}</Typography>
+          <StatusPill text={pill.text} color={pill.color} />
+        </Box>
+      </Box>
+    </GlassCard>
+  );
 }

@@ -1,0 +1,59 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { shownLocation as location } from '../../../test-support/screen-harness';
+import { cash, saleLine, saleRow, sell, tender } from '../../../test-support/sales-builders';
+import { addCustomer, addProduct, openTestShop } from '../../../test-support/shop-fixture';
+import { renderShopScreen } from '../../../test-support/shop-screens';
+import { SalesScreen } from './sales-screen';
+
+const routes = [{ path: '/sales', element: <SalesScreen /> }];
+const cards = () =>
+  within(screen.getByTestId('sales-list'))
+    .queryAllByRole('button')
+    .map((b) => b.getAttribute('aria-label'))
+    .filter((n) => n !== 'Loaded sales');
+
+describe('SalesScreen', () => {
+  it('lists today with pills, searches every period, filters unpaid and opens a sale', async () => {
+    const shop = openTestShop();
+    const tea = addProduct(shop, { name: 'Tea', price: 25, stock: 100 });
+    const ann = addCustomer(shop, { name: 'Ann', creditLimit: 1000 });
+    const paid = sell(shop, [saleLine(tea.variantId, { quantity: 2, unitPrice: 25 })], {
+      payments: [cash(50)],
+    });
+    const owed = sell(shop, [saleLine(tea.variantId, { unitPrice: 25 })], {
+      customerId: ann,
+      payments: [tender('credit', 25)],
+    });
+    const old = sell(shop, [saleLine(tea.variantId, { unitPrice: 25 })], { payments: [cash(25)] });
+    shop.db.update('sales', { created_at: '2020-01-01T10:00:00.000Z' }, 'id = ?', [old]);
+    const inv = (id: string) => String(saleRow(shop, id)['invoice_number']);
+    renderShopScreen(shop, routes, '/sales');
+
+    const owedCard = await screen.findByRole('button', { name: inv(owed) });
+    expect(within(owedCard).getByText(/^Ann · 1 item · /)).toBeInTheDocument();
+    expect(within(owedCard).getByText('Due Rs. 25.00')).toBeInTheDocument();
+    const paidCard = screen.getByRole('button', { name: inv(paid) });
+    expect(within(paidCard).getByText(/^Walk-in( Customer)? · 1 item · /)).toBeInTheDocument();
+    expect(within(paidCard).getByText('Paid')).toBeInTheDocument();
+    expect(screen.getByText('2 sales')).toBeInTheDocument();
+    expect(screen.getByText('Rs. 75.00')).toBeInTheDocument();
+
+    fireEvent.change(screen.getByLabelText('Search sales'), { target: { value: inv(old) } });
+    await waitFor(() => expect(cards()).toEqual([inv(old)]));
+    fireEvent.change(screen.getByLabelText('Search sales'), { target: { value: '' } });
+    await waitFor(() => expect(cards()).toHaveLength(2));
+
+    fireEvent.click(screen.getByRole('button', { name: 'Unpaid' }));
+    await waitFor(() => expect(cards()).toEqual([inv(owed)]));
+    fireEvent.click(screen.getByRole('button', { name: inv(owed) }));
+    await waitFor(() => expect(location()).toBe(`/sales/${owed}`));
+  });
+
+  it('shows the empty state for a period without sales', async () => {
+    const shop = openTestShop();
+    renderShopScreen(shop, routes, '/sales');
+    expect(await screen.findByText('No sales found')).toBeInTheDocument();
+    expect(screen.getByText('Try another period or search.')).toBeInTheDocument();
+  });
+});
