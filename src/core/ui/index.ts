@@ -46,3 +46,4 @@ export { scanBarcode, ScannerHost } from './scanner-host';
 export { PlaceholderPage } from './placeholder-page';
 export { TabPlaceholder } from './tab-placeholder';
 export { usePullToRefresh } from './use-pull-to-refresh';
+export { PaymentSheet, paymentSheetTexts, type PaymentSheetProps } from './payment-sheet';

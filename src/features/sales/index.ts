@@ -10,11 +10,3 @@ export {
   type SalesRepository,
 } from './data/sales-repository';
 export { salesRepositoryProvider } from './data/sales-repository-provider';
-export {
-  laterPaymentMethods,
-  localTime,
-  saleDates,
-  saleStatusLabel,
-  saleStatusLabels,
-} from './domain/sale-texts';
-export { PaymentSheet, paymentSheetTexts, type PaymentSheetProps } from './presentation/payment-sheet';

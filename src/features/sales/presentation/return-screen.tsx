@@ -20,7 +20,7 @@ import { BusyButton, errorSentence, GlassCard, showMessage, useBusyWork, useMoun
 import type { SaleDetail } from '../../pos';
 import { currentSessionProvider } from '../../session';
 import { salesRepositoryProvider } from '../data/sales-repository-provider';
-import { laterPaymentMethods } from '../domain/sale-texts';
+import { laterPaymentMethods } from '../../../core/sale-texts';
 import { PageBar, useBack } from './sale-detail-screen';
 import { useSaleDetail } from './use-sale-detail';
 

@@ -20,12 +20,11 @@ import { useNavigate } from 'react-router';
 import { formatMoney, formatQty, toNum } from '../../../core/money';
 import { paymentMethodLabel } from '../../../core/payment-methods';
 import type { Row } from '../../../core/row';
-import { errorSentence, GlassCard, usePullToRefresh, useSheetContext } from '../../../core/ui';
+import { errorSentence, GlassCard, PaymentSheet, usePullToRefresh, useSheetContext } from '../../../core/ui';
 import type { SaleDetail } from '../../pos';
 import { currentSessionProvider, type SessionContext } from '../../session';
 import { salesRepositoryProvider } from '../data/sales-repository-provider';
-import { localTime, saleDates, saleStatusLabel } from '../domain/sale-texts';
-import { PaymentSheet } from './payment-sheet';
+import { localTime, saleDates, saleStatusLabel } from '../../../core/sale-texts';
 import { useSaleDetail } from './use-sale-detail';
 
 /** Which follow-up actions a loaded sale offers to this session. */

@@ -12,7 +12,7 @@ import { EmptyState, GlassCard, IconChip, StatusPill, useMounted, usePullToRefre
 import { currentSessionProvider } from '../../session';
 import { SALES_PAGE_SIZE, type SalesPeriod } from '../data/sales-repository';
 import { salesRepositoryProvider } from '../data/sales-repository-provider';
-import { localTime, saleDates, saleStatusLabel } from '../domain/sale-texts';
+import { localTime, saleDates, saleStatusLabel } from '../../../core/sale-texts';
 import { PageBar, useBack } from './sale-detail-screen';
 
 /** The search waits this long after the last keystroke. */

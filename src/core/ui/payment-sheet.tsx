@@ -1,10 +1,14 @@
 import { MenuItem, TextField, Typography } from '@mui/material';
 import { useStore } from 'jotai';
 import { useState } from 'react';
-import { currencyInfo, formatMoney, storedNumberText, toNum } from '../../../core/money';
-import type { Store } from '../../../core/registry';
-import { errorSentence, SheetForm, showMessage, useBusyWork, useMounted } from '../../../core/ui';
-import { laterPaymentMethods } from '../domain/sale-texts';
+import { currencyInfo, formatMoney, storedNumberText, toNum } from '../money';
+import type { Store } from '../registry';
+import { errorSentence } from './error-sentence';
+import { useBusyWork } from './form-support';
+import { useMounted } from './mounted';
+import { SheetForm } from './sheet-form';
+import { showMessage } from './show-message';
+import { laterPaymentMethods } from '../sale-texts';
 
 export const paymentSheetTexts = {
   notAmount: 'Enter an amount greater than zero.',

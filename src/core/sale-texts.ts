@@ -1,4 +1,4 @@
-import { paymentMethodLabels } from '../../../core/payment-methods';
+import { paymentMethodLabels } from './payment-methods';
 
 /** The labels of sale statuses; a status missing here is shown as it is. */
 export const saleStatusLabels: ReadonlyMap<string, string> = new Map([
