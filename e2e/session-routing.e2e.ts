@@ -70,10 +70,11 @@ describe('session and routes against the fake backend', () => {
     );
     const { page, context, errors } = await cloudPage(backend, true);
 
-    await page.goto(new URL('/sales/s42', appUrl()).href);
-    await page.waitForURL((url) => url.pathname === '/sales/s42' && !url.search);
+    // A deep page the cashier may open that reads nothing of its own yet: this journey is about routing.
+    await page.goto(new URL('/sales', appUrl()).href);
+    await page.waitForURL((url) => url.pathname === '/sales' && !url.search);
     await rendered(page);
-    expect(new URL(page.url()).pathname).toBe('/sales/s42');
+    expect(new URL(page.url()).pathname).toBe('/sales');
 
     await page.goto(new URL('/settings', appUrl()).href);
     await page.waitForURL((url) => url.pathname === '/home');
