@@ -2,7 +2,7 @@
  * Component-test harness of the till screens: a real offline shop (better-sqlite3) behind the
  * in-process device client, the session of a chosen role, a memory router holding the till at
  * "/home" and the cart at "/pos/cart", scripted camera codes and recorded haptics. Rendered by
- * the one screen harness, the session through its seam. The payment page sits at "/pos/pay".
+ * the one screen harness, the session through its seam. The payment page sits at "/pos/pay", the receipt at "/receipt/:id".
  */
 import { Box } from '@mui/material';
 import { createAppStore } from '../core/registry';
@@ -14,6 +14,11 @@ import { testSession } from './session-fixture';
 import type { SessionContext } from '../features/session';
 import { CartScreen } from '../features/pos/presentation/cart-screen';
 import { PaymentScreen } from '../features/pos/presentation/payment-screen';
+import { ReceiptScreen } from '../features/pos/presentation/receipt-screen';
+import { changeFromQuery } from '../core/router/routes';
+import { bluetoothPrinterProvider, type BluetoothPrinterChannel } from '../platform/bluetooth-printer';
+import type { MemoryPreferences } from '../platform/preferences';
+import { useParams, useSearchParams } from 'react-router';
 import { PosScreen } from '../features/pos/presentation/pos-screen';
 import { posScanProvider } from '../features/pos/presentation/pos-scan';
 import { renderScreen } from './screen-harness';
@@ -30,6 +35,19 @@ export interface TillOptions {
   device?: (real: DeviceClient) => DeviceClient;
   /** Where the router starts; the till by default. */
   at?: string;
+  /** The device's preferences (a saved printer, say). */
+  prefs?: MemoryPreferences;
+  /** The Bluetooth channel the receipt page prints through. */
+  printer?: BluetoothPrinterChannel;
+}
+
+/** The receipt page built from its path and query, as the route table does. */
+function RoutedReceipt() {
+  const params = useParams();
+  const [query] = useSearchParams();
+  return (
+    <ReceiptScreen saleId={params.id!} isNewSale={query.get('new') === '1'} change={changeFromQuery(query)} />
+  );
 }
 
 function sessionFor(shop: TestShop, options: TillOptions): SessionContext {
@@ -45,6 +63,7 @@ export function renderTill(shop: TestShop, options: TillOptions = {}) {
   store.set(posScanProvider, { scan: async () => (scans.length ? scans.shift()! : null) });
   const haptics = new RecordingHaptics();
   store.set(hapticsProvider, haptics);
+  if (options.printer) store.set(bluetoothPrinterProvider, options.printer);
   const real = inProcessDeviceClient(shop.db);
   const session = sessionFor(shop, options);
   const routes = [
@@ -59,11 +78,13 @@ export function renderTill(shop: TestShop, options: TillOptions = {}) {
     },
     { path: '/pos/cart', element: <CartScreen /> },
     { path: '/pos/pay', element: <PaymentScreen /> },
+    { path: '/receipt/:id', element: <RoutedReceipt /> },
   ];
   const { router } = renderScreen(routes, options.at ? ['/home', options.at] : ['/home'], {
     store,
     device: options.device ? options.device(real) : real,
     session,
+    prefs: options.prefs,
   });
   return { store, router, session, haptics };
 }

@@ -1,6 +1,50 @@
-import { PlaceholderPage } from '../../../core/ui';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import DescriptionRounded from '@mui/icons-material/DescriptionRounded';
+import PrintRounded from '@mui/icons-material/PrintRounded';
+import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
+import SettingsBluetoothRounded from '@mui/icons-material/SettingsBluetoothRounded';
+import ShareRounded from '@mui/icons-material/ShareRounded';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { formatMoney } from '../../../core/money';
+import { showPdfPreview } from '../../../core/pdf-preview-host';
+import {
+  errorSentence,
+  keepClearOfMessages,
+  showMessage,
+  useMounted,
+  useSheetContext,
+} from '../../../core/ui';
+import { currentSessionProvider } from '../../session';
+import { posSetupProvider } from '../data/pos-repository-provider';
+import { useChoosePrinter } from '../receipt/choose-printer';
+import { buildEscPos } from '../receipt/escpos';
+import { printerServiceProvider } from '../receipt/printer-service';
+import type { ReceiptData } from '../receipt/receipt-data';
+import { buildInvoicePdf, buildReceiptPdf } from '../receipt/receipt-pdf';
+import { _receiptProvider } from './receipt-provider';
 
-/** Receipt: a placeholder until its own screen is built. */
+function canGoBack(locationKey: string): boolean {
+  const idx = (window.history.state as { idx?: unknown } | null)?.idx;
+  if (typeof idx === 'number') return idx > 0;
+  return locationKey !== 'default';
+}
+
+/** One sale as a receipt at "/receipt/:id": the paper view, print, share and, after a sale, "New sale". */
 export function ReceiptScreen({
   saleId,
   isNewSale,
@@ -10,5 +54,305 @@ export function ReceiptScreen({
   isNewSale: boolean;
   change: number | null;
 }) {
-  return <PlaceholderPage screen="ReceiptScreen" title="Receipt" details={{ saleId, isNewSale, change }} />;
+  const store = useStore();
+  const navigate = useNavigate();
+  const location = useLocation();
+  const shown = useMounted();
+  const session = useAtomValue(currentSessionProvider);
+  const receiptState = useAtomValue(_receiptProvider(saleId));
+  const printer = useAtomValue(printerServiceProvider);
+  const setup = useAtomValue(posSetupProvider.state);
+  const [sheets, outlet] = useSheetContext();
+  const { choosePrinter, sheet: printerSheet } = useChoosePrinter();
+  const [printing, setPrinting] = useState(false);
+  const autoPrinted = useRef(false);
+  const currency = session?.currency ?? 'LKR';
+  const receipt = receiptState.hasValue ? receiptState.value! : null;
+  const autoPrint = setup.hasValue && setup.value!.autoPrint;
+
+  const close = () => {
+    if (canGoBack(location.key)) void navigate(-1);
+    else void navigate('/home', { replace: true });
+  };
+
+  const _print = async (r: ReceiptData) => {
+    // A print by hand counts as this page's print: choosing a printer for it must not start another.
+    autoPrinted.current = true;
+    if (store.get(printerServiceProvider).savedMac == null) {
+      if (!(await choosePrinter())) return;
+    }
+    if (!shown()) return;
+    setPrinting(true);
+    const service = store.get(printerServiceProvider);
+    try {
+      await service.printBytes(buildEscPos(r));
+      if (shown()) showMessage(`Sent to ${service.savedName ?? 'printer'}`);
+    } catch (error) {
+      if (shown()) showMessage(errorSentence(error), true);
+    } finally {
+      if (shown()) setPrinting(false);
+    }
+  };
+
+  // Prints once by itself after a sale, and only on a printer already chosen.
+  const autoPrintDue = isNewSale && autoPrint && receipt != null && printer.savedMac != null;
+  useEffect(() => {
+    if (!autoPrintDue || autoPrinted.current || receipt == null) return;
+    autoPrinted.current = true;
+    void _print(receipt);
+  });
+
+  const _share = async (r: ReceiptData) => {
+    const invoice = await sheets.open<boolean | null>((done) => <ShareSheet choose={done} />, null);
+    if (invoice == null || !shown()) return;
+    const builder = invoice ? () => buildInvoicePdf(r) : () => buildReceiptPdf(r);
+    try {
+      await showPdfPreview(builder, `${r.invoiceNumber}.pdf`, r.invoiceNumber);
+    } catch (error) {
+      if (shown()) showMessage(errorSentence(error), true);
+    }
+  };
+
+  let body: ReactNode;
+  if (receipt != null) {
+    body = (
+      <Box sx={{ p: '12px 16px 24px 16px', display: 'grid', gap: '16px', justifyItems: 'center' }}>
+        {isNewSale && (
+          <Box
+            role="status"
+            sx={{
+              width: '100%',
+              maxWidth: 360,
+              display: 'flex',
+              alignItems: 'center',
+              gap: '12px',
+              p: '12px 16px',
+              borderRadius: '12px',
+              bgcolor: 'rgba(16, 185, 129, 0.12)',
+            }}
+          >
+            <CheckCircleRounded sx={{ fontSize: 40, color: 'success.main' }} />
+            <Box>
+              <Typography sx={{ fontWeight: 700 }}>Sale completed</Typography>
+              {change != null && change > 0 && (
+                <Typography sx={{ fontSize: 18, fontWeight: 700 }}>
+                  {`Give change: ${formatMoney(change, currency)}`}
+                </Typography>
+              )}
+            </Box>
+          </Box>
+        )}
+        <_ReceiptPaper receipt={receipt} />
+      </Box>
+    );
+  } else if (receiptState.hasError) {
+    body = (
+      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', p: '24px' }}>
+        <Typography sx={{ textAlign: 'center', whiteSpace: 'pre-line' }}>
+          {`Couldn't load the receipt.\n${errorSentence(receiptState.error)}`}
+        </Typography>
+      </Box>
+    );
+  } else {
+    body = (
+      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label="Loading" />
+      </Box>
+    );
+  }
+
+  return (
+    <Box data-screen="ReceiptScreen" sx={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>
+      <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: '4px', p: '8px 8px 0 8px' }}>
+        <Tooltip title="Back">
+          <IconButton aria-label="Back" onClick={close}>
+            <ArrowBackRounded />
+          </IconButton>
+        </Tooltip>
+        <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 800 }}>
+          {receipt?.invoiceNumber ?? 'Receipt'}
+        </Typography>
+        <Tooltip title="Printer settings">
+          <IconButton aria-label="Printer settings" onClick={() => void choosePrinter()}>
+            <SettingsBluetoothRounded />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{body}</Box>
+      {receipt != null && (
+        <Box
+          {...keepClearOfMessages}
+          sx={{
+            display: 'flex',
+            gap: '12px',
+            p: '12px 16px calc(12px + env(safe-area-inset-bottom)) 16px',
+          }}
+        >
+          <Button
+            variant="outlined"
+            startIcon={<ShareRounded />}
+            onClick={() => void _share(receipt)}
+            sx={{ flex: 1, height: 52 }}
+          >
+            Share
+          </Button>
+          <Button
+            variant="outlined"
+            startIcon={<PrintRounded />}
+            disabled={printing}
+            onClick={() => void _print(receipt)}
+            sx={{ flex: 1, height: 52 }}
+          >
+            Print
+          </Button>
+          {isNewSale && (
+            <Button variant="contained" onClick={close} sx={{ flex: 1, height: 52, fontWeight: 700 }}>
+              New sale
+            </Button>
+          )}
+        </Box>
+      )}
+      {outlet}
+      {printerSheet}
+    </Box>
+  );
+}
+
+function ShareSheet({ choose }: { choose: (invoice: boolean) => void }) {
+  return (
+    <List aria-label="Share as">
+      <ListItemButton onClick={() => choose(false)}>
+        <ListItemIcon>
+          <ReceiptLongRounded />
+        </ListItemIcon>
+        <ListItemText primary="Receipt" secondary="Narrow, like the printed slip" />
+      </ListItemButton>
+      <ListItemButton onClick={() => choose(true)}>
+        <ListItemIcon>
+          <DescriptionRounded />
+        </ListItemIcon>
+        <ListItemText primary="A4 invoice" secondary="Full page, for printing or email" />
+      </ListItemButton>
+    </List>
+  );
+}
+
+const paperText = {
+  fontFamily: 'ui-monospace, SFMono-Regular, Menlo, Consolas, "Liberation Mono", monospace',
+  fontSize: '12.5pt',
+  lineHeight: 1.35,
+  color: '#111111',
+} as const;
+
+const dashedRule = '- - - - - - - - - - - - - - - - - - - -';
+
+function Line({ children, bold, center }: { children: ReactNode; bold?: boolean; center?: boolean }) {
+  return (
+    <Box
+      sx={{
+        ...paperText,
+        fontWeight: bold ? 700 : 400,
+        textAlign: center ? 'center' : 'left',
+        overflowWrap: 'anywhere',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function Row({ left, right, bold }: { left: string; right: string; bold?: boolean }) {
+  return (
+    <Box sx={{ display: 'flex', gap: '8px', ...paperText, fontWeight: bold ? 700 : 400 }}>
+      <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{left}</Box>
+      <Box sx={{ whiteSpace: 'nowrap' }}>{right}</Box>
+    </Box>
+  );
+}
+
+function Rule() {
+  return (
+    <Box sx={{ ...paperText, color: '#BDBDBD', whiteSpace: 'nowrap', overflow: 'hidden', my: '4px' }}>
+      {dashedRule}
+    </Box>
+  );
+}
+
+/** The receipt as it looks on paper. */
+export function _ReceiptPaper({ receipt }: { receipt: ReceiptData }) {
+  return (
+    <Box
+      data-receipt-paper
+      aria-label="Receipt paper"
+      role="document"
+      sx={{
+        width: '100%',
+        maxWidth: 360,
+        bgcolor: '#FFFFFF',
+        borderRadius: '6px',
+        boxShadow: '0 1px 4px rgba(0, 0, 0, 0.18)',
+        p: '16px',
+        boxSizing: 'border-box',
+      }}
+    >
+      <Box sx={{ ...paperText, fontWeight: 700, fontSize: '16pt', textAlign: 'center' }}>
+        {receipt.businessName}
+      </Box>
+      {receipt.headerLines.map((line, i) => (
+        <Line key={`h${i}`} center>
+          {line}
+        </Line>
+      ))}
+      <Box sx={{ height: 8 }} />
+      <Line bold center>
+        {receipt.invoiceNumber}
+      </Line>
+      <Line center>{receipt.dateText}</Line>
+      {receipt.cashier != null && <Line center>{`Cashier: ${receipt.cashier}`}</Line>}
+      <Line center>{`Customer: ${receipt.customerName}`}</Line>
+      {receipt.status !== 'completed' && (
+        <Line bold center>
+          {`[${receipt.status.toUpperCase()}]`}
+        </Line>
+      )}
+      <Rule />
+      {receipt.items.map((item, i) => (
+        <Box key={`i${i}`}>
+          <Line>{item.name}</Line>
+          <Row left={`  ${item.quantityLine}`} right={item.total} />
+          {item.discountLine != null && <Line>{item.discountLine}</Line>}
+        </Box>
+      ))}
+      <Rule />
+      {receipt.totals.map((t, i) => (
+        <Row key={`t${i}`} left={t.label} right={t.value} bold={t.bold} />
+      ))}
+      {receipt.payments.length > 0 && (
+        <>
+          <Box sx={{ height: 8 }} />
+          {receipt.payments.map((t, i) => (
+            <Row key={`p${i}`} left={t.label} right={t.value} />
+          ))}
+        </>
+      )}
+      {receipt.taxSummary.length > 0 && (
+        <>
+          <Rule />
+          <Line bold>Tax summary</Line>
+          {receipt.taxSummary.map((t, i) => (
+            <Row key={`x${i}`} left={t.label} right={t.value} />
+          ))}
+        </>
+      )}
+      <Box sx={{ height: 12 }} />
+      {receipt.footerLines.map((line, i) => (
+        <Line key={`f${i}`} center>
+          {line}
+        </Line>
+      ))}
+      <Box sx={{ ...paperText, fontSize: '10pt', color: '#9E9E9E', textAlign: 'center' }}>
+        Powered by Zuvadova
+      </Box>
+    </Box>
+  );
 }
