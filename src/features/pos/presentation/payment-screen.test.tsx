@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { addCustomer, addProduct, openTestShop, type TestShop } from '../../../test-support/shop-fixture';
-import { location, renderTill, setSetting } from '../../../test-support/pos-test-harness';
+import { renderTill, setSetting } from '../../../test-support/pos-test-harness';
 import { cartProvider } from '../cart-provider';
 import { SaleException } from '../data/pos-repository';
 
@@ -15,6 +15,8 @@ const complete = () => screen.getByRole('button', { name: 'Complete sale' });
 const blocking = () => screen.queryByRole('alert', { hidden: false })?.textContent ?? null;
 const tenderCard = (n: number) => screen.getByRole('group', { name: `Tender ${n}` });
 const field = (n: number, label: string) => within(tenderCard(n)).getByLabelText(label) as HTMLInputElement;
+const shownAt = (router: { state: { location: { pathname: string; search: string } } }) =>
+  router.state.location.pathname + router.state.location.search;
 const type = (input: HTMLElement, text: string) => fireEvent.change(input, { target: { value: text } });
 
 /** Taps the tiles, opens the cart, optionally picks a customer, then charges. */
@@ -99,7 +101,7 @@ describe('the payment page', () => {
     type(field(2, 'Reference (optional)'), 'R-7');
     fireEvent.click(complete());
     expect(await screen.findByText('Credit limit exceeded for this customer')).toBeTruthy();
-    expect(location()).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Payment' })).toBeTruthy();
     expect(store.get(cartProvider).lines).toHaveLength(1);
     expect(field(1, 'Amount').value).toBe('100.00');
     expect(field(1, 'Cash received').value).toBe('100');
@@ -131,9 +133,9 @@ describe('the payment page', () => {
       fireEvent.click(complete());
     });
 
-    await waitFor(() => expect(location()).toMatch(/^\/receipt\/[^?]+\?new=1&change=0\.0$/));
+    await waitFor(() => expect(shownAt(router)).toMatch(/^\/receipt\/[^?]+\?new=1&change=0\.0$/));
     expect(store.get(cartProvider).lines).toHaveLength(0);
-    const saleId = location()!.split('/')[2]!.split('?')[0]!;
+    const saleId = router.state.location.pathname.split('/')[2]!;
     const sale = shop.db.selectOne('SELECT total, paid_amount, status FROM sales WHERE id = ?', [saleId])!;
     expect(sale).toEqual({ total: 250.5784, paid_amount: 250.5784, status: 'completed' });
     const payments = shop.db.select(
@@ -153,13 +155,13 @@ describe('the payment page', () => {
 
   it('cash handed over above the total shows the change and carries it to the receipt', async () => {
     addProduct(shop, { name: 'Rice', price: 987.5, stock: 10 });
-    renderTill(shop);
+    const { router } = renderTill(shop);
     await pay(['Rice']);
     type(field(1, 'Cash received'), '1000');
     expect(field(1, 'Amount').value).toBe('987.50');
     expect(screen.getByLabelText('Change').textContent).toBe('Change: Rs. 13.00');
     fireEvent.click(complete());
-    await waitFor(() => expect(location()).toMatch(/\?new=1&change=13\.0$/));
+    await waitFor(() => expect(shownAt(router)).toMatch(/\?new=1&change=13\.0$/));
   });
 
   it('offers no credit without the permission', async () => {
