@@ -68,9 +68,11 @@ describe('session and routes against the fake backend', () => {
       { times: Infinity },
       rows([{ id: 'r1', name: 'Main', is_default: true }]),
     );
+    // The sales history's own read: an empty history.
+    backend.rest('GET', 'sales', { times: Infinity }, rows([]));
     const { page, context, errors } = await cloudPage(backend, true);
 
-    // A deep page the cashier may open that reads nothing of its own yet: this journey is about routing.
+    // A deep page the cashier may open.
     await page.goto(new URL('/sales', appUrl()).href);
     await page.waitForURL((url) => url.pathname === '/sales' && !url.search);
     await rendered(page);
