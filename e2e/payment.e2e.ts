@@ -1,0 +1,136 @@
+// Paying for a sale of an offline shop in the real worker and OPFS database: several lines paid
+// part in cash and part by card, the receipt page with its paper view, and the invoice PDF.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { json } from '../src/test-support/fake-backend/answers';
+import { FakeBackend } from '../src/test-support/fake-backend/fake-backend';
+import { routeFakeBackend } from '../src/test-support/fake-backend/playwright-route';
+import { appUrl, freshPage, launchBrowser } from './support/browser';
+import { createOfflineShop, waitForPath } from './support/offline-shop';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+type Row = Record<string, unknown>;
+type DeviceHandle = {
+  db: {
+    insert(table: string, row: Row): Promise<string>;
+    selectOne(sql: string, args?: unknown[]): Promise<Row | null>;
+  };
+  engine: {
+    adjustStock(
+      businessId: string,
+      branchId: string,
+      lines: Row[],
+      notes: string | null,
+      reason: string,
+    ): Promise<unknown>;
+  };
+};
+
+/** Two stocked products in the shop, put in through the page's device handle. */
+async function stockShop(page: Page): Promise<void> {
+  await page.goto(new URL('/home?e2e', appUrl()).href);
+  await page.waitForFunction(() => '__zuvadovaDevice' in window);
+  await page.evaluate(async () => {
+    const d = (window as unknown as { __zuvadovaDevice: DeviceHandle }).__zuvadovaDevice;
+    const business = await d.db.selectOne('SELECT id FROM businesses LIMIT 1');
+    const branch = await d.db.selectOne('SELECT id FROM branches LIMIT 1');
+    const businessId = String(business!['id']);
+    const now = new Date().toISOString();
+    const lines: Row[] = [];
+    for (const [name, price] of [
+      ['Ceylon Tea 100g', 150],
+      ['Kithul Jaggery', 90],
+    ] as const) {
+      const productId = await d.db.insert('products', {
+        business_id: businessId,
+        name,
+        selling_price: price,
+        track_inventory: 1,
+        created_at: now,
+        updated_at: now,
+      });
+      const variantId = await d.db.insert('product_variants', {
+        business_id: businessId,
+        product_id: productId,
+        name: 'Default',
+        sku: name.slice(0, 4).toUpperCase(),
+        selling_price: price,
+        is_default: 1,
+        created_at: now,
+      });
+      lines.push({ variant_id: variantId, quantity_change: 20, unit_cost: 50, notes: null });
+    }
+    await d.engine.adjustStock(businessId, String(branch!['id']), lines, null, 'opening_stock');
+  });
+  // The shell loads the till's items at start: start again on the stocked shop.
+  await page.reload();
+  await waitForPath(page, (p) => p === '/home');
+}
+
+describe('paying at the till', () => {
+  it('offline: several lines paid by cash and card, then the receipt with its paper view and the invoice PDF', async () => {
+    const { page, context, errors } = await freshPage(browser);
+    const backend = new FakeBackend();
+    // The update check asks for the release manifest; this build is the newest.
+    backend.storage.publicObject('downloads', 'android.json', json({ version: '0.0.1', files: {} }), {
+      times: Infinity,
+    });
+    await routeFakeBackend(context, backend);
+    await createOfflineShop(page, 'Lanka Mart', 'Sunil Silva');
+    await stockShop(page);
+
+    await page.getByRole('navigation').getByRole('button', { name: 'POS' }).click();
+    const till = page.getByRole('tabpanel', { name: 'POS' });
+    const tea = till.getByRole('button', { name: 'Ceylon Tea 100g' });
+    await tea.click();
+    await tea.click();
+    await till.getByRole('button', { name: 'Kithul Jaggery' }).click();
+    await till.getByRole('button', { name: 'View cart, Rs. 390.00' }).click();
+    await waitForPath(page, (p) => p === '/pos/cart');
+    await page.getByRole('button', { name: 'Charge Rs. 390.00' }).click();
+    await waitForPath(page, (p) => p === '/pos/pay');
+
+    // Part in cash, the rest by card.
+    const cash = page.getByRole('group', { name: 'Tender 1' });
+    await cash.getByLabel('Cash received').fill('300');
+    await page.getByText('Still to pay: Rs. 90.00').waitFor();
+    await page.getByRole('button', { name: 'Split payment' }).click();
+    const card = page.getByRole('group', { name: 'Tender 2' });
+    expect(await card.getByLabel('Amount').inputValue()).toBe('90.00');
+    await card.getByLabel('Reference (optional)').fill('VISA 4411');
+    await page.getByRole('button', { name: 'Complete sale' }).click();
+
+    // The receipt stands where the cart was.
+    await waitForPath(page, (p) => p.startsWith('/receipt/'));
+    await page.getByText('Sale completed').waitFor();
+    const paper = page.getByRole('document', { name: 'Receipt paper' });
+    await paper.getByText('Ceylon Tea 100g').waitFor();
+    await paper.getByText('Kithul Jaggery').waitFor();
+    await paper.getByText('Lanka Mart').first().waitFor();
+    const invoice = await page.getByRole('heading', { level: 1 }).textContent();
+    expect(invoice).not.toBe('Receipt');
+
+    // Shared as the A4 invoice: the preview draws its page.
+    await page.getByRole('button', { name: 'Share' }).click();
+    await page.getByRole('button', { name: /A4 invoice/ }).click();
+    await page.locator('[data-pdf-page] canvas').first().waitFor();
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await page.locator('[data-pdf-page]').first().waitFor({ state: 'detached' });
+
+    // "New sale" goes back to the till, whose cart is empty.
+    await page.getByRole('button', { name: 'New sale' }).click();
+    await waitForPath(page, (p) => p === '/home');
+    await till.getByRole('button', { name: 'Kithul Jaggery' }).waitFor();
+    expect(await till.getByRole('button', { name: /^View cart/ }).count()).toBe(0);
+
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
