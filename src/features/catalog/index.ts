@@ -1,2 +1,13 @@
 export { ProductsScreen } from './presentation/products-screen';
-export { csvFileBytes, toCsv } from './domain/product-csv';
+export { pickVariant } from './presentation/variant-picker';
+export { catalogRepositoryProvider } from './data/catalog-repository-provider';
+export type { CatalogRepository } from './data/catalog-repository';
+export {
+  csvFileBytes,
+  csvToMaps,
+  decodeCsvBytes,
+  productCsvColumns,
+  readCsvTable,
+  toCsv,
+} from './domain/product-csv';
+export { importProductCsv, type ImportRowResult } from './domain/product-csv-import';

@@ -1,6 +1,218 @@
-import { PlaceholderPage } from '../../../core/ui';
+import AddRounded from '@mui/icons-material/AddRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import PrintRounded from '@mui/icons-material/PrintRounded';
+import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
+import {
+  Box,
+  Button,
+  FormControlLabel,
+  IconButton,
+  MenuItem,
+  Switch,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useAtomValue } from 'jotai';
+import { useState } from 'react';
+import { formatMoney } from '../../../core/money';
+import { showPdfPreview } from '../../../core/pdf-preview';
+import {
+  BusyButton,
+  GlassCard,
+  SectionHeader,
+  showMessage,
+  useMounted,
+  useSheetContext,
+} from '../../../core/ui';
+import { usePalette } from '../../../core/theme/app-theme';
+import { printProvider } from '../../../platform/print';
+import { pickVariant } from '../../catalog';
+import type { PurchasableItem } from '../../purchases';
+import { currentSessionProvider } from '../../session';
+import {
+  buildLabelSheetPdf,
+  codesWithoutBars,
+  labelSizeOrder,
+  labelSizes,
+  type LabelRecord,
+  type LabelSize,
+} from './label-sheet';
+import { PageBar } from './page-bar';
 
-/** Barcode labels: a placeholder until its own screen is built. */
+interface LabelLine {
+  readonly item: PurchasableItem;
+  readonly quantity: string;
+}
+
+/** How many labels a quantity text asks for: whole, from 0 to 500; unreadable text is 0. */
+export function labelCount(text: string): number {
+  const n = Number(text.trim());
+  if (text.trim() === '' || !Number.isFinite(n)) return 0;
+  return Math.min(500, Math.max(0, Math.trunc(n)));
+}
+
+/** The bars carry the barcode, or the SKU when the barcode is blank. */
+function codeOf(item: PurchasableItem): string {
+  return item.barcode != null && item.barcode.trim() !== '' ? item.barcode : item.sku;
+}
+
+function labelsOf(lines: readonly LabelLine[], currency: string): LabelRecord[] {
+  const labels: LabelRecord[] = [];
+  for (const { item, quantity } of lines) {
+    const label = { code: codeOf(item), name: item.label, price: formatMoney(item.sellingPrice, currency) };
+    for (let n = labelCount(quantity); n > 0; n--) labels.push(label);
+  }
+  return labels;
+}
+
+/** Names the codes that print without bars, and why. */
+export function noBarsWarning(codes: readonly string[]): string | null {
+  if (codes.length === 0) return null;
+  const listed = codes.map((c) => (c === '' ? '(no barcode or SKU)' : `"${c}"`)).join(', ');
+  const subject = codes.length === 1 ? '1 code has' : `${codes.length} codes have`;
+  return `${subject} characters a barcode label cannot carry: ${listed}. Those labels print "No code" in place of the bars; bars carry only capital letters, digits, spaces and - . $ / + %.`;
+}
+
+/** Barcode labels: products and counts in, an A4 sheet of Code 39 labels out. */
 export function LabelsScreen() {
-  return <PlaceholderPage screen="LabelsScreen" title="Barcode labels" />;
+  const p = usePalette();
+  const session = useAtomValue(currentSessionProvider);
+  const printer = useAtomValue(printProvider);
+  const [sheets, outlet] = useSheetContext();
+  const shown = useMounted();
+  const [lines, setLines] = useState<LabelLine[]>([]);
+  const [size, setSize] = useState<LabelSize>('medium');
+  const [showName, setShowName] = useState(true);
+  const [showPrice, setShowPrice] = useState(true);
+  const [busy, setBusy] = useState(false);
+
+  const total = lines.reduce((sum, l) => sum + labelCount(l.quantity), 0);
+  const warning = noBarsWarning(
+    codesWithoutBars(
+      lines
+        .filter((l) => labelCount(l.quantity) > 0)
+        .map((l) => ({ code: codeOf(l.item), name: '', price: '' })),
+    ),
+  );
+
+  const add = async () => {
+    const item = await pickVariant(sheets, { showPrice: true });
+    if (!item || !shown()) return;
+    // A product already listed keeps its count.
+    setLines((now) => (now.some((l) => l.item.id === item.id) ? now : [...now, { item, quantity: '1' }]));
+  };
+
+  const make = async (print: boolean) => {
+    if (busy || !session) return;
+    const labels = labelsOf(lines, session.currency);
+    if (labels.length === 0) {
+      showMessage('Add a product and how many labels you need.', true);
+      return;
+    }
+    setBusy(true);
+    try {
+      const bytes = await buildLabelSheetPdf(labels, showName, showPrice, size);
+      if (!shown()) return;
+      if (print) await printer.print(bytes, 'Barcode labels');
+      else await showPdfPreview(async () => bytes, 'barcode-labels.pdf', 'Barcode labels');
+    } catch {
+      if (shown()) showMessage('Could not make the label sheet.', true);
+    } finally {
+      if (shown()) setBusy(false);
+    }
+  };
+
+  return (
+    <Box sx={{ minHeight: '100vh' }} data-screen="LabelsScreen">
+      <PageBar title="Barcode labels" />
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 640, mx: 'auto' }}>
+        <TextField
+          select
+          label="Label size"
+          helperText="Printed on A4 sheets"
+          value={size}
+          onChange={(e) => setSize((e.target.value || 'medium') as LabelSize)}
+        >
+          {labelSizeOrder.map((s) => (
+            <MenuItem key={s} value={s}>
+              {`${labelSizes[s].caption} · ${labelSizes[s].across} across`}
+            </MenuItem>
+          ))}
+        </TextField>
+        <FormControlLabel
+          control={<Switch checked={showName} onChange={(e) => setShowName(e.target.checked)} />}
+          label="Show the product name"
+        />
+        <FormControlLabel
+          control={<Switch checked={showPrice} onChange={(e) => setShowPrice(e.target.checked)} />}
+          label="Show the price"
+        />
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+          <SectionHeader title="Products" />
+          {lines.length > 0 && <Typography sx={{ fontWeight: 700 }}>{`${total} labels`}</Typography>}
+        </Box>
+        {lines.length === 0 && (
+          <Typography sx={{ color: p.muted, textAlign: 'center' }}>Add the products to label</Typography>
+        )}
+        {lines.map((line, index) => (
+          <GlassCard key={line.item.id} padding={12}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography sx={{ fontWeight: 700 }} noWrap>
+                  {line.item.label}
+                </Typography>
+                <Typography sx={{ color: p.muted, fontSize: 12.5 }} noWrap>
+                  {codeOf(line.item) || 'No barcode or SKU'}
+                </Typography>
+              </Box>
+              <TextField
+                label="Labels"
+                value={line.quantity}
+                onChange={(e) =>
+                  setLines((now) => now.map((l, i) => (i === index ? { ...l, quantity: e.target.value } : l)))
+                }
+                slotProps={{
+                  htmlInput: { inputMode: 'numeric', 'aria-label': `Labels for ${line.item.label}` },
+                }}
+                sx={{ width: 96 }}
+                size="small"
+              />
+              <IconButton
+                aria-label={`Remove ${line.item.label}`}
+                onClick={() => setLines((now) => now.filter((_, i) => i !== index))}
+              >
+                <CloseRounded />
+              </IconButton>
+            </Box>
+          </GlassCard>
+        ))}
+        <Button variant="outlined" startIcon={<AddRounded />} onClick={() => void add()}>
+          Add product
+        </Button>
+        <Typography sx={{ color: p.muted, fontSize: 12.5 }}>
+          The bars carry the product barcode, or its SKU when it has none. The scanner in the POS reads both.
+        </Typography>
+        {warning && (
+          <Typography role="status" sx={{ color: p.danger, fontSize: 12.5 }}>
+            {warning}
+          </Typography>
+        )}
+        <Box sx={{ display: 'flex', gap: 1.5 }}>
+          <Button
+            variant="outlined"
+            startIcon={<VisibilityRounded />}
+            disabled={busy}
+            onClick={() => void make(false)}
+            sx={{ flex: 1, height: 54 }}
+          >
+            Preview
+          </Button>
+          <Box sx={{ flex: 1 }}>
+            <BusyButton label="Print" icon={PrintRounded} busy={busy} onPressed={() => void make(true)} />
+          </Box>
+        </Box>
+      </Box>
+      {outlet}
+    </Box>
+  );
 }
