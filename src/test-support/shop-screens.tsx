@@ -8,7 +8,7 @@ import type { SessionContext } from '../features/session/data/session-models';
 import type { DeviceClient } from '../offline/device-client';
 import { inProcessDeviceClient } from '../offline/device-client-in-process';
 import type { TestShop } from './shop-fixture';
-import { createAppStore } from '../core/registry';
+import { createAppStore, type Store } from '../core/registry';
 import { renderScreen } from './screen-harness';
 import { testSession } from './session-fixture';
 
@@ -23,6 +23,8 @@ export interface ShopScreenOptions {
   customers?: Partial<CustomersDevice['customers']>;
   /** Stands in for the shop's inventory namespace. */
   inventory?: Partial<InventoryDevice['inventory']>;
+  /** A store the test prepared; a fresh one otherwise. */
+  store?: Store;
 }
 
 /** A manager of the shop, in its own branch. */
@@ -53,7 +55,7 @@ export function renderShopScreen(
     customers: { ...real.customers, ...options.customers },
     inventory: { ...real.inventory, ...options.inventory },
   } as DeviceClient;
-  const store = createAppStore();
+  const store = options.store ?? createAppStore();
   const scans = [...(options.scans ?? [])];
   store.set(catalogScanProvider, { scan: async () => (scans.length ? scans.shift()! : null) });
   const session = shopSession(shop, options);

@@ -1,1 +1,2 @@
 export { NotificationBell } from './notification-bell';
+export { notificationsProvider } from './notifications';

@@ -21,3 +21,10 @@ export {
   type DailySales,
   type TopProduct,
 } from './domain/dashboard-figures';
+export {
+  dashboardPeriodProvider,
+  dashboardProvider,
+  invalidateDashboardAction,
+  useInvalidateDashboard,
+  type LoadedDashboard,
+} from './data/dashboard-entry';
