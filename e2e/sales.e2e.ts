@@ -1,0 +1,163 @@
+// After a sale, offline in the real worker and OPFS database: a credit sale's part payment from its
+// page, a partial return paid out in cash and one kept as store credit, and the customer's page with
+// the balance left and the recent sale.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { json } from '../src/test-support/fake-backend/answers';
+import { FakeBackend } from '../src/test-support/fake-backend/fake-backend';
+import { routeFakeBackend } from '../src/test-support/fake-backend/playwright-route';
+import { appUrl, freshPage, launchBrowser } from './support/browser';
+import { createOfflineShop, waitForPath } from './support/offline-shop';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+type Row = Record<string, unknown>;
+type DeviceHandle = {
+  db: {
+    insert(table: string, row: Row): Promise<string>;
+    selectOne(sql: string, args?: unknown[]): Promise<Row | null>;
+  };
+  engine: {
+    adjustStock(
+      businessId: string,
+      branchId: string,
+      lines: Row[],
+      notes: null,
+      reason: string,
+    ): Promise<unknown>;
+    completeSale(input: Row): Promise<string>;
+  };
+};
+
+/** A customer who bought 4 × 250 entirely on credit; gives the sale and customer ids. */
+async function creditSale(page: Page): Promise<{ saleId: string; customerId: string }> {
+  await page.goto(new URL('/home?e2e', appUrl()).href);
+  await page.waitForFunction(() => '__zuvadovaDevice' in window);
+  return page.evaluate(async () => {
+    const d = (window as unknown as { __zuvadovaDevice: DeviceHandle }).__zuvadovaDevice;
+    const businessId = String((await d.db.selectOne('SELECT id FROM businesses LIMIT 1'))!['id']);
+    const branchId = String((await d.db.selectOne('SELECT id FROM branches LIMIT 1'))!['id']);
+    const now = new Date().toISOString();
+    const productId = await d.db.insert('products', {
+      business_id: businessId,
+      name: 'Batik Sarong',
+      selling_price: 250,
+      track_inventory: 1,
+      created_at: now,
+      updated_at: now,
+    });
+    const variantId = await d.db.insert('product_variants', {
+      business_id: businessId,
+      product_id: productId,
+      name: 'Default',
+      sku: 'BATIK',
+      selling_price: 250,
+      is_default: 1,
+      created_at: now,
+    });
+    await d.engine.adjustStock(
+      businessId,
+      branchId,
+      [{ variant_id: variantId, quantity_change: 20, unit_cost: 100, notes: null }],
+      null,
+      'opening_stock',
+    );
+    const customerId = await d.db.insert('customers', {
+      business_id: businessId,
+      name: 'Kamala Perera',
+      phone: '077 123 4567',
+      credit_limit: 5000,
+      current_balance: 0,
+      created_at: now,
+    });
+    const saleId = await d.engine.completeSale({
+      businessId,
+      branchId,
+      customerId,
+      saleId: null,
+      notes: null,
+      discountType: null,
+      discountValue: null,
+      loyaltyPointsRedeemed: 0,
+      registerSessionId: null,
+      lines: [
+        {
+          variantId,
+          quantity: 4,
+          unitPrice: 250,
+          discountType: null,
+          discountValue: 0,
+          taxRate: 0,
+          taxMode: 'exclusive',
+          notes: null,
+        },
+      ],
+      payments: [{ method: 'credit', amount: 1000, tendered_amount: null, reference: null }],
+    });
+    return { saleId, customerId };
+  });
+}
+
+describe('after the sale', () => {
+  it('offline: a part payment, a return in cash and one as store credit, then the customer page', async () => {
+    const { page, context, errors } = await freshPage(browser);
+    const backend = new FakeBackend();
+    // The update check asks for the release manifest; this build is the newest.
+    backend.storage.publicObject('downloads', 'android.json', json({ version: '0.0.1', files: {} }), {
+      times: Infinity,
+    });
+    await routeFakeBackend(context, backend);
+    await createOfflineShop(page, 'Lotus Textiles', 'Sunil Silva');
+    const { saleId, customerId } = await creditSale(page);
+
+    // A part payment from the sale's page.
+    await page.goto(new URL(`/sales/${saleId}`, appUrl()).href);
+    await page.getByRole('button', { name: 'Take payment (Rs. 1,000.00 due)' }).click();
+    const sheet = page.getByTestId('payment-sheet');
+    await sheet.getByLabel('Amount').fill('400');
+    await sheet.getByRole('button', { name: 'Record payment' }).click();
+    await page.getByText('Payment recorded').waitFor();
+    await page.getByRole('button', { name: 'Take payment (Rs. 600.00 due)' }).waitFor();
+
+    // One sarong back in cash: it lowers what is owed, nothing is paid out.
+    await page.getByRole('button', { name: 'Return / refund items' }).click();
+    await waitForPath(page, (p) => p === `/sales/${saleId}/return`);
+    await page.getByText('Can return 4 · Rs. 250.00 each').waitFor();
+    await page.getByRole('button', { name: 'More Batik Sarong' }).click();
+    await page.getByText('Estimated refund: Rs. 0.00').waitFor();
+    await page.getByText('Lowers what is owed by Rs. 250.00').waitFor();
+    await page.getByRole('button', { name: 'Process return' }).click();
+    await page.getByText('Return processed').waitFor();
+    await waitForPath(page, (p) => p === `/sales/${saleId}`);
+    await page.getByRole('button', { name: 'Take payment (Rs. 350.00 due)' }).waitFor();
+
+    // Two more back as store credit: 350 clears the debt, 150 of what was paid becomes credit.
+    await page.getByRole('button', { name: 'Return / refund items' }).click();
+    await page.getByText('Can return 3 · Rs. 250.00 each').waitFor();
+    await page.getByRole('button', { name: 'More Batik Sarong' }).click();
+    await page.getByRole('button', { name: 'More Batik Sarong' }).click();
+    await page.getByLabel(/Refund as store credit/).check();
+    await page.getByText('Estimated refund: Rs. 150.00').waitFor();
+    await page.getByRole('button', { name: 'Process return' }).click();
+    await page.getByText('Return processed').waitFor();
+    await waitForPath(page, (p) => p === `/sales/${saleId}`);
+    await page.getByText('Partly refunded').waitFor();
+    expect(await page.getByRole('button', { name: /Take payment/ }).count()).toBe(0);
+
+    // The customer's page: the credit shows as a negative balance, and the sale is listed.
+    await page.getByRole('button', { name: 'Open customer' }).click();
+    await waitForPath(page, (p) => p === `/customers/${customerId}`);
+    await page.getByRole('heading', { name: 'Kamala Perera' }).waitFor();
+    await page.getByText('Rs. -150.00').waitFor();
+    const recent = page.getByLabel('Recent sales');
+    await recent.getByText(/Partly refunded/).waitFor();
+    expect(await page.getByRole('button', { name: 'Receive payment' }).count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
