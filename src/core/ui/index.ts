@@ -47,3 +47,4 @@ export { PlaceholderPage } from './placeholder-page';
 export { TabPlaceholder } from './tab-placeholder';
 export { usePullToRefresh } from './use-pull-to-refresh';
 export { PaymentSheet, paymentSheetTexts, type PaymentSheetProps } from './payment-sheet';
+export { TitleBar, useClosePage } from './title-bar';
