@@ -1,5 +1,6 @@
 // Paying for a sale of an offline shop in the real worker and OPFS database: several lines paid
-// part in cash and part by card, the receipt page with its paper view, and the invoice PDF.
+// part in cash and part by card, the receipt page with its paper view, and the invoice PDF; a
+// sale on credit to a customer and a sale paid partly with loyalty points.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { json } from '../src/test-support/fake-backend/answers';
@@ -20,6 +21,7 @@ type Row = Record<string, unknown>;
 type DeviceHandle = {
   db: {
     insert(table: string, row: Row): Promise<string>;
+    update(table: string, values: Row, where: string, whereArgs?: unknown[]): Promise<void>;
     selectOne(sql: string, args?: unknown[]): Promise<Row | null>;
   };
   engine: {
@@ -129,6 +131,94 @@ describe('paying at the till', () => {
     await waitForPath(page, (p) => p === '/home');
     await till.getByRole('button', { name: 'Kithul Jaggery' }).waitFor();
     expect(await till.getByRole('button', { name: /^View cart/ }).count()).toBe(0);
+
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('offline: a sale on credit to a customer, then one paid partly with points', async () => {
+    const { page, context, errors } = await freshPage(browser);
+    const backend = new FakeBackend();
+    backend.storage.publicObject('downloads', 'android.json', json({ version: '0.0.1', files: {} }), {
+      times: Infinity,
+    });
+    await routeFakeBackend(context, backend);
+    await createOfflineShop(page, 'Lanka Mart', 'Sunil Silva');
+    await stockShop(page);
+    await page.waitForFunction(() => '__zuvadovaDevice' in window);
+    const customerId = await page.evaluate(async () => {
+      const d = (window as unknown as { __zuvadovaDevice: DeviceHandle }).__zuvadovaDevice;
+      const business = await d.db.selectOne('SELECT id FROM businesses LIMIT 1');
+      const businessId = String(business!['id']);
+      await d.db.update(
+        'settings',
+        { loyalty: { enabled: true, currencyValuePerPoint: 1, minimumRedeemPoints: 10 } },
+        'business_id = ?',
+        [businessId],
+      );
+      return d.db.insert('customers', {
+        business_id: businessId,
+        name: 'Kamala Perera',
+        phone: '0771234567',
+        credit_limit: 5000,
+        current_balance: 0,
+        loyalty_points: 120,
+        created_at: new Date().toISOString(),
+      });
+    });
+    await page.reload();
+    await waitForPath(page, (p) => p === '/home');
+    await page.waitForFunction(() => '__zuvadovaDevice' in window);
+
+    const chooseKamala = async () => {
+      await page.getByRole('button', { name: 'Customer', exact: true }).click();
+      const picker = page.getByTestId('customer-picker');
+      await picker.getByText('Kamala Perera').click();
+      await picker.waitFor({ state: 'detached' });
+    };
+    await page.getByRole('navigation').getByRole('button', { name: 'POS' }).click();
+    const till = page.getByRole('tabpanel', { name: 'POS' });
+
+    // On credit: the whole of it owed by the customer.
+    await till.getByRole('button', { name: 'Kithul Jaggery' }).click();
+    await till.getByRole('button', { name: 'View cart, Rs. 90.00' }).click();
+    await waitForPath(page, (p) => p === '/pos/cart');
+    await chooseKamala();
+    await page.getByRole('button', { name: 'Charge Rs. 90.00' }).click();
+    await waitForPath(page, (p) => p === '/pos/pay');
+    await page.getByRole('group', { name: 'Tender 1' }).getByRole('combobox').click();
+    await page.getByRole('option', { name: 'Credit (pay later)' }).click();
+    await page.getByRole('button', { name: 'Complete sale' }).click();
+    await waitForPath(page, (p) => p.startsWith('/receipt/'));
+    await page
+      .getByRole('document', { name: 'Receipt paper' })
+      .getByText('Customer: Kamala Perera')
+      .waitFor();
+    await page.getByRole('button', { name: 'New sale' }).click();
+    await waitForPath(page, (p) => p === '/home');
+
+    // Points: 100 of them take 100 off, the rest in cash.
+    await till.getByRole('button', { name: 'Ceylon Tea 100g' }).click();
+    await till.getByRole('button', { name: 'View cart, Rs. 150.00' }).click();
+    await waitForPath(page, (p) => p === '/pos/cart');
+    await chooseKamala();
+    await page.getByRole('button', { name: 'Charge Rs. 150.00' }).click();
+    await waitForPath(page, (p) => p === '/pos/pay');
+    await page.getByLabel('Points to use').fill('100');
+    await page.getByText('100 points applied (\u2212 Rs. 100.00)').waitFor();
+    expect(await page.getByRole('group', { name: 'Tender 1' }).getByLabel('Amount').inputValue()).toBe(
+      '50.00',
+    );
+    await page.getByRole('button', { name: 'Complete sale' }).click();
+    await waitForPath(page, (p) => p.startsWith('/receipt/'));
+    await page.getByText('Sale completed').waitFor();
+
+    const customer = await page.evaluate(async (id) => {
+      const d = (window as unknown as { __zuvadovaDevice: DeviceHandle }).__zuvadovaDevice;
+      return d.db.selectOne('SELECT current_balance, loyalty_points FROM customers WHERE id = ?', [id]);
+    }, customerId);
+    expect(customer!['current_balance']).toBe(90);
+    expect(Number(customer!['loyalty_points'])).toBeLessThanOrEqual(20);
 
     expect(errors).toEqual([]);
     await context.close();
