@@ -18,6 +18,7 @@ const cashier = new Ready(
   testSession({ role: 'cashier', permissions: ['pos.access', 'sales.view', 'customers.view'] }),
 );
 const viewer = new Ready(testSession({ role: 'cashier', permissions: ['products.view'] }));
+const teamViewer = new Ready(testSession({ role: 'manager', permissions: ['employees.view'] }));
 const salesReporter = new Ready(testSession({ role: 'manager', permissions: ['reports.sales'] }));
 const needsBusiness = new NeedsBusiness('Nimal');
 const admin = new PlatformAdmin('u9', 'admin@x.lk', 'Admin');
@@ -91,6 +92,13 @@ const cases: Case[] = [
   ['cloud', 'sales reports', settled(salesReporter), '/reports/profitByProduct', '/home'],
   ['cloud', 'cashier', settled(cashier), '/catalog/brand', '/home'],
   ['cloud', 'cashier', settled(cashier), '/team', '/home'],
+  // Viewing the team opens neither the invitation nor a member's form by a typed address.
+  ['cloud', 'team viewer', settled(teamViewer), '/team', '/team'],
+  ['cloud', 'team viewer', settled(teamViewer), '/team/invite', '/home'],
+  ['cloud', 'team viewer', settled(teamViewer), '/team/m1', '/home'],
+  ['cloud', 'team viewer', settled(teamViewer), '/branches', '/home'],
+  ['cloud', 'Ready', settled(owner), '/branches', '/branches'],
+  ['cloud', 'Ready', settled(owner), '/team/m1', '/team/m1'],
   ['cloud', 'cashier', settled(cashier), '/profile', '/profile'],
   // Viewing products does not open the product form by a typed address.
   ['cloud', 'viewer', settled(viewer), '/products/p1', '/products/p1'],
@@ -127,6 +135,9 @@ const cases: Case[] = [
   ['offline', 'Ready', settled(owner), '/admin', '/home'],
   ['offline', 'Ready', settled(owner), '/admin/reviews', '/home'],
   ['offline', 'Ready', settled(owner), '/team', '/home'],
+  ['offline', 'Ready', settled(owner), '/team/invite', '/home'],
+  ['offline', 'Ready', settled(owner), '/team/m1', '/home'],
+  ['offline', 'Ready', settled(owner), '/branches', '/home'],
   ['offline', 'Ready', settled(owner), '/activity', '/home'],
   ['offline', 'Ready', settled(owner), '/stock/transfers/new', '/home'],
   ['offline', 'Ready', settled(owner), '/stock/counts/c1', '/stock/counts/c1'],

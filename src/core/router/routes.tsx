@@ -245,6 +245,7 @@ const expenses = can('expenses.view', 'expenses.manage');
 const purchases = can('purchases.view');
 const suppliers = can('suppliers.view');
 const team = can('employees.view', 'employees.manage');
+const manageTeam = can('employees.manage');
 const products = can('products.view');
 const pos = can('pos.access');
 const lookupPermission: Record<LookupKindName, string> = {
@@ -329,11 +330,16 @@ export const routeTable: readonly AppRoute[] = Object.freeze([
     page: () => <CustomerGroupsScreen />,
   },
   { path: '/team', cloudOnly: true, allowed: team, page: () => <EmployeesScreen /> },
-  { path: '/team/invite', cloudOnly: true, allowed: team, page: () => <EmployeeFormScreen member={null} /> },
+  {
+    path: '/team/invite',
+    cloudOnly: true,
+    allowed: manageTeam,
+    page: () => <EmployeeFormScreen member={null} />,
+  },
   {
     path: '/team/:id',
     cloudOnly: true,
-    allowed: team,
+    allowed: manageTeam,
     page: ({ extra }) => <EmployeeFormScreen member={memberFrom(extra)} />,
   },
   { path: '/branches', cloudOnly: true, allowed: can('branches.manage'), page: () => <BranchesScreen /> },
