@@ -48,6 +48,7 @@ const expectedTables = [
 
 const expectedIndexes = [
   'index cash_register_sessions_single_open on cash_register_sessions',
+  'index inventory_branch_quantity on inventory',
   'index inventory_movements_variant on inventory_movements',
   'index inventory_variant on inventory',
   'index product_variants_barcode on product_variants',

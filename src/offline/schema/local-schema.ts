@@ -597,4 +597,6 @@ export const localLookupIndexes: readonly string[] = Object.freeze([
   'CREATE INDEX IF NOT EXISTS sale_payments_sale ON sale_payments (sale_id)',
   // The products list's first page walks the names in order instead of sorting every product.
   'CREATE INDEX IF NOT EXISTS products_business_name ON products (business_id, name COLLATE NOCASE)',
+  // The Stock tab's pages walk a branch's stock lowest first instead of sorting all of it.
+  'CREATE INDEX IF NOT EXISTS inventory_branch_quantity ON inventory (branch_id, quantity, id)',
 ]);
