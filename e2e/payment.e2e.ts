@@ -1,11 +1,14 @@
 // Paying for a sale of an offline shop in the real worker and OPFS database: several lines paid
 // part in cash and part by card, the receipt page with its paper view, and the invoice PDF; a
-// sale on credit to a customer and a sale paid partly with loyalty points.
+// sale on credit to a customer and a sale paid partly with loyalty points; a cash sale in cloud
+// mode against the fake backend.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { json } from '../src/test-support/fake-backend/answers';
+import { PosBackendSim } from '../src/features/pos/data/cloud-pos-repository.test-backend';
+import { authSessionBody, fakeUser, json, rows } from '../src/test-support/fake-backend/answers';
+import { addProduct, openTestShop } from '../src/test-support/shop-fixture';
 import { FakeBackend } from '../src/test-support/fake-backend/fake-backend';
-import { routeFakeBackend } from '../src/test-support/fake-backend/playwright-route';
+import { DEV_BACKEND_URL, routeFakeBackend } from '../src/test-support/fake-backend/playwright-route';
 import { appUrl, freshPage, launchBrowser } from './support/browser';
 import { createOfflineShop, waitForPath } from './support/offline-shop';
 
@@ -221,6 +224,63 @@ describe('paying at the till', () => {
     expect(Number(customer!['loyalty_points'])).toBeLessThanOrEqual(20);
 
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('cloud: a cash sale against the fake backend, to the receipt', async () => {
+    const shop = openTestShop();
+    addProduct(shop, { name: 'Clay Pot', price: 850, stock: 6 });
+    const backend = new FakeBackend();
+    backend.storage.publicObject('downloads', 'android.json', json({ version: '0.0.1', files: {} }), {
+      times: Infinity,
+    });
+    backend.rest(
+      'GET',
+      'business_members',
+      { times: Infinity },
+      rows([
+        {
+          business_id: shop.businessId,
+          role: 'owner',
+          permissions: null,
+          status: 'active',
+          businesses: { id: shop.businessId, name: 'Kade', currency: 'LKR', deleted_at: null },
+        },
+      ]),
+    );
+    backend.rest('GET', 'notifications', { times: Infinity, optional: true }, rows([]));
+    // The till's tables and its two functions, answered over the shop's database.
+    new PosBackendSim(backend, shop.db, 'u1', 'Nimal');
+
+    const { page, context } = await freshPage(browser);
+    await routeFakeBackend(context, backend);
+    const key = `sb-${new URL(DEV_BACKEND_URL).hostname.split('.')[0]}-auth-token`;
+    const signedIn = JSON.stringify(authSessionBody(fakeUser({ id: 'u1', email: 'nimal@shop.lk' })));
+    await context.addInitScript(
+      ([k, v]) => {
+        if (localStorage.getItem('app_mode')) return;
+        localStorage.setItem('app_mode', 'cloud');
+        localStorage.setItem(k as string, v as string);
+      },
+      [key, signedIn],
+    );
+    await page.goto(appUrl());
+    await waitForPath(page, (p) => p === '/home');
+    await page.getByRole('navigation').getByRole('button', { name: 'POS' }).click();
+    const till = page.getByRole('tabpanel', { name: 'POS' });
+    await till.getByRole('button', { name: 'Clay Pot' }).click();
+    await till.getByRole('button', { name: 'View cart, Rs. 850.00' }).click();
+    await waitForPath(page, (p) => p === '/pos/cart');
+    await page.getByRole('button', { name: 'Charge Rs. 850.00' }).click();
+    await waitForPath(page, (p) => p === '/pos/pay');
+    await page.getByRole('group', { name: 'Tender 1' }).getByRole('button', { name: 'Rs. 1,000.00' }).click();
+    await page.getByLabel('Change').getByText('Change: Rs. 150.00').waitFor();
+    await page.getByRole('button', { name: 'Complete sale' }).click();
+    await waitForPath(page, (p) => p.startsWith('/receipt/'));
+    await page.getByText('Give change: Rs. 150.00').waitFor();
+    await page.getByRole('document', { name: 'Receipt paper' }).getByText('Clay Pot').waitFor();
+    const sale = shop.db.selectOne('SELECT total, paid_amount FROM sales WHERE status = ?', ['completed']);
+    expect(sale).toEqual({ total: 850, paid_amount: 850 });
     await context.close();
   });
 });

@@ -33,8 +33,12 @@ const one = (table: string, column: string): Relation => ({ table, column, many:
 const many = (table: string, column: string): Relation => ({ table, column, many: true });
 
 const relations: Record<string, Record<string, Relation>> = {
-  product_variants: { products: one('products', 'product_id') },
-  products: { taxes: one('taxes', 'tax_id') },
+  product_variants: { products: one('products', 'product_id'), inventory: many('inventory', 'variant_id') },
+  products: {
+    taxes: one('taxes', 'tax_id'),
+    categories: one('categories', 'category_id'),
+    product_variants: many('product_variants', 'product_id'),
+  },
   customers: { customer_groups: one('customer_groups', 'group_id') },
   cash_register_sessions: { cash_registers: one('cash_registers', 'register_id') },
   sales: {
@@ -45,6 +49,8 @@ const relations: Record<string, Record<string, Relation>> = {
     profiles: one('profiles', 'created_by'),
   },
   sale_items: { product_variants: one('product_variants', 'variant_id') },
+  // The home page's stock reads, when the whole app runs against the stand-in.
+  inventory: { product_variants: one('product_variants', 'variant_id') },
 };
 
 const tableNames = new Set([
