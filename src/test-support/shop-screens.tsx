@@ -3,6 +3,7 @@
 import type { RouteObject } from 'react-router';
 import { catalogScanProvider } from '../features/catalog/presentation/catalog-scan';
 import type { CustomersDevice } from '../features/customers/data/local-customers-repository';
+import type { SalesDevice } from '../features/sales/data/local-sales-repository';
 import type { InventoryDevice } from '../features/inventory/data/local-inventory-repository';
 import type { SessionContext } from '../features/session/data/session-models';
 import type { DeviceClient } from '../offline/device-client';
@@ -23,6 +24,8 @@ export interface ShopScreenOptions {
   customers?: Partial<CustomersDevice['customers']>;
   /** Stands in for the shop's inventory namespace. */
   inventory?: Partial<InventoryDevice['inventory']>;
+  /** Stands in for the shop's sales namespace. */
+  sales?: Partial<SalesDevice['sales']>;
   /** A store the test prepared; a fresh one otherwise. */
   store?: Store;
 }
@@ -54,6 +57,7 @@ export function renderShopScreen(
     ...real,
     customers: { ...real.customers, ...options.customers },
     inventory: { ...real.inventory, ...options.inventory },
+    sales: { ...real.sales, ...options.sales },
   } as DeviceClient;
   const store = options.store ?? createAppStore();
   const scans = [...(options.scans ?? [])];

@@ -57,3 +57,25 @@ describe('SalesScreen', () => {
     expect(screen.getByText('Try another period or search.')).toBeInTheDocument();
   });
 });
+
+describe('SalesScreen loads', () => {
+  it('drops the answer of a load a newer one replaced', async () => {
+    const shop = openTestShop();
+    const calls: { search: string; answer: (rows: Record<string, unknown>[]) => void }[] = [];
+    renderShopScreen(shop, routes, '/sales', {
+      sales: {
+        list: (_b: string, _p: number, _s: string | null, _u: boolean, search: string) =>
+          new Promise((resolve) => calls.push({ search, answer: resolve })),
+      },
+    });
+    await waitFor(() => expect(calls).toHaveLength(1));
+    fireEvent.click(screen.getByRole('button', { name: 'Unpaid' }));
+    await waitFor(() => expect(calls).toHaveLength(2));
+    calls[1].answer([{ id: 'n', invoice_number: 'NEW-1', status: 'completed', total: 5, sale_items: [] }]);
+    await screen.findByRole('button', { name: 'NEW-1' });
+    calls[0].answer([{ id: 'o', invoice_number: 'OLD-1', status: 'completed', total: 9, sale_items: [] }]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(cards()).toEqual(['NEW-1']);
+    expect(screen.getByText('1 sales')).toBeInTheDocument();
+  });
+});
