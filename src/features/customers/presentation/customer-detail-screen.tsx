@@ -35,6 +35,7 @@ import {
   useSheetContext,
 } from '../../../core/ui';
 import { linksProvider } from '../../../platform/links';
+import { useInvalidateDashboard } from '../../reports';
 import { currentSessionProvider, type SessionContext } from '../../session';
 import { customersRepositoryProvider } from '../data/customers-repository-provider';
 import { callLink, chatLink, phoneLinkTexts } from '../domain/phone-links';
@@ -91,6 +92,7 @@ export function CustomerDetailScreen({ customerId }: { customerId: string }) {
   const [sheets, outlet] = useSheetContext();
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const pull = usePullToRefresh(reload);
+  const invalidateDashboard = useInvalidateDashboard();
   if (!session) return null;
 
   const customer = data?.customer ?? null;
@@ -115,6 +117,7 @@ export function CustomerDetailScreen({ customerId }: { customerId: string }) {
       ),
       false,
     );
+    if (paid) invalidateDashboard();
     if (paid && shown()) reload();
   };
 

@@ -6,6 +6,8 @@ import { openReportShop, type ReportShop } from '../../../test-support/report-sh
 import { createAppStore } from '../../../core/registry';
 import { renderShopScreen, shopSession, type ShopScreenOptions } from '../../../test-support/shop-screens';
 import { updateFetchProvider } from '../../../core/update-check';
+import { invalidateDashboardAction } from '../../reports';
+import { cash, saleLine, sell } from '../../../test-support/sales-builders';
 import { HomeScreen } from './home-screen';
 import { shellTabProvider } from './shell-tabs';
 
@@ -79,5 +81,21 @@ describe('HomeScreen over the shop on 18 March 2026, 10:00', () => {
     mount({ permissions: ['pos.access'] });
     expect(screen.getByText('Welcome back to Corner Shop!')).toBeInTheDocument();
     expect(screen.queryByRole('tab', { name: 'Today' })).toBeNull();
+  });
+
+  // Last: it sells in the shared shop.
+  it('takes in a sale recorded on this device once the writer invalidates the dashboard', async () => {
+    const { store } = mount();
+    const total = await screen.findByLabelText('Total sales');
+    expect(total).toHaveTextContent('0 orders');
+    const variant = String(
+      shop.db.selectOne(
+        "SELECT v.id FROM product_variants v JOIN products p ON p.id = v.product_id WHERE p.name = 'Cola'",
+      )!['id'],
+    );
+    sell(shop, [saleLine(variant, { quantity: 1, unitPrice: 100 })], { payments: [cash(100)] });
+    store.set(invalidateDashboardAction);
+    expect(await within(total).findByText('1 order')).toBeInTheDocument();
+    expect(total).toHaveTextContent('Rs. 100.00');
   });
 });

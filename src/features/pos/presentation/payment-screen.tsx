@@ -22,6 +22,7 @@ import { currencyInfo, formatMoney, formatQty } from '../../../core/money';
 import { paymentMethodLabels } from '../../../core/payment-methods';
 import { usePalette } from '../../../core/theme/app-theme';
 import { BusyButton, errorSentence, keepClearOfMessages, showMessage, useMounted } from '../../../core/ui';
+import { invalidateDashboardAction } from '../../reports';
 import { currentSessionProvider } from '../../session';
 import { cartControllerOf, cartProvider } from '../cart-provider';
 import { posRepositoryProvider, posSetupProvider } from '../data/pos-repository-provider';
@@ -199,6 +200,8 @@ export function PaymentScreen() {
       cartControllerOf(store).clear();
       // Stock figures and "Out" badges at the till follow the sale.
       store.set(refreshItemsAction);
+      // The home figures take the sale in.
+      store.set(invalidateDashboardAction);
       if (!shown()) return;
       const to = `/receipt/${encodeURIComponent(saleId)}?new=1&change=${changeQueryText(changeOf(tenders, currency))}`;
       if (dataRouter) popThenReplace(dataRouter, to, canGoBackFrom(location.key));

@@ -18,6 +18,7 @@ import type { Row } from '../../../core/row';
 import { returnLineValue, returnShare, settleReturn } from '../../../core/return-settlement';
 import { BusyButton, errorSentence, GlassCard, showMessage, useBusyWork, useMounted } from '../../../core/ui';
 import type { SaleDetail } from '../../pos';
+import { useInvalidateDashboard } from '../../reports';
 import { currentSessionProvider } from '../../session';
 import { salesRepositoryProvider } from '../data/sales-repository-provider';
 import { laterPaymentMethods } from '../../../core/sale-texts';
@@ -65,6 +66,7 @@ export function returnEstimate(detail: SaleDetail, quantities: Readonly<Record<s
 export function ReturnScreen({ saleId }: { saleId: string }) {
   const session = useAtomValue(currentSessionProvider);
   const repository = useAtomValue(salesRepositoryProvider);
+  const invalidateDashboard = useInvalidateDashboard();
   const { detail, error, loading } = useSaleDetail(saleId);
   const back = useBack(`/sales/${encodeURIComponent(saleId)}`);
   const shown = useMounted();
@@ -103,6 +105,7 @@ export function ReturnScreen({ saleId }: { saleId: string }) {
           restock,
           saleId,
         });
+        invalidateDashboard();
         if (!shown()) return;
         showMessage('Return processed');
         back();

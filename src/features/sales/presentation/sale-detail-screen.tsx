@@ -22,6 +22,7 @@ import { paymentMethodLabel } from '../../../core/payment-methods';
 import type { Row } from '../../../core/row';
 import { errorSentence, GlassCard, PaymentSheet, usePullToRefresh, useSheetContext } from '../../../core/ui';
 import type { SaleDetail } from '../../pos';
+import { useInvalidateDashboard } from '../../reports';
 import { currentSessionProvider, type SessionContext } from '../../session';
 import { salesRepositoryProvider } from '../data/sales-repository-provider';
 import { localTime, saleDates, saleStatusLabel } from '../../../core/sale-texts';
@@ -83,6 +84,7 @@ export function SaleDetailScreen({ saleId }: { saleId: string }) {
   const back = useBack('/sales');
   const [sheets, outlet] = useSheetContext();
   const pull = usePullToRefresh(detail ? reload : null);
+  const invalidateDashboard = useInvalidateDashboard();
   if (!session) return null;
 
   const title = detail?.sale['invoice_number'] != null ? String(detail.sale['invoice_number']) : 'Sale';
@@ -101,7 +103,10 @@ export function SaleDetailScreen({ saleId }: { saleId: string }) {
       ),
       false,
     );
-    if (paid) reload();
+    if (paid) {
+      reload();
+      invalidateDashboard();
+    }
   };
 
   let body: ReactNode;
