@@ -158,7 +158,10 @@ describe('the cart page', () => {
     fireEvent.change(within(dialog).getByLabelText('Discount'), { target: { value: '10' } });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Apply' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(screen.getByRole('button', { name: /Order discount/ }).textContent).toContain('10%');
+    // The dialog closes before the cart has taken the discount in: wait for the row to show it.
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: /Order discount/ }).textContent).toContain('10%'),
+    );
     const totals = screen.getByRole('group', { name: 'Totals' });
     expect(totals.textContent).toContain('Subtotal');
     expect(within(totals).getByText('− Rs. 15.00')).toBeTruthy();
