@@ -28,7 +28,7 @@ const kandy = {
   is_active: false,
 };
 
-const listed = (list: object[]) =>
+const listed = (list: Record<string, unknown>[]) =>
   fake.current.rest('GET', 'branches', { queryIncludes: { business_id: 'eq.b1' } }, rows(list));
 
 const open = () =>
