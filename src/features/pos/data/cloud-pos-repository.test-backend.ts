@@ -48,12 +48,14 @@ const relations: Record<string, Record<string, Relation>> = {
     customers: one('customers', 'customer_id'),
     profiles: one('profiles', 'created_by'),
   },
-  sale_items: { product_variants: one('product_variants', 'variant_id') },
+  sale_items: { product_variants: one('product_variants', 'variant_id'), sales: one('sales', 'sale_id') },
   // The home page's stock reads, when the whole app runs against the stand-in.
   inventory: { product_variants: one('product_variants', 'variant_id') },
 };
 
 const tableNames = new Set([
+  // The home dashboard's reads, when the whole app runs against the stand-in.
+  'expenses',
   'settings',
   'categories',
   'customers',
@@ -137,9 +139,27 @@ function condition(column: string, opValue: string, quoted: boolean): Condition 
       const list = splitTop(raw.replace(/^\(|\)$/g, '')).map(unquote);
       return (r) => r[column] != null && list.includes(String(r[column]));
     }
+    case 'gt':
+    case 'gte':
+    case 'lt':
+    case 'lte':
+      // Numbers by value; timestamps in one ISO form compare as text.
+      return (r) => {
+        if (r[column] == null) return false;
+        const order = compareCells(r[column], value);
+        return op === 'gt' ? order > 0 : op === 'gte' ? order >= 0 : op === 'lt' ? order < 0 : order <= 0;
+      };
     default:
       throw new Error(`unsupported filter ${op}`);
   }
+}
+
+function compareCells(cell: unknown, value: string): number {
+  const a = Number(cell);
+  const b = Number(value);
+  if (typeof cell === 'number' && Number.isFinite(b)) return a - b;
+  const text = String(cell);
+  return text < value ? -1 : text > value ? 1 : 0;
 }
 
 function alternatives(text: string): Condition {
