@@ -6,8 +6,18 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { toCsv, csvToMaps, productCsvColumns } from '../src/features/catalog/domain/product-csv';
-import { IMPORT_BATCH_ROWS, importProductRows } from '../src/features/catalog/domain/product-csv-import';
+import {
+  csvFileBytes,
+  csvToMaps,
+  decodeCsvBytes,
+  productCsvColumns,
+  toCsv,
+} from '../src/features/catalog/domain/product-csv';
+import {
+  IMPORT_BATCH_ROWS,
+  importProductCsv,
+  importProductRows,
+} from '../src/features/catalog/domain/product-csv-import';
 import type { LocalDb } from '../src/offline/local-db';
 import { catalogDeviceApiDeps } from '../src/offline/local-repositories/catalog-local';
 import { catalogShopOver, createTestShopDb } from '../src/test-support/catalog-test-shop';
@@ -129,4 +139,32 @@ export default async function run(): Promise<void> {
   printRatio('export, per 1,000 products', per1000(exportMs), per1000(floor.readMs));
   printRatio('re-import (updates) into 10,000 products, per 1,000 rows', reimportMs, per1000(floor.insertMs));
   db.close();
+
+  // The import screen's path: the picked file's bytes decoded and read, then imported in batches
+  // (each row's outcome kept), into another empty shop; and the export screen's file of it.
+  const fileBytes = csvFileBytes(csvText());
+  const screenDb = createTestShopDb({ file: true });
+  const screenShop = catalogShopOver(screenDb, catalogDeviceApiDeps(screenDb));
+  let outcomes = 0;
+  const screenImportMs = await timed(async () => {
+    const results = await importProductCsv(
+      screenShop.repository,
+      screenShop.session,
+      decodeCsvBytes(fileBytes),
+    );
+    outcomes = results.filter((r) => r.status === 'created').length;
+  });
+  if (outcomes !== ROWS) throw new Error('The screen import lost rows.');
+  let exportedBytes = 0;
+  const screenExportMs = await timed(async () => {
+    const rows = await screenShop.repository.exportRows(screenShop.session);
+    exportedBytes = csvFileBytes(toCsv(productCsvColumns, rows)).length;
+  });
+  if (exportedBytes === 0) throw new Error('The screen export is empty.');
+  const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s per ${ROWS} rows`;
+  console.log(`import screen's path (file bytes to results): ${seconds(screenImportMs)}`);
+  printRatio(`import screen's path, ${ROWS} rows`, screenImportMs, floor.insertMs, { ms: 10_000 });
+  console.log(`export screen's path (rows to file bytes): ${seconds(screenExportMs)}`);
+  printRatio(`export screen's path, ${ROWS} products`, screenExportMs, floor.readMs);
+  screenDb.close();
 }
