@@ -150,6 +150,24 @@ function condition(column: string, opValue: string, quoted: boolean): Condition 
       const list = splitTop(raw.replace(/^\(|\)$/g, '')).map(unquote);
       return (r) => list.some((v) => same(r[column], v));
     }
+    case 'gt':
+    case 'gte':
+    case 'lt':
+    case 'lte':
+      // Numbers by value; timestamps in one ISO form compare as text.
+      return (r) => {
+        const cell = r[column];
+        if (cell == null) return false;
+        const order =
+          typeof cell === 'number'
+            ? cell - Number(value)
+            : String(cell) < value
+              ? -1
+              : String(cell) > value
+                ? 1
+                : 0;
+        return op === 'gt' ? order > 0 : op === 'gte' ? order >= 0 : op === 'lt' ? order < 0 : order <= 0;
+      };
     default:
       throw new Error(`unsupported filter ${op}`);
   }
@@ -209,6 +227,10 @@ export class CatalogBackendSim {
     settings: [],
     customers: [],
     cash_register_sessions: [],
+    // What the home dashboard reads besides the stock: no sales or expenses here.
+    sales: [],
+    sale_items: [],
+    expenses: [],
   };
   readonly adjustments: RecordedAdjustment[] = [];
   private seq = 0;
