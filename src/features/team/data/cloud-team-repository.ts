@@ -214,7 +214,7 @@ export class CloudTeamRepository implements TeamRepository {
             allowed_branch_ids: input.allowedBranchIds.length === 0 ? null : [...input.allowedBranchIds],
             job_title: blankToNull(input.jobTitle),
             phone: blankToNull(input.phone),
-            status: input.active ? 'active' : 'suspended',
+            status: input.keptStatus ?? (input.active ? 'active' : 'suspended'),
           })
           .eq('id', memberId)
           .eq('business_id', session.businessId)

@@ -57,6 +57,8 @@ export interface EmployeeInput {
   readonly phone: string;
   /** False suspends the member without removing them. */
   readonly active: boolean;
+  /** A stored status other than active or suspended, written back as it was. */
+  readonly keptStatus?: string | null;
 }
 
 /** What the business writes about the application. */
