@@ -32,7 +32,8 @@ describe('camera scanner', () => {
     await page.goto(`${appUrl().replace(/\/$/, '')}/products/new`);
     await page.getByLabel('Name *').waitFor();
     await page.getByRole('button', { name: 'Scan' }).click();
-    await page.getByText('Point the camera at a barcode').waitFor();
+    // A warm decoder can read the code and close the camera page within a frame, so the journey
+    // waits for the code in the form rather than for the camera page.
     await expect.poll(() => page.getByLabel('Barcode').inputValue(), { timeout: 30_000 }).toBe(CODE);
     await page.getByText('Point the camera at a barcode').waitFor({ state: 'detached' });
 
