@@ -33,13 +33,13 @@ import {
   useMounted,
   usePullToRefresh,
   useSheetContext,
+  useClosePage,
 } from '../../../core/ui';
 import { linksProvider } from '../../../platform/links';
 import { useInvalidateDashboard } from '../../reports';
 import { currentSessionProvider, type SessionContext } from '../../session';
 import { customersRepositoryProvider } from '../data/customers-repository-provider';
 import { callLink, chatLink, phoneLinkTexts } from '../domain/phone-links';
-import { useClosePage } from './title-bar';
 
 interface Loaded {
   customer: Row;

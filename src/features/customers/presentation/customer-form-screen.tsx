@@ -13,6 +13,8 @@ import {
   submitsForm,
   useBusyWork,
   useMounted,
+  TitleBar,
+  useClosePage,
 } from '../../../core/ui';
 import { type SessionContext, currentSessionProvider } from '../../session';
 import type { CustomersRepository } from '../data/customers-repository';
@@ -27,7 +29,6 @@ import {
   type CustomerTextKey,
   type CustomerTexts,
 } from './customer-form-fields';
-import { TitleBar, useClosePage } from './title-bar';
 
 type Loaded = { ok: true; customer: Row | null; groups: Row[] } | { ok: false; error: unknown };
 

@@ -34,6 +34,7 @@ import {
   useMounted,
   usePullToRefresh,
   useSheetContext,
+  TitleBar,
 } from '../../../core/ui';
 import { currentSessionProvider } from '../../session';
 import { customersRepositoryProvider } from '../data/customers-repository-provider';
@@ -46,7 +47,6 @@ import {
   type GroupDraft,
   type GroupErrors,
 } from './customer-form-fields';
-import { TitleBar } from './title-bar';
 
 /** The business's live customer groups with their member counts. */
 export const customerGroupsProvider = asyncEntry(async (get) => {

@@ -25,12 +25,12 @@ import {
   StatusPill,
   useMounted,
   usePullToRefresh,
+  TitleBar,
 } from '../../../core/ui';
 import { currentSessionProvider } from '../../session';
 import { CUSTOMER_PAGE_SIZE } from '../data/customers-repository';
 import { customersRepositoryProvider } from '../data/customers-repository-provider';
 import { customerSubtitle } from './customer-form-fields';
-import { TitleBar } from './title-bar';
 
 /** The search waits this long after the last keystroke. */
 export const CUSTOMER_SEARCH_DEBOUNCE_MS = 350;
