@@ -63,7 +63,8 @@ export async function inChromiumWorker<T>(measure: (w: WorkerPage) => Promise<T>
       const page = context.pages()[0] ?? (await context.newPage());
       page.on('pageerror', (e) => console.log('page error:', String(e)));
       await page.goto(String(server.url).replace(/\/$/, '') + '/?e2e');
-      await page.waitForFunction('"__zuvadovaDevice" in window');
+      // A loaded machine can take minutes to start the worker.
+      await page.waitForFunction('"__zuvadovaDevice" in window', undefined, { timeout: 180_000 });
       return await measure({ page, incognito });
     } finally {
       const browser = context.browser();

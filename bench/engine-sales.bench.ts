@@ -3,7 +3,6 @@
 // then, when a system Chromium is at hand, the same sale in the browser's device worker
 // (sqlite-wasm on OPFS, called over the worker bridge) against the in-process Node figure.
 import Database from 'better-sqlite3';
-import { execFileSync } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,10 +11,7 @@ import type { LocalDb } from '../src/offline/local-db';
 import { OfflineEngine } from '../src/offline/engine/offline-engine';
 import type { CompleteSaleInput } from '../src/offline/engine/sales';
 import { IMPORT_BATCH_ROWS } from '../src/features/catalog/domain/product-csv-import';
-import { chromium } from 'playwright-core';
-// @ts-expect-error plain JavaScript module shared with `npm start`
-import { startStaticServer } from '../scripts/static-server.mjs';
-import { chromiumPath } from '../e2e/support/chromium-path';
+import { inChromiumWorker } from './chromium-worker';
 import {
   bareCopy,
   documentNumberFloor,
@@ -242,15 +238,6 @@ function benchMany(): void {
   }
 }
 
-/** The system Chromium, or null when there is none. */
-function systemChromium(): string | null {
-  try {
-    return chromiumPath();
-  } catch {
-    return null;
-  }
-}
-
 const CHROMIUM_SALES = Number(process.env.CHROMIUM_SALES ?? 200);
 
 // Runs in the page, as text: a test build's start-up exposes the device client under ?e2e.
@@ -391,132 +378,73 @@ const inPageCatalog = `async ({ rows, batch, products }) => {
 }`;
 
 async function benchChromium(nodeMsPerSale: number, nodeFloorMs: number): Promise<void> {
-  const executablePath = process.env.BENCH_BROWSER === '0' ? null : systemChromium();
-  if (executablePath == null) {
-    console.log('Chromium worker: skipped (BENCH_BROWSER=0, or no system Chromium: set CHROMIUM_PATH).');
-    return;
-  }
-  const dir = mkdtempSync(join(tmpdir(), 'zuvadova-bench-app-'));
-  try {
-    // Its own build, so a test run serving dist/ is never disturbed (and, writing elsewhere, it
-    // need not wait for another build of the project); a test build, which has the page's handle.
-    const build = [
-      'vite',
-      'build',
-      '--mode',
-      'e2e',
-      '--outDir',
-      dir,
-      '--emptyOutDir',
-      '--logLevel',
-      'error',
-      '--bypass-lock',
-    ];
-    execFileSync('npx', build, {
-      stdio: 'inherit',
-    });
-    const server = await startStaticServer(dir, { port: 0 });
-    const launch = {
-      executablePath,
-      headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--no-first-run',
-      ],
+  await inChromiumWorker(async ({ page, incognito }) => {
+    const args = JSON.stringify({ lines: LINES, count: CHROMIUM_SALES });
+    const m = (await page.evaluate(`(${inPage})(${args})`)) as {
+      settings: string;
+      sale: number;
+      trip: number;
+      write: number;
+      floor: number;
+      readsOnly: number;
+      uncommitted: number;
+      statements: number;
+      readCount: number;
     };
-    // An installed app runs in a profile on disk. A throwaway (incognito) context keeps OPFS in
-    // the browser process, where every file read and write is a round trip between processes
-    // (about 2 ms each here): CHROMIUM_CONTEXT=incognito measures that case instead.
-    const incognito = process.env.CHROMIUM_CONTEXT === 'incognito';
-    const profile = mkdtempSync(join(tmpdir(), 'zuvadova-bench-profile-'));
-    const context = incognito
-      ? await (await chromium.launch(launch)).newContext({ viewport: { width: 320, height: 240 } })
-      : await chromium.launchPersistentContext(profile, { ...launch, viewport: { width: 320, height: 240 } });
-    const closeBrowser = async () => {
-      const browser = context.browser();
-      await context.close();
-      if (browser) await browser.close();
-      rmSync(profile, { recursive: true, force: true });
-    };
-    try {
-      const page = context.pages()[0] ?? (await context.newPage());
-      page.on('pageerror', (e) => console.log('page error:', String(e)));
-      await page.goto(String(server.url).replace(/\/$/, '') + '/?e2e');
-      await page.waitForFunction('"__zuvadovaDevice" in window');
-      const args = JSON.stringify({ lines: LINES, count: CHROMIUM_SALES });
-      const m = (await page.evaluate(`(${inPage})(${args})`)) as {
-        settings: string;
-        sale: number;
-        trip: number;
-        write: number;
-        floor: number;
-        readsOnly: number;
-        uncommitted: number;
-        statements: number;
-        readCount: number;
-      };
-      console.log(
-        `Chromium worker (${incognito ? 'incognito' : 'profile on disk'}; sqlite-wasm, OPFS SAH pool, WAL under ` +
-          `an exclusive lock, synchronous FULL), ${CHROMIUM_SALES} sales: ${Math.round(1000 / m.sale)} sales/s; ` +
-          `bridge round trip ${m.trip.toFixed(4)} ms`,
-      );
-      console.log(`  the worker's connection: ${m.settings}`);
-      printRatio(
-        `completeSale in the Chromium worker vs its ${m.statements} statements in one transaction there`,
-        m.sale,
-        m.floor,
-        { ratio: 1.5 },
-      );
-      // Where the worker's time goes, measured: the bridge, the statements in WASM, the commit.
-      const commit = Math.max(0, m.floor - m.uncommitted);
-      const statementsMs = Math.max(0, m.uncommitted - m.trip);
-      const readsMs = Math.max(0, m.readsOnly - m.trip);
-      console.log(
-        `  of which: bridge ${m.trip.toFixed(3)} ms; ${m.statements} statements ${statementsMs.toFixed(3)} ms ` +
-          `(the ${m.readCount} reads ${readsMs.toFixed(3)} ms, the ${m.statements - m.readCount} writes ${Math.max(0, statementsMs - readsMs).toFixed(3)} ms); ` +
-          `the commit ${commit.toFixed(3)} ms (a one-row commit: ${Math.max(0, m.write - m.trip).toFixed(3)} ms). ` +
-          `Node runs the same statements in memory in ${nodeFloorMs.toFixed(3)} ms.`,
-      );
-      printRatio(
-        'completeSale in the Chromium worker (bridge included) vs in-process Node',
-        m.sale,
-        nodeMsPerSale,
-      );
+    console.log(
+      `Chromium worker (${incognito ? 'incognito' : 'profile on disk'}; sqlite-wasm, OPFS SAH pool, WAL under ` +
+        `an exclusive lock, synchronous FULL), ${CHROMIUM_SALES} sales: ${Math.round(1000 / m.sale)} sales/s; ` +
+        `bridge round trip ${m.trip.toFixed(4)} ms`,
+    );
+    console.log(`  the worker's connection: ${m.settings}`);
+    printRatio(
+      `completeSale in the Chromium worker vs its ${m.statements} statements in one transaction there`,
+      m.sale,
+      m.floor,
+      { ratio: 1.5 },
+    );
+    // Where the worker's time goes, measured: the bridge, the statements in WASM, the commit.
+    const commit = Math.max(0, m.floor - m.uncommitted);
+    const statementsMs = Math.max(0, m.uncommitted - m.trip);
+    const readsMs = Math.max(0, m.readsOnly - m.trip);
+    console.log(
+      `  of which: bridge ${m.trip.toFixed(3)} ms; ${m.statements} statements ${statementsMs.toFixed(3)} ms ` +
+        `(the ${m.readCount} reads ${readsMs.toFixed(3)} ms, the ${m.statements - m.readCount} writes ${Math.max(0, statementsMs - readsMs).toFixed(3)} ms); ` +
+        `the commit ${commit.toFixed(3)} ms (a one-row commit: ${Math.max(0, m.write - m.trip).toFixed(3)} ms). ` +
+        `Node runs the same statements in memory in ${nodeFloorMs.toFixed(3)} ms.`,
+    );
+    printRatio(
+      'completeSale in the Chromium worker (bridge included) vs in-process Node',
+      m.sale,
+      nodeMsPerSale,
+    );
 
-      const c = (await page.evaluate(
-        `(${inPageCatalog})(${JSON.stringify({ rows: CSV_ROWS, batch: IMPORT_BATCH_ROWS, products: SEARCH_PRODUCTS })})`,
-      )) as Record<string, number>;
+    const c = (await page.evaluate(
+      `(${inPageCatalog})(${JSON.stringify({ rows: CSV_ROWS, batch: IMPORT_BATCH_ROWS, products: SEARCH_PRODUCTS })})`,
+    )) as Record<string, number>;
+    console.log(
+      `Chromium worker: CSV import of ${CSV_ROWS} rows in batches of ${IMPORT_BATCH_ROWS}: ${(c['importMs'] / 1000).toFixed(2)} s ` +
+        `(goal <= 10 s: ${c['importMs'] <= 10_000 ? 'met' : 'NOT MET'}; ${c['failed']} rows failed)`,
+    );
+    const variants = CSV_ROWS + SEARCH_PRODUCTS * 5;
+    console.log(
+      `Chromium worker, ${variants} variants: index built by the first search in ${c['buildMs'].toFixed(0)} ms`,
+    );
+    // The goal is three times the Node goal of 8 ms (first page: 5 ms), bridge included.
+    for (const [label, key, goal] of [
+      ['products list, first page', 'firstPage', 15],
+      ['products list, search one product', 'list', 24],
+      ['products list, broad search', 'listBroad', 24],
+      ['variant search, one product', 'variants', 24],
+      ['till search, one product', 'till', 24],
+      ['till search, broad', 'tillBroad', 24],
+    ] as const) {
+      const ms = c[key];
       console.log(
-        `Chromium worker: CSV import of ${CSV_ROWS} rows in batches of ${IMPORT_BATCH_ROWS}: ${(c['importMs'] / 1000).toFixed(2)} s ` +
-          `(goal <= 10 s: ${c['importMs'] <= 10_000 ? 'met' : 'NOT MET'}; ${c['failed']} rows failed)`,
+        `Chromium worker, ${variants} variants, ${label}: ${ms.toFixed(3)} ms; goal <= ${goal} ms: ${ms <= goal ? 'met' : 'NOT MET'}`,
       );
-      const variants = CSV_ROWS + SEARCH_PRODUCTS * 5;
-      console.log(
-        `Chromium worker, ${variants} variants: index built by the first search in ${c['buildMs'].toFixed(0)} ms`,
-      );
-      // The goal is three times the Node goal of 8 ms (first page: 5 ms), bridge included.
-      for (const [label, key, goal] of [
-        ['products list, first page', 'firstPage', 15],
-        ['products list, search one product', 'list', 24],
-        ['products list, broad search', 'listBroad', 24],
-        ['variant search, one product', 'variants', 24],
-        ['till search, one product', 'till', 24],
-        ['till search, broad', 'tillBroad', 24],
-      ] as const) {
-        const ms = c[key];
-        console.log(
-          `Chromium worker, ${variants} variants, ${label}: ${ms.toFixed(3)} ms; goal <= ${goal} ms: ${ms <= goal ? 'met' : 'NOT MET'}`,
-        );
-      }
-    } finally {
-      await closeBrowser();
-      await server.close();
     }
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }
 
 export default async function run(): Promise<void> {

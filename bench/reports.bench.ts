@@ -5,14 +5,10 @@
 // hand, the same source reads in the browser's device worker against the same statements sent
 // there raw. Goal: under 300 ms per report.
 import Database from 'better-sqlite3';
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-// @ts-expect-error plain JavaScript module shared with `npm start`
-import { startStaticServer } from '../scripts/static-server.mjs';
-import { chromiumPath } from '../e2e/support/chromium-path';
+import { inChromiumWorker } from './chromium-worker';
 import { openNodeLocalDb } from '../src/offline/local-db-node';
 import { OfflineEngine } from '../src/offline/engine/offline-engine';
 import { inProcessDeviceClient } from '../src/offline/device-client-in-process';
@@ -150,14 +146,6 @@ async function benchNode(): Promise<NodeResult> {
   }
 }
 
-function systemChromium(): string | null {
-  try {
-    return chromiumPath();
-  } catch {
-    return null;
-  }
-}
-
 // Runs in the page, as text: a test build's start-up exposes the device client under ?e2e.
 const inPage = `async ({ kinds, runs }) => {
   const d = window.__zuvadovaDevice;
@@ -178,94 +166,44 @@ const inPage = `async ({ kinds, runs }) => {
 }`;
 
 async function benchChromium(node: NodeResult): Promise<void> {
-  const executablePath = systemChromium();
-  if (executablePath == null) {
-    console.log('Chromium worker: skipped (no system Chromium; set CHROMIUM_PATH).');
-    return;
-  }
-  const dir = mkdtempSync(join(tmpdir(), 'zuvadova-bench-app-'));
-  const profile = mkdtempSync(join(tmpdir(), 'zuvadova-bench-profile-'));
-  try {
-    // A test build of its own: it has the page's device handle.
-    execFileSync(
-      'npx',
-      [
-        'vite',
-        'build',
-        '--mode',
-        'e2e',
-        '--outDir',
-        dir,
-        '--emptyOutDir',
-        '--logLevel',
-        'error',
-        '--bypass-lock',
-      ],
-      {
-        stdio: 'inherit',
-      },
+  await inChromiumWorker(async ({ page }) => {
+    const ids = (await page.evaluate(`(async () => {
+    const d = window.__zuvadovaDevice;
+    const businessId = await d.engine.createShop({ shopName: 'Bench', ownerName: 'Owner', branchName: '', phone: null, address: null });
+    const branchId = (await d.db.selectOne('SELECT id FROM branches WHERE business_id = ?', [businessId])).id;
+    return { businessId, branchId };
+  })()`)) as { businessId: string; branchId: string };
+    const { from, to } = seedPeriod();
+    const seed = reportSeedStatements(ids.businessId, ids.branchId, from, to, size);
+    const t = performance.now();
+    await page.evaluate(
+      `(async (s) => { const d = window.__zuvadovaDevice; await d.db.batch(s); await d.db.execute('ANALYZE'); })(${JSON.stringify(seed)})`,
     );
-    const server = await startStaticServer(dir, { port: 0 });
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath,
-      headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--no-first-run',
-      ],
-      viewport: { width: 320, height: 240 },
-    });
-    try {
-      const page = context.pages()[0] ?? (await context.newPage());
-      page.on('pageerror', (e) => console.log('page error:', String(e)));
-      await page.goto(String(server.url).replace(/\/$/, '') + '/?e2e');
-      await page.waitForFunction('"__zuvadovaDevice" in window', undefined, { timeout: 180_000 });
-      const ids = (await page.evaluate(`(async () => {
-        const d = window.__zuvadovaDevice;
-        const businessId = await d.engine.createShop({ shopName: 'Bench', ownerName: 'Owner', branchName: '', phone: null, address: null });
-        const branchId = (await d.db.selectOne('SELECT id FROM branches WHERE business_id = ?', [businessId])).id;
-        return { businessId, branchId };
-      })()`)) as { businessId: string; branchId: string };
-      const { from, to } = seedPeriod();
-      const seed = reportSeedStatements(ids.businessId, ids.branchId, from, to, size);
-      const t = performance.now();
-      await page.evaluate(
-        `(async (s) => { const d = window.__zuvadovaDevice; await d.db.batch(s); await d.db.execute('ANALYZE'); })(${JSON.stringify(seed)})`,
-      );
-      console.log(`Chromium worker: seeded in ${Math.round(performance.now() - t)} ms`);
-      const swap = (a: unknown) =>
-        a === node.businessId ? ids.businessId : a === node.branchId ? ids.branchId : a;
-      const kinds = [];
-      for (const kind of kindsToRun) {
-        kinds.push({
-          name: kind.name,
-          calls: await deviceCalls(kind, ids.businessId, ids.branchId),
-          statements: (node.floorStatements.get(kind.name) ?? []).map(([sql, args]) => [sql, args.map(swap)]),
-        });
-      }
-      const measured = (await page.evaluate(`(${inPage})(${JSON.stringify({ kinds, runs: RUNS })})`)) as {
-        name: string;
-        subject: number;
-        floor: number;
-      }[];
-      let slowest = measured[0];
-      for (const m of measured) {
-        printRatio(`${m.name} in the Chromium worker (goal ${GOAL_MS} ms)`, m.subject, m.floor);
-        if (m.subject > slowest.subject) slowest = m;
-      }
-      console.log(
-        `Slowest report in the Chromium worker: ${slowest.name} ${slowest.subject.toFixed(1)} ms (goal ${GOAL_MS} ms; Node ${node.ms.get(slowest.name)?.toFixed(1)} ms) — ${slowest.subject < GOAL_MS ? 'met' : 'MISSED'}`,
-      );
-    } finally {
-      await context.close();
-      await server.close();
+    console.log(`Chromium worker: seeded in ${Math.round(performance.now() - t)} ms`);
+    const swap = (a: unknown) =>
+      a === node.businessId ? ids.businessId : a === node.branchId ? ids.branchId : a;
+    const kinds = [];
+    for (const kind of kindsToRun) {
+      kinds.push({
+        name: kind.name,
+        calls: await deviceCalls(kind, ids.businessId, ids.branchId),
+        statements: (node.floorStatements.get(kind.name) ?? []).map(([sql, args]) => [sql, args.map(swap)]),
+      });
     }
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-    rmSync(profile, { recursive: true, force: true });
-  }
+    const measured = (await page.evaluate(`(${inPage})(${JSON.stringify({ kinds, runs: RUNS })})`)) as {
+      name: string;
+      subject: number;
+      floor: number;
+    }[];
+    let slowest = measured[0];
+    for (const m of measured) {
+      printRatio(`${m.name} in the Chromium worker (goal ${GOAL_MS} ms)`, m.subject, m.floor);
+      if (m.subject > slowest.subject) slowest = m;
+    }
+    console.log(
+      `Slowest report in the Chromium worker: ${slowest.name} ${slowest.subject.toFixed(1)} ms (goal ${GOAL_MS} ms; Node ${node.ms.get(slowest.name)?.toFixed(1)} ms) — ${slowest.subject < GOAL_MS ? 'met' : 'MISSED'}`,
+    );
+  });
 }
 
 export default async function run(): Promise<void> {
