@@ -5,6 +5,7 @@
 // ten has a reorder level and one branch row in twenty its own, so low lines are scattered.
 // Subject and floor run in alternating rounds; the fastest round of each is printed.
 import { inChromiumWorker } from './chromium-worker';
+import { IN_PAGE_PAIR, inPageStockedShop } from './in-page-shop';
 import { printRatio } from './support';
 
 const PRODUCTS = Number(process.env.STOCK_PRODUCTS ?? 10_000);
@@ -14,29 +15,7 @@ const PAGE_GOAL_MS = 16;
 
 // Runs in the page, as text.
 const inPage = `async ({ products, perProduct, rounds, runs }) => {
-  const d = window.__zuvadovaDevice;
-  const businessId = await d.engine.createShop({ shopName: 'Bench', ownerName: 'O', branchName: '', phone: null, address: null });
-  const branchId = (await d.db.selectOne('SELECT id FROM branches WHERE business_id = ?', [businessId])).id;
-  const now = new Date().toISOString();
-  const t0 = performance.now();
-  const numbers = 'WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ?)';
-  await d.db.execute(
-    numbers + " INSERT INTO products (id, business_id, name, type, cost_price, selling_price, track_inventory, created_at, updated_at) " +
-      "SELECT printf('p-%05d', i), ?, printf('Product %05d', i), 'variable', 10, 15, 1, ?, ? FROM n",
-    [products - 1, businessId, now, now],
-  );
-  await d.db.execute(
-    numbers + " INSERT INTO product_variants (id, business_id, product_id, name, sku, barcode, cost_price, selling_price, is_default, reorder_level, created_at) " +
-      "SELECT printf('v-%07d', i), ?, printf('p-%05d', i / ?), printf('Size %d', i % ?), printf('SKU-%d-%d', i / ?, i % ?), " +
-      "printf('479%010d', i), 10, 15, i % ? = 0, CASE WHEN i % 10 = 3 THEN 60 ELSE 0 END, ? FROM n",
-    [products * perProduct - 1, businessId, perProduct, perProduct, perProduct, perProduct, perProduct, now],
-  );
-  await d.db.execute(
-    numbers + " INSERT INTO inventory (id, business_id, branch_id, variant_id, quantity, avg_cost, reorder_level, updated_at) " +
-      "SELECT printf('i-%07d', i), ?, ?, printf('v-%07d', i), (i * 37) % 100, 10, CASE WHEN i % 20 = 7 THEN 80 ELSE NULL END, ? FROM n",
-    [products * perProduct - 1, businessId, branchId, now],
-  );
-  const filled = performance.now() - t0;
+${inPageStockedShop({ variant: { reorder_level: 'CASE WHEN i % 10 = 3 THEN 60 ELSE 0 END' }, quantity: { sql: '(i * 37) % 100' }, inventory: { reorder_level: 'CASE WHEN i % 20 = 7 THEN 80 ELSE NULL END' } })}
   const lines = (await d.db.selectOne('SELECT COUNT(*) AS n FROM inventory WHERE branch_id = ?', [branchId])).n;
 
   const select = 'SELECT i.id, i.quantity, i.quantity AS available_quantity, i.avg_cost, i.reorder_level, v.id AS v_id, v.name AS v_name, v.sku, v.barcode, v.reorder_level AS v_reorder, v.is_default, p.id AS p_id, p.name AS p_name, p.is_active AS is_active FROM inventory i JOIN product_variants v ON v.id = i.variant_id JOIN products p ON p.id = v.product_id WHERE i.branch_id = ? AND v.deleted_at IS NULL AND p.deleted_at IS NULL';
@@ -47,21 +26,7 @@ const inPage = `async ({ products, perProduct, rounds, runs }) => {
     if ((await d.inventory.listStock(branchId, filter, 0, '')).length !== 40) throw new Error('A first page is short: ' + filter);
   }
 
-  const time = async (fn) => {
-    const start = performance.now();
-    for (let i = 0; i < runs; i++) await fn();
-    return (performance.now() - start) / runs;
-  };
-  const pair = async (subject, floor) => {
-    await subject();
-    await floor();
-    let s = Infinity, f = Infinity;
-    for (let r = 0; r < rounds; r++) {
-      s = Math.min(s, await time(subject));
-      f = Math.min(f, await time(floor));
-    }
-    return [s, f];
-  };
+${IN_PAGE_PAIR}
   const out = {};
   out['first page'] = await pair(
     () => d.inventory.listStock(branchId, 'all', 0, ''),

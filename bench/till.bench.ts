@@ -6,6 +6,7 @@
 // and limited.
 // Subject and floor run in alternating rounds; the fastest round of each is printed.
 import { inChromiumWorker } from './chromium-worker';
+import { IN_PAGE_PAIR, inPageStockedShop } from './in-page-shop';
 import { printRatio } from './support';
 
 const PRODUCTS = Number(process.env.TILL_PRODUCTS ?? 10_000);
@@ -17,29 +18,7 @@ const CODE_GOAL_MS = 8;
 
 // Runs in the page, as text.
 const inPage = `async ({ products, perProduct, rounds, runs }) => {
-  const d = window.__zuvadovaDevice;
-  const businessId = await d.engine.createShop({ shopName: 'Bench', ownerName: 'O', branchName: '', phone: null, address: null });
-  const branchId = (await d.db.selectOne('SELECT id FROM branches WHERE business_id = ?', [businessId])).id;
-  const now = new Date().toISOString();
-  const t0 = performance.now();
-  const numbers = 'WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ?)';
-  await d.db.execute(
-    numbers + " INSERT INTO products (id, business_id, name, type, cost_price, selling_price, track_inventory, created_at, updated_at) " +
-      "SELECT printf('p-%05d', i), ?, printf('Product %05d', i), 'variable', 10, 15, 1, ?, ? FROM n",
-    [products - 1, businessId, now, now],
-  );
-  await d.db.execute(
-    numbers + " INSERT INTO product_variants (id, business_id, product_id, name, sku, barcode, cost_price, selling_price, is_default, created_at) " +
-      "SELECT printf('v-%07d', i), ?, printf('p-%05d', i / ?), printf('Size %d', i % ?), printf('SKU-%d-%d', i / ?, i % ?), " +
-      "printf('479%010d', i), 10, 15, i % ? = 0, ? FROM n",
-    [products * perProduct - 1, businessId, perProduct, perProduct, perProduct, perProduct, perProduct, now],
-  );
-  await d.db.execute(
-    numbers + " INSERT INTO inventory (id, business_id, branch_id, variant_id, quantity, avg_cost, updated_at) " +
-      "SELECT printf('i-%07d', i), ?, ?, printf('v-%07d', i), i % ?, 10, ? FROM n",
-    [products * perProduct - 1, businessId, branchId, perProduct, now],
-  );
-  const filled = performance.now() - t0;
+${inPageStockedShop({ quantity: { sql: 'i % ?', params: ['perProduct'] } })}
   const variants = (await d.db.selectOne('SELECT COUNT(*) AS n FROM product_variants WHERE business_id = ?', [businessId])).n;
 
   // The till's own variant query, with the branch's stock.
@@ -56,21 +35,7 @@ const inPage = `async ({ products, perProduct, rounds, runs }) => {
   const code = '479' + String(Math.floor(products * perProduct / 2)).padStart(10, '0');
   if ((await d.pos.byCode(businessId, branchId, code)) == null) throw new Error('The code was not found.');
 
-  const time = async (fn) => {
-    const start = performance.now();
-    for (let i = 0; i < runs; i++) await fn();
-    return (performance.now() - start) / runs;
-  };
-  const pair = async (subject, floor) => {
-    await subject();
-    await floor();
-    let s = Infinity, f = Infinity;
-    for (let r = 0; r < rounds; r++) {
-      s = Math.min(s, await time(subject));
-      f = Math.min(f, await time(floor));
-    }
-    return [s, f];
-  };
+${IN_PAGE_PAIR}
   const last = 'Product ' + String(products - 1).padStart(5, '0');
   const match = ' AND (p.name LIKE ? OR v.name LIKE ? OR v.sku LIKE ? OR v.barcode LIKE ?)';
   const lines = {};
