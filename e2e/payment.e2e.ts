@@ -2,7 +2,7 @@
 // part in cash and part by card, the receipt page with its paper view, and the invoice PDF; a
 // sale on credit to a customer and a sale paid partly with loyalty points; a cash sale in cloud
 // mode against the fake backend.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PosBackendSim } from '../src/features/pos/data/cloud-pos-repository.test-backend';
 import { authSessionBody, fakeUser, json, rows } from '../src/test-support/fake-backend/answers';
@@ -10,7 +10,7 @@ import { addProduct, openTestShop } from '../src/test-support/shop-fixture';
 import { FakeBackend } from '../src/test-support/fake-backend/fake-backend';
 import { DEV_BACKEND_URL, routeFakeBackend } from '../src/test-support/fake-backend/playwright-route';
 import { appUrl, freshPage, launchBrowser } from './support/browser';
-import { createOfflineShop, waitForPath } from './support/offline-shop';
+import { createOfflineShop, stockShop, waitForPath } from './support/offline-shop';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -37,47 +37,6 @@ type DeviceHandle = {
     ): Promise<unknown>;
   };
 };
-
-/** Two stocked products in the shop, put in through the page's device handle. */
-async function stockShop(page: Page): Promise<void> {
-  await page.goto(new URL('/home?e2e', appUrl()).href);
-  await page.waitForFunction(() => '__zuvadovaDevice' in window);
-  await page.evaluate(async () => {
-    const d = (window as unknown as { __zuvadovaDevice: DeviceHandle }).__zuvadovaDevice;
-    const business = await d.db.selectOne('SELECT id FROM businesses LIMIT 1');
-    const branch = await d.db.selectOne('SELECT id FROM branches LIMIT 1');
-    const businessId = String(business!['id']);
-    const now = new Date().toISOString();
-    const lines: Row[] = [];
-    for (const [name, price] of [
-      ['Ceylon Tea 100g', 150],
-      ['Kithul Jaggery', 90],
-    ] as const) {
-      const productId = await d.db.insert('products', {
-        business_id: businessId,
-        name,
-        selling_price: price,
-        track_inventory: 1,
-        created_at: now,
-        updated_at: now,
-      });
-      const variantId = await d.db.insert('product_variants', {
-        business_id: businessId,
-        product_id: productId,
-        name: 'Default',
-        sku: name.slice(0, 4).toUpperCase(),
-        selling_price: price,
-        is_default: 1,
-        created_at: now,
-      });
-      lines.push({ variant_id: variantId, quantity_change: 20, unit_cost: 50, notes: null });
-    }
-    await d.engine.adjustStock(businessId, String(branch!['id']), lines, null, 'opening_stock');
-  });
-  // The shell loads the till's items at start: start again on the stocked shop.
-  await page.reload();
-  await waitForPath(page, (p) => p === '/home');
-}
 
 describe('paying at the till', () => {
   it('offline: several lines paid by cash and card, then the receipt with its paper view and the invoice PDF', async () => {

@@ -1,13 +1,13 @@
 // Selling at the till of an offline shop, in the real worker and OPFS database: items tapped into
 // the cart, a customer created in the picker, an order discount and a note; the sale held, another
 // cart started, and the held sale resumed in its place.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { json } from '../src/test-support/fake-backend/answers';
 import { FakeBackend } from '../src/test-support/fake-backend/fake-backend';
 import { routeFakeBackend } from '../src/test-support/fake-backend/playwright-route';
-import { appUrl, freshPage, launchBrowser } from './support/browser';
-import { createOfflineShop, waitForPath } from './support/offline-shop';
+import { freshPage, launchBrowser } from './support/browser';
+import { createOfflineShop, stockShop, waitForPath } from './support/offline-shop';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -16,64 +16,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-type Row = Record<string, unknown>;
-type DeviceHandle = {
-  db: {
-    insert(table: string, row: Row): Promise<string>;
-    selectOne(sql: string, args?: unknown[]): Promise<Row | null>;
-  };
-  engine: {
-    adjustStock(
-      businessId: string,
-      branchId: string,
-      lines: Row[],
-      notes: string | null,
-      reason: string,
-    ): Promise<unknown>;
-  };
-};
-
-/** Two stocked products in the shop, put in through the page's device handle. */
-async function stockShop(page: Page): Promise<void> {
-  await page.goto(new URL('/home?e2e', appUrl()).href);
-  await page.waitForFunction(() => '__zuvadovaDevice' in window);
-  await page.evaluate(async () => {
-    const d = (window as unknown as { __zuvadovaDevice: DeviceHandle }).__zuvadovaDevice;
-    const business = await d.db.selectOne('SELECT id FROM businesses LIMIT 1');
-    const branch = await d.db.selectOne('SELECT id FROM branches LIMIT 1');
-    const businessId = String(business!['id']);
-    const now = new Date().toISOString();
-    const lines: Row[] = [];
-    for (const [name, price] of [
-      ['Ceylon Tea 100g', 150],
-      ['Kithul Jaggery', 90],
-    ] as const) {
-      const productId = await d.db.insert('products', {
-        business_id: businessId,
-        name,
-        selling_price: price,
-        track_inventory: 1,
-        created_at: now,
-        updated_at: now,
-      });
-      const variantId = await d.db.insert('product_variants', {
-        business_id: businessId,
-        product_id: productId,
-        name: 'Default',
-        sku: name.slice(0, 4).toUpperCase(),
-        selling_price: price,
-        is_default: 1,
-        created_at: now,
-      });
-      lines.push({ variant_id: variantId, quantity_change: 20, unit_cost: 50, notes: null });
-    }
-    await d.engine.adjustStock(businessId, String(branch!['id']), lines, null, 'opening_stock');
-  });
-  // The shell loads the till's items at start: start again on the stocked shop.
-  await page.reload();
-  await waitForPath(page, (p) => p === '/home');
-}
 
 describe('selling at the till', () => {
   it('offline: a cart with a new customer, a discount and a note is held, another started, the held one resumed', async () => {
