@@ -24,7 +24,7 @@ function literal(text: string): unknown {
   return text;
 }
 
-function answer(db: LocalDb, spec: TableSpec, request: FakeRequest) {
+function answer(db: LocalDb, table: TableSpec, request: FakeRequest) {
   const where: string[] = [];
   const args: unknown[] = [];
   let order = '';
@@ -41,13 +41,13 @@ function answer(db: LocalDb, spec: TableSpec, request: FakeRequest) {
           .split(',')
           .map((part) => {
             const [column, direction] = part.split('.');
-            const sql = spec.columns[column];
+            const sql = table.columns[column];
             if (sql == null) throw new Error(`order on ${column}`);
             return `${sql} ${direction === 'desc' ? 'DESC' : 'ASC'}`;
           })
           .join(', ');
     } else {
-      const sql = spec.columns[key];
+      const sql = table.columns[key];
       if (sql == null) throw new Error(`filter on ${key}`);
       const dot = value.indexOf('.');
       const [op, operand] = [value.slice(0, dot), value.slice(dot + 1)];
@@ -66,11 +66,11 @@ function answer(db: LocalDb, spec: TableSpec, request: FakeRequest) {
     }
   }
   const sql =
-    `SELECT ${spec.select} FROM ${spec.from}` +
+    `SELECT ${table.select} FROM ${table.from}` +
     (where.length ? ` WHERE ${where.join(' AND ')}` : '') +
     order +
     ` LIMIT ${limit} OFFSET ${offset}`;
-  return rows(db.select(sql, args).map((r) => spec.shape(r, db)));
+  return rows(db.select(sql, args).map((r) => table.shape(r, db)));
 }
 
 const saleEmbed = (r: Row) => ({
@@ -224,13 +224,13 @@ function strip(r: Row): Row {
 
 /** Answers every read of these tables from the shop file, for the rest of the test. */
 export function serveShopTables(backend: FakeBackend, db: LocalDb): void {
-  for (const [table, spec] of Object.entries(specs())) {
+  for (const [name, table] of Object.entries(specs())) {
     backend.expect({
       method: 'GET',
-      path: `/rest/v1/${table}`,
+      path: `/rest/v1/${name}`,
       times: Infinity,
       optional: true,
-      reply: (request) => answer(db, spec, request),
+      reply: (request) => answer(db, table, request),
     });
   }
 }

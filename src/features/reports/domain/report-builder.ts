@@ -209,8 +209,8 @@ const salesKeys: Record<
 };
 
 function salesTable(rows: readonly Row[], by: SalesGrouping): ReportData {
-  const spec = salesKeys[by];
-  const groups = groupBy(rows, spec.key, spec.label, (g, r) => {
+  const keys = salesKeys[by];
+  const groups = groupBy(rows, keys.key, keys.label, (g, r) => {
     g.count += weight(r);
     g.revenue += netSale(r);
     g.refunds += toNum(r['refunded_amount']);
@@ -221,7 +221,7 @@ function salesTable(rows: readonly Row[], by: SalesGrouping): ReportData {
   else groups.sort(byFigureDesc((g) => g.revenue));
   return data(
     [
-      col(spec.first, ColumnType.text),
+      col(keys.first, ColumnType.text),
       col('Sales', ColumnType.count),
       col('Discount', ColumnType.money),
       col('Tax', ColumnType.money),
@@ -243,8 +243,8 @@ const itemKeys: Record<'product' | 'category', { first: string; key: (r: Row) =>
 };
 
 function itemsTable(rows: readonly Row[], by: 'product' | 'category'): ReportData {
-  const spec = itemKeys[by];
-  const groups = groupBy(rows, spec.key, spec.key, (g, r) => {
+  const keys = itemKeys[by];
+  const groups = groupBy(rows, keys.key, keys.key, (g, r) => {
     const kept = keptShare(r);
     const lineTotal = toNum(r['line_total']);
     g.count += weight(r);
@@ -256,7 +256,7 @@ function itemsTable(rows: readonly Row[], by: 'product' | 'category'): ReportDat
   groups.sort(byFigureDesc((g) => g.revenue));
   return data(
     [
-      col(spec.first, ColumnType.text),
+      col(keys.first, ColumnType.text),
       col('Qty sold', ColumnType.quantity),
       col('Discount', ColumnType.money),
       col('Revenue', ColumnType.money),
@@ -275,8 +275,8 @@ function margin(profit: number, revenue: number): number {
 }
 
 function profitTable(rows: readonly Row[], by: 'product' | 'category'): ReportData {
-  const spec = itemKeys[by];
-  const groups = groupBy(rows, spec.key, spec.key, (g, r) => {
+  const keys = itemKeys[by];
+  const groups = groupBy(rows, keys.key, keys.key, (g, r) => {
     const kept = keptShare(r);
     const exTax = toNum(r['line_total']) - toNum(r['tax_amount']);
     g.revenue += exTax * kept;
@@ -289,7 +289,7 @@ function profitTable(rows: readonly Row[], by: 'product' | 'category'): ReportDa
   const c = sum(groups, 'cost');
   return data(
     [
-      col(spec.first, ColumnType.text),
+      col(keys.first, ColumnType.text),
       col('Revenue', ColumnType.money),
       col('Cost', ColumnType.money),
       col('Margin', ColumnType.percent),
