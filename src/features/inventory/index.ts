@@ -1,3 +1,8 @@
 export { canOpenStockTools } from './domain/stock-access';
 export { showAdjustStockSheet } from './presentation/adjust-stock-sheet';
 export { StockScreen } from './presentation/stock-screen';
+export {
+  PickedLinesEditor,
+  type PickedLine,
+  type PickedLinesEditorProps,
+} from './presentation/picked-lines-editor';
