@@ -6,9 +6,11 @@ import {
   descendingNullsLast,
   isDatabaseError,
   nowIso,
+  orCondition,
   toBackendError,
 } from '../../../core/backend-query';
 import type { Row } from '../../../core/row';
+import { money4 } from '../../../core/decimal';
 import { cleanRpcMessage, rpcFallbackMessage } from '../../../core/rpc-message';
 import type { SessionContext } from '../../session';
 import {
@@ -17,11 +19,18 @@ import {
   STOCK_OPS_PAGE_SIZE,
   StockOpsException,
   stockOpsMessages,
+  transferLeftEmptyMessage,
   type StockOpsLine,
   type StockOpsRepository,
+  type TransferAnswer,
 } from './stock-ops-repository';
 
 const variantEmbed = 'product_variants(name, sku, barcode, is_default, products(name))';
+const branchNames =
+  'from_branch:branches!stock_transfers_from_branch_id_fkey(name), to_branch:branches!stock_transfers_to_branch_id_fkey(name)';
+/** Statuses in which a transfer may still be cancelled: nothing has left the sending branch. */
+const cancellableStatuses = ['draft', 'requested', 'approved'];
+
 /** Rows per request of a count scope: the backend answers at most this many at a time. */
 export const SCOPE_PAGE = 1000;
 
@@ -281,5 +290,179 @@ export class CloudStockOpsRepository implements StockOpsRepository {
     } catch (error) {
       throw this._error(error, stockOpsMessages.countNotCancelled);
     }
+  }
+
+  async otherBranches(session: SessionContext): Promise<Row[]> {
+    return backendRows(
+      await this.client
+        .from('branches')
+        .select('id, name')
+        .eq('business_id', session.businessId)
+        .is('deleted_at', null)
+        .eq('is_active', true)
+        .neq('id', session.branchId)
+        .order('name', descendingNullsLast),
+    );
+  }
+
+  async transfers(session: SessionContext, page: number, requestsOnly: boolean): Promise<Row[]> {
+    let q = this.client
+      .from('stock_transfers')
+      .select(
+        `id, transfer_number, status, notes, is_request, from_branch_id, to_branch_id, created_at, ${branchNames}, stock_transfer_items(id)`,
+      )
+      .eq('business_id', session.businessId);
+    q = requestsOnly
+      ? q.eq('is_request', true).eq('status', 'requested').eq('from_branch_id', session.branchId)
+      : q.or(
+          `${orCondition('from_branch_id', 'eq', session.branchId)},${orCondition('to_branch_id', 'eq', session.branchId)}`,
+        );
+    const [from, to] = range(page);
+    return backendRows(await q.order('created_at', descendingNullsLast).range(from, to));
+  }
+
+  async transfer(id: string): Promise<Row> {
+    const result = await this.client
+      .from('stock_transfers')
+      .select(
+        `*, ${branchNames}, stock_transfer_items(id, variant_id, quantity, requested_quantity, received_quantity, unit_cost, ${variantEmbed})`,
+      )
+      .eq('id', id)
+      .single();
+    return backendData(result) as Row;
+  }
+
+  async createTransfer(
+    session: SessionContext,
+    lines: readonly StockOpsLine[],
+    notes: string | null,
+    toBranchId: string,
+  ): Promise<string> {
+    if (lines.length === 0) throw new StockOpsException(stockOpsMessages.addProduct);
+    let transferId: string;
+    let transferNumber: string;
+    try {
+      transferNumber = String(
+        backendData(
+          await this.client.rpc('next_document_number', {
+            p_business_id: session.businessId,
+            p_doc_type: 'transfer',
+          }),
+        ),
+      );
+      const header = backendData(
+        await this.client
+          .from('stock_transfers')
+          .insert({
+            business_id: session.businessId,
+            transfer_number: transferNumber,
+            from_branch_id: session.branchId,
+            to_branch_id: toBranchId,
+            status: 'requested',
+            notes,
+            created_by: session.userId,
+          })
+          .select('id')
+          .single(),
+      ) as Row;
+      transferId = String(header['id']);
+    } catch (error) {
+      throw this._error(error, stockOpsMessages.transferNotCreated);
+    }
+    try {
+      const costs = new Map<string, unknown>();
+      const stock = backendRows(
+        await this.client
+          .from('inventory')
+          .select('variant_id, avg_cost')
+          .eq('branch_id', session.branchId)
+          .in('variant_id', [...new Set(lines.map((l) => l.variantId))]),
+      );
+      for (const row of stock) costs.set(String(row['variant_id']), row['avg_cost']);
+      backendData(
+        await this.client.from('stock_transfer_items').insert(
+          lines.map((l) => ({
+            transfer_id: transferId,
+            variant_id: l.variantId,
+            quantity: money4(l.quantity),
+            requested_quantity: money4(l.quantity),
+            unit_cost: costs.get(l.variantId) ?? 0,
+          })),
+        ),
+      );
+      return transferId;
+    } catch {
+      // Whatever stopped the lines (a refusal or a lost connection), a header alone would show
+      // as a transfer of nothing waiting to be shipped: take it away again, or say it is there.
+      // A delete the backend's rules refuse removes no row without failing: count what went.
+      let removed = 0;
+      try {
+        removed = backendRows(
+          await this.client.from('stock_transfers').delete().eq('id', transferId).select('id'),
+        ).length;
+      } catch {
+        removed = 0;
+      }
+      throw new StockOpsException(
+        removed > 0 ? stockOpsMessages.transferLinesNotSaved : transferLeftEmptyMessage(transferNumber),
+      );
+    }
+  }
+
+  async requestTransfer(
+    session: SessionContext,
+    fromBranchId: string,
+    lines: readonly StockOpsLine[],
+    notes: string | null,
+  ): Promise<string> {
+    const id = await this._rpc('request_stock_transfer', {
+      p_business_id: session.businessId,
+      p_from_branch_id: fromBranchId,
+      p_to_branch_id: session.branchId,
+      p_items: lines.map((l) => ({ variant_id: l.variantId, quantity: money4(l.quantity) })),
+      p_notes: notes,
+    });
+    return String(id);
+  }
+
+  async respondToRequest(id: string, answer: TransferAnswer): Promise<void> {
+    const decline = answer.decline ?? false;
+    await this._rpc('respond_to_transfer_request', {
+      p_transfer_id: id,
+      p_items: decline
+        ? null
+        : Object.entries(answer.quantities ?? {}).map(([itemId, quantity]) => ({
+            transfer_item_id: itemId,
+            quantity: money4(quantity),
+          })),
+      p_decline: decline,
+      p_reason: answer.reason ?? null,
+    });
+  }
+
+  async shipTransfer(id: string): Promise<void> {
+    await this._rpc('ship_transfer', { p_transfer_id: id });
+  }
+
+  async receiveTransfer(id: string): Promise<void> {
+    // The application always receives everything that was shipped.
+    await this._rpc('receive_transfer', { p_transfer_id: id, p_items: null });
+  }
+
+  async cancelTransfer(id: string): Promise<void> {
+    let updated: Row[];
+    try {
+      updated = backendRows(
+        await this.client
+          .from('stock_transfers')
+          .update({ status: 'cancelled' })
+          .eq('id', id)
+          .in('status', cancellableStatuses)
+          .select('id'),
+      );
+    } catch (error) {
+      throw this._error(error, stockOpsMessages.transferNotCancelled);
+    }
+    if (updated.length === 0) throw new StockOpsException(stockOpsMessages.transferTooLate);
   }
 }

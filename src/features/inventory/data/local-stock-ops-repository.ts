@@ -5,6 +5,7 @@ import type { SessionContext } from '../../session';
 import {
   adjustmentItems,
   StockOpsException,
+  stockOpsMessages,
   type StockOpsLine,
   type StockOpsRepository,
 } from './stock-ops-repository';
@@ -23,6 +24,11 @@ async function _run<T>(action: () => Promise<T>): Promise<T> {
       throw new StockOpsException(error.message);
     throw error;
   }
+}
+
+/** Transfers move stock between branches, which only the hosted backend holds together. */
+async function _onlineOnly(): Promise<never> {
+  throw new StockOpsException(stockOpsMessages.onlineOnly);
 }
 
 /** Offline: reads and single-row updates on the device, every other write one engine transaction. */
@@ -89,5 +95,41 @@ export class LocalStockOpsRepository implements StockOpsRepository {
 
   async cancelCount(id: string): Promise<void> {
     await this.device().stockOps.cancelCount(id);
+  }
+
+  async otherBranches(): Promise<Row[]> {
+    return [];
+  }
+
+  async transfers(): Promise<Row[]> {
+    return [];
+  }
+
+  transfer(): Promise<Row> {
+    return _onlineOnly();
+  }
+
+  createTransfer(): Promise<string> {
+    return _onlineOnly();
+  }
+
+  requestTransfer(): Promise<string> {
+    return _onlineOnly();
+  }
+
+  respondToRequest(): Promise<void> {
+    return _onlineOnly();
+  }
+
+  shipTransfer(): Promise<void> {
+    return _onlineOnly();
+  }
+
+  receiveTransfer(): Promise<void> {
+    return _onlineOnly();
+  }
+
+  cancelTransfer(): Promise<void> {
+    return _onlineOnly();
   }
 }

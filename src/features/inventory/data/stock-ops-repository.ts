@@ -22,7 +22,18 @@ export const stockOpsMessages = {
   countNotCancelled: 'Could not cancel the stock count.',
   countNotFound: 'Stock count not found',
   notRecorded: 'That could not be recorded. Please try again.',
+  onlineOnly: 'Transfers between branches need an online account.',
+  transferNotCreated: 'Could not create the transfer.',
+  transferLinesNotSaved: 'Could not save the transfer lines.',
+  transferNotCancelled: 'Could not cancel the transfer.',
+  transferTooLate: 'This transfer can no longer be cancelled.',
+  addProduct: 'Add at least one product.',
 } as const;
+
+/** The sentence for a transfer header whose lines failed and that could not be taken away again. */
+export function transferLeftEmptyMessage(transferNumber: string): string {
+  return `Transfer ${transferNumber} was saved without its lines. Open it in Transfers and cancel it.`;
+}
 
 /** Rows per page of the stock tools' lists. */
 export const STOCK_OPS_PAGE_SIZE = 30;
@@ -36,7 +47,20 @@ export interface StockOpsLine {
   readonly notes?: string | null;
 }
 
-/** Movements, adjustments and stock counts of the session's branch, rows in one shape in both modes. */
+/** What the asked branch answers to a request: the quantity per line, or a refusal. */
+export interface TransferAnswer {
+  /** Refuses the request; `quantities` is then not sent. */
+  readonly decline?: boolean;
+  /** stock_transfer_items id → the quantity this branch will send. */
+  readonly quantities?: Readonly<Record<string, number>>;
+  readonly reason?: string | null;
+}
+
+/**
+ * Movements, adjustments, stock counts and transfers of the session's branch, rows in one shape
+ * in both modes. Transfers live only in cloud mode: offline both lists are empty and every other
+ * transfer operation fails with the online-account sentence.
+ */
 export interface StockOpsRepository {
   /** Up to 30 movement rows, newest first; `types` null for every type. */
   movements(session: SessionContext, page: number, types: readonly string[] | null): Promise<Row[]>;
@@ -65,6 +89,31 @@ export interface StockOpsRepository {
   completeCount(id: string): Promise<void>;
   /** Cancels a draft or running count; any other count stays as it is. */
   cancelCount(id: string): Promise<void>;
+  /** The business's other active branches, rows {id, name}. */
+  otherBranches(session: SessionContext): Promise<Row[]>;
+  /** Up to 30 transfers from or to the branch (or only the requests it must answer), newest first. */
+  transfers(session: SessionContext, page: number, requestsOnly: boolean): Promise<Row[]>;
+  /** One transfer with its two branch names and its lines under stock_transfer_items. */
+  transfer(id: string): Promise<Row>;
+  /** Sends stock from the session's branch; returns the new transfer's id. */
+  createTransfer(
+    session: SessionContext,
+    lines: readonly StockOpsLine[],
+    notes: string | null,
+    toBranchId: string,
+  ): Promise<string>;
+  /** Asks another branch to send stock to the session's branch; returns the new transfer's id. */
+  requestTransfer(
+    session: SessionContext,
+    fromBranchId: string,
+    lines: readonly StockOpsLine[],
+    notes: string | null,
+  ): Promise<string>;
+  respondToRequest(id: string, answer: TransferAnswer): Promise<void>;
+  shipTransfer(id: string): Promise<void>;
+  receiveTransfer(id: string): Promise<void>;
+  /** Cancels a draft, requested or approved transfer; any other fails with its sentence. */
+  cancelTransfer(id: string): Promise<void>;
 }
 
 function nested(value: unknown): Row | null {
