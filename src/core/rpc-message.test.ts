@@ -22,3 +22,8 @@ describe('cleanRpcMessage', () => {
     expect(cleanRpcMessage(input)).toBe(expected);
   });
 });
+
+it('cleanRpcMessage uses the caller’s fallback for an unusable text only', () => {
+  expect(cleanRpcMessage('ERROR:  ', 'Try again.')).toBe('Try again.');
+  expect(cleanRpcMessage('ERROR: nothing to receive', 'Try again.')).toBe('Nothing to receive');
+});
