@@ -28,6 +28,7 @@ import { customersDeviceApi } from './local-repositories/customers-local';
 import { salesDeviceApi } from './local-repositories/sales-local';
 import { reportsDeviceApi } from './local-repositories/reports-local';
 import { dashboardDeviceApi } from './local-repositories/dashboard-local';
+import { registersDeviceApi } from './local-repositories/registers-local';
 import { dbDeviceApi } from './device-api-test-surface';
 
 /** Builds the whole device API over the opened database. One line per namespace. */
@@ -46,6 +47,7 @@ export function buildDeviceApi(db: LocalDb) {
     sales: salesDeviceApi(db),
     reports: reportsDeviceApi(db),
     dashboard: dashboardDeviceApi(db),
+    registers: registersDeviceApi(db),
   };
   // A constant of the build: production bundles drop the branch and the raw-SQL namespace with it.
   if (__TEST_SURFACES__) Object.assign(api, { db: dbDeviceApi(db) });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   addCustomer,
   addProduct,
+  addRegister,
   openShift,
   openTestShop,
   type TestShop,
@@ -22,9 +23,67 @@ function pay(shop: TestShop, saleId: string, amount: unknown, method = 'cash') {
   shop.engine.recordSalePayment({ amount, method, reference: null, saleId });
 }
 
-function payCustomer(shop: TestShop, customerId: string, amount: unknown, method = 'cash') {
-  shop.engine.recordCustomerPayment({ amount, customerId, method, reference: 'R1' });
+function payCustomer(
+  shop: TestShop,
+  customerId: string,
+  amount: unknown,
+  method = 'cash',
+  branchId: string | null = null,
+) {
+  shop.engine.recordCustomerPayment({ amount, customerId, method, reference: 'R1', branchId });
 }
+
+describe('later payments and the open shift', () => {
+  // Each case: a sale of 100 owed in full, then a payment of 0.1 + 0.2 style amounts.
+  it.each([
+    ['cash on a sale, shift open', 'sale', 'cash', true, 30.3],
+    ['card on a sale, shift open', 'sale', 'card', true, 0],
+    ['cash on a sale, no shift open', 'sale', 'cash', false, null],
+    ['cash on the account, shift open', 'account', 'cash', true, 30.3],
+    ['bank transfer on the account, shift open', 'account', 'bank_transfer', true, 0],
+  ])('%s', (_label, on, method, open, shiftCash) => {
+    const shop = openTestShop();
+    const ann = addCustomer(shop, { name: 'Ann' });
+    const saleId = creditSale(shop, ann, 100, 0);
+    const shiftId = open ? openShift(shop, 100.1) : null;
+    if (on === 'sale') pay(shop, saleId, 30.3, method);
+    else payCustomer(shop, ann, 30.3, method, shop.branchId);
+    const payment = shop.db.selectOne('SELECT * FROM sale_payments WHERE sale_id = ? AND method = ?', [
+      saleId,
+      method,
+    ])!;
+    const booked = shiftCash != null && shiftCash > 0;
+    expect(payment['register_session_id']).toBe(booked ? shiftId : null);
+    if (shiftId != null) {
+      const shift = rowOf(shop, 'cash_register_sessions', shiftId);
+      expect([shift['cash_sales'], shift['card_sales'], shift['other_sales']]).toEqual([shiftCash, 0, 0]);
+    }
+  });
+
+  it('books to the latest open shift of the paying branch only, and sums in decimals', () => {
+    const shop = openTestShop();
+    const ann = addCustomer(shop, { name: 'Ann' });
+    const first = openShift(shop, 0);
+    const later = openShift(shop, 0, addRegister(shop, 'Register 2'));
+    shop.db.update('cash_register_sessions', { opened_at: '2025-01-06T09:00:00.000Z' }, 'id = ?', [first]);
+    const a = creditSale(shop, ann, 100, 0);
+    pay(shop, a, 0.1);
+    pay(shop, a, 0.2);
+    payCustomer(shop, ann, 0.1, 'cash', null);
+    expect(rowOf(shop, 'cash_register_sessions', later)['cash_sales']).toBe(0.3);
+    expect(rowOf(shop, 'cash_register_sessions', first)['cash_sales']).toBe(0);
+  });
+
+  it('leaves the shift as it was when the payment is refused', () => {
+    const shop = openTestShop();
+    const ann = addCustomer(shop, { name: 'Ann' });
+    const saleId = creditSale(shop, ann, 50, 0);
+    const shiftId = openShift(shop, 0);
+    expect(() => pay(shop, saleId, 50.01)).toThrow('exceeds the outstanding balance');
+    expect(() => payCustomer(shop, ann, 50.01, 'cash', shop.branchId)).toThrow('exceeds');
+    expect(rowOf(shop, 'cash_register_sessions', shiftId)['cash_sales']).toBe(0);
+  });
+});
 
 describe('recordSalePayment', () => {
   it.each([
@@ -56,11 +115,11 @@ describe('recordSalePayment', () => {
       id,
     ])!;
     expect([row['register_session_id'], row['is_refund'], row['tendered_amount']]).toEqual([
-      null,
+      shiftId,
       false,
       null,
     ]);
-    expect(rowOf(shop, 'cash_register_sessions', shiftId)['cash_sales']).toBe(0);
+    expect(rowOf(shop, 'cash_register_sessions', shiftId)['cash_sales']).toBe(60.0001);
   });
 
   it.each([

@@ -16,11 +16,35 @@ export interface CustomerPaymentArgs {
   readonly customerId: string;
   readonly method: string;
   readonly reference: string | null;
+  /** The branch taking the payment, whose open shift holds the cash; none books it to no shift. */
+  readonly branchId?: string | null;
 }
 
-/** A later payment towards one completed sale; it is not booked to any shift. */
 /** A remainder below this after a payment counts as settled. */
 const SETTLED_BELOW = new Decimal('0.005');
+
+/**
+ * Cash taken later goes into the drawer of the branch's latest open shift: it is added to that
+ * shift's cash takings, so its expected cash counts it. Gives the shift's id, or null when the
+ * payment is not cash or no shift of the branch is open.
+ */
+function bookCashToOpenShift(db: LocalDb, branchId: unknown, method: string, amount: Decimal): string | null {
+  if (method !== 'cash' || branchId == null) return null;
+  const shift = db.selectOne(
+    "SELECT id, cash_sales FROM cash_register_sessions WHERE branch_id = ? AND status = 'open' ORDER BY opened_at DESC LIMIT 1",
+    [branchId],
+  );
+  if (shift == null) return null;
+  db.update(
+    'cash_register_sessions',
+    { cash_sales: money4(amountOf(shift['cash_sales']).plus(money4(amount))) },
+    'id = ?',
+    [shift['id']],
+  );
+  return String(shift['id']);
+}
+
+/** A later payment towards one completed sale; cash goes into the sale's branch's open shift. */
 
 export function recordSalePayment(db: LocalDb, args: SalePaymentArgs): void {
   db.transaction(() => {
@@ -39,6 +63,7 @@ export function recordSalePayment(db: LocalDb, args: SalePaymentArgs): void {
         `Payment (${fmtQty(amount)}) exceeds the outstanding balance (${fmtQty(due)})`,
       );
     }
+    const shiftId = bookCashToOpenShift(db, sale['branch_id'], args.method, amount);
     db.insert('sale_payments', {
       sale_id: sale['id'],
       business_id: sale['business_id'],
@@ -46,6 +71,7 @@ export function recordSalePayment(db: LocalDb, args: SalePaymentArgs): void {
       amount: money4(amount),
       reference: args.reference,
       paid_at: db.now(),
+      register_session_id: shiftId,
     });
     // A payment inside the allowance settles the sale; it must not leave it "overpaid" by a hair.
     const total = amountOf(sale['total']);
@@ -94,6 +120,7 @@ export function recordCustomerPayment(db: LocalDb, args: CustomerPaymentArgs): v
       [args.customerId],
     );
     const now = db.now();
+    const shiftId = bookCashToOpenShift(db, args.branchId ?? null, args.method, amount);
     let remaining = amount;
     for (const sale of unpaid) {
       if (remaining.lessThanOrEqualTo(ZERO)) break;
@@ -105,6 +132,7 @@ export function recordCustomerPayment(db: LocalDb, args: CustomerPaymentArgs): v
         amount: money4(part),
         reference: args.reference,
         paid_at: now,
+        register_session_id: shiftId,
       });
       db.update('sales', { paid_amount: money4(amountOf(sale['paid_amount']).plus(part)) }, 'id = ?', [
         sale['id'],

@@ -96,8 +96,15 @@ export function customersDeviceApi(db: LocalDb) {
       return withGroup(db.selectOne('SELECT * FROM customers WHERE id = ?', [id])!);
     },
 
-    recordPayment(amount: number, customerId: string, method: string, reference: string | null): void {
-      recordCustomerPayment(db, { amount, customerId, method, reference });
+    /** Cash goes into the open shift of `branchId`, the branch taking the payment. */
+    recordPayment(
+      amount: number,
+      customerId: string,
+      method: string,
+      reference: string | null,
+      branchId: string | null = null,
+    ): void {
+      recordCustomerPayment(db, { amount, customerId, method, reference, branchId });
     },
 
     groups(businessId: string): Row[] {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Row } from '../../../core/row';
 import { inProcessDeviceClient } from '../../../offline/device-client-in-process';
-import { addCustomer, openTestShop, type TestShop } from '../../../test-support/shop-fixture';
+import { addCustomer, openShift, openTestShop, type TestShop } from '../../../test-support/shop-fixture';
 import { testSessionAt } from '../../../test-support/session-fixture';
 import type { CustomerGroupInput, CustomerInput } from './customers-repository';
 import { LocalCustomersRepository } from './local-customers-repository';
@@ -181,6 +181,17 @@ describe('LocalCustomersRepository customers', () => {
       'Payment (200) exceeds the outstanding balance (150)',
     );
     expect(await repo.get(id)).toMatchObject({ current_balance: 150 });
+  });
+  it('puts a cash payment into the open shift of the session branch', async () => {
+    const { shop, repo, session } = setUp();
+    const shiftId = openShift(shop, 0);
+    const id = await repo.save(session, null, customerInput({ openingBalance: 250 }));
+    await repo.recordPayment(session, 100.1, id, 'cash', null);
+    expect(
+      shop.db.selectOne('SELECT cash_sales FROM cash_register_sessions WHERE id = ?', [shiftId]),
+    ).toEqual({
+      cash_sales: 100.1,
+    });
   });
 });
 

@@ -46,13 +46,13 @@ export class LocalCustomersRepository implements CustomersRepository {
   }
 
   recordPayment(
-    _session: SessionContext,
+    session: SessionContext,
     amount: number,
     customerId: string,
     method: string,
     reference: string | null,
   ): Promise<void> {
-    return this._customers.recordPayment(amount, customerId, method, reference);
+    return this._customers.recordPayment(amount, customerId, method, reference, session.branchId);
   }
 
   groups(session: SessionContext): Promise<Row[]> {

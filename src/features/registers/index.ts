@@ -1,0 +1,9 @@
+export {
+  CLOSED_SHIFTS_LIMIT,
+  RegisterCard,
+  registerFailureMessage,
+  SHIFT_SALES_LIMIT,
+  type RegistersRepository,
+  type ShiftReport,
+} from './data/registers-repository';
+export { registersRepositoryProvider } from './data/registers-repository-provider';
