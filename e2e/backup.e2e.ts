@@ -1,36 +1,15 @@
 import { readFile } from 'node:fs/promises';
 import { unzipSync } from 'fflate';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { json } from '../src/test-support/fake-backend/answers';
 import { FakeBackend } from '../src/test-support/fake-backend/fake-backend';
 import { routeFakeBackend } from '../src/test-support/fake-backend/playwright-route';
-import { appUrl, freshPage, launchBrowser } from './support/browser';
+import { appUrl, freshPage, sharedBrowser } from './support/browser';
 import { createOfflineShop } from './support/offline-shop';
+import type { DeviceHandle } from './support/device';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-type Row = Record<string, unknown>;
-type DeviceHandle = {
-  db: {
-    insert(table: string, row: Row): Promise<string>;
-    update(table: string, values: Row, where: string, args?: unknown[]): Promise<void>;
-    selectOne(sql: string, args?: unknown[]): Promise<Row | null>;
-    select(sql: string, args?: unknown[]): Promise<Row[]>;
-  };
-  engine: { createShop(input: Row): Promise<string> };
-  backup: {
-    snapshot(): Promise<{ database: Uint8Array; shopName: string | null; photoPaths: string[] }>;
-    checkRestore(database: Uint8Array): Promise<void>;
-    restore(database: Uint8Array): Promise<void>;
-  };
-};
+const browser = sharedBrowser();
 
 async function device(page: Page): Promise<void> {
   await page.goto(appUrl() + '/?e2e');
@@ -39,7 +18,7 @@ async function device(page: Page): Promise<void> {
 
 describe('backup and restore in the device worker', () => {
   it('puts the backed-up shop back in place of a changed one, which the next start opens', async () => {
-    const { page, context } = await freshPage(browser);
+    const { page, context } = await freshPage(browser());
     await device(page);
 
     const made = await page.evaluate(async () => {
@@ -136,7 +115,7 @@ async function productTile(page: Page, name: string) {
 
 describe('backup and restore from the More hub', () => {
   it('backs up a shop with a photo, restores it over changed stock, and the restarted app shows the old shop', async () => {
-    const { page, context, errors } = await freshPage(browser);
+    const { page, context, errors } = await freshPage(browser());
     const backend = new FakeBackend();
     // The More hub's update check asks for the release manifest; this build is the newest.
     backend.storage.publicObject('downloads', 'android.json', json({ version: '0.0.1', files: {} }), {

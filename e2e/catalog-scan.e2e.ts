@@ -2,11 +2,9 @@
 // offers a new product carrying it; once saved, the same code opens that product.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { json } from '../src/test-support/fake-backend/answers';
-import { FakeBackend } from '../src/test-support/fake-backend/fake-backend';
-import { routeFakeBackend } from '../src/test-support/fake-backend/playwright-route';
 import { fakeCameraShowing } from './support/barcode-video';
 import { appUrl, freshPage, launchBrowser } from './support/browser';
+import { routeLatestRelease } from './support/latest-release';
 import { createOfflineShop, waitForPath } from './support/offline-shop';
 
 const CODE = '4006381333931';
@@ -39,12 +37,7 @@ describe('scanning on the Products tab', () => {
   it('offline: an unknown code offers a product with that barcode; a known code opens its product', async () => {
     const { page, context, errors } = await freshPage(browser);
     await context.grantPermissions(['camera'], { origin: new URL(appUrl()).origin });
-    const backend = new FakeBackend();
-    // The update check asks for the release manifest; this build is the newest.
-    backend.storage.publicObject('downloads', 'android.json', json({ version: '0.0.1', files: {} }), {
-      times: Infinity,
-    });
-    await routeFakeBackend(context, backend);
+    await routeLatestRelease(context);
     await offlineShop(page);
     await page.getByRole('navigation').getByRole('button', { name: 'Products' }).click();
     const tab = page.getByRole('tabpanel', { name: 'Products' });

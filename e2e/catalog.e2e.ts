@@ -1,21 +1,16 @@
 // The catalogue journeys: an offline shop in the real worker and OPFS database, and a cloud shop
 // against the fake backend: a product with opening stock found by search, adjusted, archived and restored.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { authSessionBody, fakeUser, json, rows } from '../src/test-support/fake-backend/answers';
 import { CatalogBackendSim } from '../src/features/catalog/data/cloud-catalog-repository.test-backend';
 import { FakeBackend } from '../src/test-support/fake-backend/fake-backend';
 import { DEV_BACKEND_URL, routeFakeBackend } from '../src/test-support/fake-backend/playwright-route';
-import { appUrl, freshPage, launchBrowser } from './support/browser';
+import { appUrl, freshPage, sharedBrowser } from './support/browser';
+import { routeLatestRelease } from './support/latest-release';
 import { createOfflineShop, waitForPath } from './support/offline-shop';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 /** On a product page: archive it (confirming), then restore it, waiting for each to show. */
 async function archiveThenRestore(page: Page) {
@@ -32,13 +27,8 @@ const offlineShop = (page: Page) => createOfflineShop(page, 'Lotus Textiles', 'S
 
 describe('catalogue journey', () => {
   it('offline: create with variants and opening stock, search, adjust, archive and restore', async () => {
-    const { page, context, errors } = await freshPage(browser);
-    const backend = new FakeBackend();
-    // The update check asks for the release manifest; this build is the newest.
-    backend.storage.publicObject('downloads', 'android.json', json({ version: '0.0.1', files: {} }), {
-      times: Infinity,
-    });
-    await routeFakeBackend(context, backend);
+    const { page, context, errors } = await freshPage(browser());
+    await routeLatestRelease(context);
     await offlineShop(page);
     await page.getByRole('navigation').getByRole('button', { name: 'Products' }).click();
     const tab = page.getByRole('tabpanel', { name: 'Products' });
@@ -133,7 +123,7 @@ describe('catalogue journey', () => {
       deleted_at: null,
     });
 
-    const { page, context } = await freshPage(browser);
+    const { page, context } = await freshPage(browser());
     await routeFakeBackend(context, backend);
     const key = `sb-${new URL(DEV_BACKEND_URL).hostname.split('.')[0]}-auth-token`;
     const signedIn = JSON.stringify(authSessionBody(fakeUser({ id: 'u1', email: 'nimal@shop.lk' })));

@@ -1,30 +1,16 @@
 // The customers journey, offline in the real worker and OPFS database: a customer group with a
 // discount, a customer in it found by phone, edited, and the group archived with its question.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { json } from '../src/test-support/fake-backend/answers';
-import { FakeBackend } from '../src/test-support/fake-backend/fake-backend';
-import { routeFakeBackend } from '../src/test-support/fake-backend/playwright-route';
-import { appUrl, freshPage, launchBrowser } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { appUrl, freshPage, sharedBrowser } from './support/browser';
+import { routeLatestRelease } from './support/latest-release';
 import { createOfflineShop, waitForPath } from './support/offline-shop';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 describe('customers journey', () => {
   it('offline: a group with a discount, a customer in it found by phone, edited, then the group archived', async () => {
-    const { page, context, errors } = await freshPage(browser);
-    const backend = new FakeBackend();
-    // The update check asks for the release manifest; this build is the newest.
-    backend.storage.publicObject('downloads', 'android.json', json({ version: '0.0.1', files: {} }), {
-      times: Infinity,
-    });
-    await routeFakeBackend(context, backend);
+    const { page, context, errors } = await freshPage(browser());
+    await routeLatestRelease(context);
     await createOfflineShop(page, 'Lotus Textiles', 'Sunil Silva');
 
     // The groups page by its address.

@@ -1,89 +1,20 @@
 // The day's figures after a sale and a part return, offline in the real worker and OPFS database:
 // Home's total and refunds tile, and the "Sales by day" report, agree on the sale less its refund,
 // and the report's PDF preview draws its page.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { json } from '../src/test-support/fake-backend/answers';
-import { FakeBackend } from '../src/test-support/fake-backend/fake-backend';
-import { routeFakeBackend } from '../src/test-support/fake-backend/playwright-route';
-import { appUrl, freshPage, launchBrowser } from './support/browser';
-import { createOfflineShop, waitForPath } from './support/offline-shop';
+import { describe, expect, it } from 'vitest';
+import { appUrl, freshPage, sharedBrowser } from './support/browser';
+import { routeLatestRelease } from './support/latest-release';
+import { createOfflineShop, stockShop, waitForPath } from './support/offline-shop';
+import type { DeviceHandle } from './support/device';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-type Row = Record<string, unknown>;
-type DeviceHandle = {
-  db: {
-    insert(table: string, row: Row): Promise<string>;
-    selectOne(sql: string, args?: unknown[]): Promise<Row | null>;
-  };
-  engine: {
-    adjustStock(
-      businessId: string,
-      branchId: string,
-      lines: Row[],
-      notes: null,
-      reason: string,
-    ): Promise<unknown>;
-  };
-};
-
-/** One product with 10 in stock, put in through the page's device handle. */
-async function stockShop(page: Page): Promise<void> {
-  await page.goto(new URL('/home?e2e', appUrl()).href);
-  await page.waitForFunction(() => '__zuvadovaDevice' in window);
-  await page.evaluate(async () => {
-    const d = (window as unknown as { __zuvadovaDevice: DeviceHandle }).__zuvadovaDevice;
-    const businessId = String((await d.db.selectOne('SELECT id FROM businesses LIMIT 1'))!['id']);
-    const branchId = String((await d.db.selectOne('SELECT id FROM branches LIMIT 1'))!['id']);
-    const now = new Date().toISOString();
-    const productId = await d.db.insert('products', {
-      business_id: businessId,
-      name: 'Clay Pot',
-      selling_price: 400,
-      track_inventory: 1,
-      created_at: now,
-      updated_at: now,
-    });
-    const variantId = await d.db.insert('product_variants', {
-      business_id: businessId,
-      product_id: productId,
-      name: 'Default',
-      sku: 'CLAY',
-      selling_price: 400,
-      is_default: 1,
-      created_at: now,
-    });
-    await d.engine.adjustStock(
-      businessId,
-      branchId,
-      [{ variant_id: variantId, quantity_change: 10, unit_cost: 150, notes: null }],
-      null,
-      'opening_stock',
-    );
-  });
-  // The shell loads the till's items at start: start again on the stocked shop.
-  await page.reload();
-  await waitForPath(page, (p) => p === '/home');
-}
+const browser = sharedBrowser();
 
 describe('the day in figures', () => {
   it('offline: a cash sale less a part return shows on Home and in Sales by day, whose PDF opens', async () => {
-    const { page, context, errors } = await freshPage(browser);
-    const backend = new FakeBackend();
-    // The update check asks for the release manifest; this build is the newest.
-    backend.storage.publicObject('downloads', 'android.json', json({ version: '0.0.1', files: {} }), {
-      times: Infinity,
-    });
-    await routeFakeBackend(context, backend);
+    const { page, context, errors } = await freshPage(browser());
+    await routeLatestRelease(context);
     await createOfflineShop(page, 'Lanka Mart', 'Sunil Silva');
-    await stockShop(page);
+    await stockShop(page, [{ name: 'Clay Pot', price: 400, quantity: 10, unitCost: 150 }]);
 
     // Three pots sold for cash: Rs. 1,200.00.
     await page.getByRole('navigation').getByRole('button', { name: 'POS' }).click();

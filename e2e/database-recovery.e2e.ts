@@ -1,23 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appUrl, freshPage, launchBrowser } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appUrl, freshPage, sharedBrowser } from './support/browser';
 import { createOfflineShop, waitForPath } from './support/offline-shop';
+import type { DeviceHandle } from './support/device';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-type DeviceHandle = {
-  db: {
-    execute(sql: string): Promise<void>;
-    selectOne(sql: string): Promise<Record<string, unknown> | null>;
-  };
-  backup: { snapshot(): Promise<{ database: Uint8Array }> };
-};
+const browser = sharedBrowser();
 
 async function device(page: Page): Promise<void> {
   await page.goto(appUrl() + '/?e2e');
@@ -38,7 +25,7 @@ async function makeUnopenable(page: Page): Promise<void> {
 
 describe('a device database that cannot be opened', () => {
   it('is replaced by a chosen backup, or after the question by an empty one', async () => {
-    const { page, context } = await freshPage(browser);
+    const { page, context } = await freshPage(browser());
     await createOfflineShop(page, 'Corner Shop', 'Nimal');
     await device(page);
     const backup = await page.evaluate(async () => {

@@ -1,17 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { authError, authSession, fakeUser, json, rows } from '../src/test-support/fake-backend/answers';
 import { FakeBackend } from '../src/test-support/fake-backend/fake-backend';
 import { routeFakeBackend } from '../src/test-support/fake-backend/playwright-route';
-import { appUrl, freshPage, launchBrowser } from './support/browser';
+import { appUrl, freshPage, sharedBrowser } from './support/browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const path = (page: Page) => new URL(page.url()).pathname;
 
@@ -29,7 +23,7 @@ async function openWelcome(backend = new FakeBackend()) {
     optional: true,
     reply: json({ version: '0.0.1', files: {} }),
   });
-  const session = await freshPage(browser);
+  const session = await freshPage(browser());
   await routeFakeBackend(session.context, backend);
   await session.page.goto(appUrl());
   await session.page.getByText('Welcome to Zuvadova').waitFor();
@@ -227,7 +221,7 @@ describe('entry journeys', () => {
   });
 
   it('keeps the sign-in column readable on a desktop width', async () => {
-    const session = await freshPage(browser, { viewport: { width: 1280, height: 800 } });
+    const session = await freshPage(browser(), { viewport: { width: 1280, height: 800 } });
     await routeFakeBackend(session.context, new FakeBackend());
     await session.page.goto(appUrl());
     await chooseOnlineAccount(session.page);

@@ -3,20 +3,14 @@
 // column and the More hub's tiles keep one size; on a touch screen icon buttons are fingertip-
 // sized and a tap leaves no tooltip standing.
 import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { authError, json } from '../src/test-support/fake-backend/answers';
 import { FakeBackend } from '../src/test-support/fake-backend/fake-backend';
 import { routeFakeBackend } from '../src/test-support/fake-backend/playwright-route';
-import { appUrl, freshPage, launchBrowser } from './support/browser';
+import { appUrl, freshPage, sharedBrowser } from './support/browser';
 import { createOfflineShop, waitForPath } from './support/offline-shop';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const desktop = { viewport: { width: 1280, height: 800 } };
 const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 3 };
@@ -26,7 +20,7 @@ async function open(options: Parameters<Browser['newContext']>[0], backend = new
   backend.storage.publicObject('downloads', 'android.json', json({ version: '0.0.1', files: {} }), {
     times: Infinity,
   });
-  const session = await freshPage(browser, options);
+  const session = await freshPage(browser(), options);
   await routeFakeBackend(session.context, backend);
   return { ...session, backend };
 }

@@ -1,24 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { openTestDb } from '../src/test-support/test-db';
-import { appUrl, freshPage, launchBrowser } from './support/browser';
+import { appUrl, freshPage, sharedBrowser } from './support/browser';
+import type { DeviceHandle } from './support/device';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-type DeviceHandle = {
-  db: {
-    insert(table: string, row: Record<string, unknown>): Promise<string>;
-    select(sql: string, args?: unknown[]): Promise<Record<string, unknown>[]>;
-    selectOne(sql: string, args?: unknown[]): Promise<Record<string, unknown> | null>;
-    userVersion(): Promise<number>;
-  };
-};
+const browser = sharedBrowser();
 
 // The start-up hook (?e2e) exposes the device client once the database is open.
 async function device(page: Page): Promise<void> {
@@ -28,7 +14,7 @@ async function device(page: Page): Promise<void> {
 
 describe('local database in the device worker', () => {
   it('opens at schema version 5 and keeps a written row across a reload', async () => {
-    const { page, context, errors } = await freshPage(browser);
+    const { page, context, errors } = await freshPage(browser());
     await device(page);
     const written = await page.evaluate(async () => {
       const d = (window as unknown as { __zuvadovaDevice: DeviceHandle }).__zuvadovaDevice;
@@ -68,7 +54,7 @@ describe('local database in the device worker', () => {
   });
 
   it('gives the same schema, conversions and computed columns as the Node driver', async () => {
-    const { page, context } = await freshPage(browser);
+    const { page, context } = await freshPage(browser());
     await device(page);
     const node = openTestDb();
     const setup: [string, unknown[]][] = [
@@ -146,7 +132,7 @@ describe('local database in the device worker', () => {
   });
 
   it('shows the already-open page in a second tab and opens nothing there', async () => {
-    const { page, context } = await freshPage(browser);
+    const { page, context } = await freshPage(browser());
     await device(page);
     const second = await context.newPage();
     await second.goto(appUrl() + '/?e2e');

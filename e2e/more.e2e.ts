@@ -1,18 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { json } from '../src/test-support/fake-backend/answers';
 import { FakeBackend } from '../src/test-support/fake-backend/fake-backend';
 import { routeFakeBackend } from '../src/test-support/fake-backend/playwright-route';
-import { freshPage, launchBrowser } from './support/browser';
+import { freshPage, sharedBrowser } from './support/browser';
 import { createOfflineShop } from './support/offline-shop';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 // The browser's own Bluetooth chooser cannot be driven headless: this stand-in for
 // navigator.bluetooth answers one printer, as a user picking it in the chooser would.
@@ -40,7 +34,7 @@ describe('More hub', () => {
       json({ version: '99.0.0', files: { universal: { name: 'zuvadova 99.apk', mb: 30 } } }),
       { times: Infinity },
     );
-    const { page, context } = await freshPage(browser);
+    const { page, context } = await freshPage(browser());
     await context.addInitScript(fakeBluetooth);
     await routeFakeBackend(context, backend);
     await createOfflineShop(page, 'Lotus Grocery', 'Sunil Silva');
@@ -78,7 +72,7 @@ describe('More hub', () => {
   });
 
   it('says in one sentence when the browser has no Web Bluetooth', async () => {
-    const { page, context } = await freshPage(browser);
+    const { page, context } = await freshPage(browser());
     await context.addInitScript(() => {
       Object.defineProperty(navigator, 'bluetooth', { configurable: true, value: undefined });
     });

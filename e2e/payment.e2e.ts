@@ -2,51 +2,23 @@
 // part in cash and part by card, the receipt page with its paper view, and the invoice PDF; a
 // sale on credit to a customer and a sale paid partly with loyalty points; a cash sale in cloud
 // mode against the fake backend.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PosBackendSim } from '../src/features/pos/data/cloud-pos-repository.test-backend';
 import { authSessionBody, fakeUser, json, rows } from '../src/test-support/fake-backend/answers';
 import { addProduct, openTestShop } from '../src/test-support/shop-fixture';
 import { FakeBackend } from '../src/test-support/fake-backend/fake-backend';
 import { DEV_BACKEND_URL, routeFakeBackend } from '../src/test-support/fake-backend/playwright-route';
-import { appUrl, freshPage, launchBrowser } from './support/browser';
+import { appUrl, freshPage, sharedBrowser } from './support/browser';
+import { routeLatestRelease } from './support/latest-release';
 import { createOfflineShop, stockShop, waitForPath } from './support/offline-shop';
+import type { DeviceHandle } from './support/device';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-type Row = Record<string, unknown>;
-type DeviceHandle = {
-  db: {
-    insert(table: string, row: Row): Promise<string>;
-    update(table: string, values: Row, where: string, whereArgs?: unknown[]): Promise<void>;
-    selectOne(sql: string, args?: unknown[]): Promise<Row | null>;
-  };
-  engine: {
-    adjustStock(
-      businessId: string,
-      branchId: string,
-      lines: Row[],
-      notes: string | null,
-      reason: string,
-    ): Promise<unknown>;
-  };
-};
+const browser = sharedBrowser();
 
 describe('paying at the till', () => {
   it('offline: several lines paid by cash and card, then the receipt with its paper view and the invoice PDF', async () => {
-    const { page, context, errors } = await freshPage(browser);
-    const backend = new FakeBackend();
-    // The update check asks for the release manifest; this build is the newest.
-    backend.storage.publicObject('downloads', 'android.json', json({ version: '0.0.1', files: {} }), {
-      times: Infinity,
-    });
-    await routeFakeBackend(context, backend);
+    const { page, context, errors } = await freshPage(browser());
+    await routeLatestRelease(context);
     await createOfflineShop(page, 'Lanka Mart', 'Sunil Silva');
     await stockShop(page);
 
@@ -99,7 +71,7 @@ describe('paying at the till', () => {
   });
 
   it('offline: a sale on credit to a customer, then one paid partly with points', async () => {
-    const { page, context, errors } = await freshPage(browser);
+    const { page, context, errors } = await freshPage(browser());
     const backend = new FakeBackend();
     backend.storage.publicObject('downloads', 'android.json', json({ version: '0.0.1', files: {} }), {
       times: Infinity,
@@ -211,7 +183,7 @@ describe('paying at the till', () => {
     // The till's tables and its two functions, answered over the shop's database.
     new PosBackendSim(backend, shop.db, 'u1', 'Nimal');
 
-    const { page, context } = await freshPage(browser);
+    const { page, context } = await freshPage(browser());
     await routeFakeBackend(context, backend);
     const key = `sb-${new URL(DEV_BACKEND_URL).hostname.split('.')[0]}-auth-token`;
     const signedIn = JSON.stringify(authSessionBody(fakeUser({ id: 'u1', email: 'nimal@shop.lk' })));

@@ -1,21 +1,14 @@
 // The product form's photo through the real file input: a large picture comes back scaled to fit
 // 900 × 900 as a JPEG and is shown from the device's photo store.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appUrl, freshPage, launchBrowser } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { appUrl, freshPage, sharedBrowser } from './support/browser';
 import { createOfflineShop } from './support/offline-shop';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 describe('product photo', () => {
   it('a 2000 × 1000 picture from the gallery is scaled to 900 × 450 JPEG and saved with the product', async () => {
-    const { page, context, errors } = await freshPage(browser);
+    const { page, context, errors } = await freshPage(browser());
     await createOfflineShop(page, 'Photo Corner', 'Nimal');
     await page.goto(`${appUrl().replace(/\/$/, '')}/products/new`);
     await page.getByLabel('Name *').waitFor();

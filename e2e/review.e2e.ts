@@ -1,20 +1,14 @@
 // A shop's review in cloud mode against the fake backend: the shop sends it, the platform
 // operator approves and features it, and the shop then sees it live.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { reviewStatusTexts } from '../src/features/settings/presentation/review-screen';
 import { authSessionBody, fakeUser, json, rows } from '../src/test-support/fake-backend/answers';
 import { FakeBackend, type FakeRequest } from '../src/test-support/fake-backend/fake-backend';
 import { DEV_BACKEND_URL, routeFakeBackend } from '../src/test-support/fake-backend/playwright-route';
-import { appUrl, freshPage, launchBrowser } from './support/browser';
+import { appUrl, freshPage, sharedBrowser } from './support/browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 type Row = Record<string, unknown>;
 const storageKey = `sb-${new URL(DEV_BACKEND_URL).hostname.split('.')[0]}-auth-token`;
@@ -23,7 +17,7 @@ const OPERATOR = { id: 'u9', email: 'ops@platform.lk' };
 
 /** A profile in cloud mode, signed in as this user from an earlier visit. */
 async function signedInPage(backend: FakeBackend, user: { id: string; email: string }) {
-  const { page, context, errors } = await freshPage(browser);
+  const { page, context, errors } = await freshPage(browser());
   await routeFakeBackend(context, backend);
   const session = JSON.stringify(authSessionBody(fakeUser(user)));
   await context.addInitScript(

@@ -1,39 +1,14 @@
 // After a sale, offline in the real worker and OPFS database: a credit sale's part payment from its
 // page, a partial return paid out in cash and one kept as store credit, and the customer's page with
 // the balance left and the recent sale.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { json } from '../src/test-support/fake-backend/answers';
-import { FakeBackend } from '../src/test-support/fake-backend/fake-backend';
-import { routeFakeBackend } from '../src/test-support/fake-backend/playwright-route';
-import { appUrl, freshPage, launchBrowser } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appUrl, freshPage, sharedBrowser } from './support/browser';
+import { routeLatestRelease } from './support/latest-release';
 import { createOfflineShop, waitForPath } from './support/offline-shop';
+import type { DeviceHandle } from './support/device';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-type Row = Record<string, unknown>;
-type DeviceHandle = {
-  db: {
-    insert(table: string, row: Row): Promise<string>;
-    selectOne(sql: string, args?: unknown[]): Promise<Row | null>;
-  };
-  engine: {
-    adjustStock(
-      businessId: string,
-      branchId: string,
-      lines: Row[],
-      notes: null,
-      reason: string,
-    ): Promise<unknown>;
-    completeSale(input: Row): Promise<string>;
-  };
-};
+const browser = sharedBrowser();
 
 /** A customer who bought 4 × 250 entirely on credit; gives the sale and customer ids. */
 async function creditSale(page: Page): Promise<{ saleId: string; customerId: string }> {
@@ -106,13 +81,8 @@ async function creditSale(page: Page): Promise<{ saleId: string; customerId: str
 
 describe('after the sale', () => {
   it('offline: a part payment, a return in cash and one as store credit, then the customer page', async () => {
-    const { page, context, errors } = await freshPage(browser);
-    const backend = new FakeBackend();
-    // The update check asks for the release manifest; this build is the newest.
-    backend.storage.publicObject('downloads', 'android.json', json({ version: '0.0.1', files: {} }), {
-      times: Infinity,
-    });
-    await routeFakeBackend(context, backend);
+    const { page, context, errors } = await freshPage(browser());
+    await routeLatestRelease(context);
     await createOfflineShop(page, 'Lotus Textiles', 'Sunil Silva');
     const { saleId, customerId } = await creditSale(page);
 

@@ -1,23 +1,17 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { authSessionBody, fakeUser, rows } from '../src/test-support/fake-backend/answers';
 import { FakeBackend } from '../src/test-support/fake-backend/fake-backend';
 import { DEV_BACKEND_URL, routeFakeBackend } from '../src/test-support/fake-backend/playwright-route';
-import { appUrl, freshPage, launchBrowser } from './support/browser';
+import { appUrl, freshPage, sharedBrowser } from './support/browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const storageKey = `sb-${new URL(DEV_BACKEND_URL).hostname.split('.')[0]}-auth-token`;
 
 /** A profile that chose cloud mode and, optionally, is still signed in from an earlier visit. */
 async function cloudPage(backend: FakeBackend, signedIn: boolean) {
-  const { page, context, errors } = await freshPage(browser);
+  const { page, context, errors } = await freshPage(browser());
   await routeFakeBackend(context, backend);
   const session = signedIn
     ? JSON.stringify(authSessionBody(fakeUser({ id: 'u1', email: 'nimal@shop.lk' })))
@@ -95,7 +89,7 @@ describe('session and routes against the fake backend', () => {
   });
 
   it('sends an offline device without a shop to the set-up page, but lets it open the move-online page', async () => {
-    const { page, context, errors } = await freshPage(browser);
+    const { page, context, errors } = await freshPage(browser());
     await context.addInitScript(() => localStorage.setItem('app_mode', 'offline'));
     await page.goto(new URL('/admin/reviews', appUrl()).href);
     await page.waitForURL((url) => url.pathname === '/offline/setup');

@@ -1,18 +1,11 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appUrl, freshPage, launchBrowser } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { appUrl, freshPage, sharedBrowser } from './support/browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 describe('start-up', () => {
   it('shows the welcome page on a fresh profile', async () => {
-    const { page, context, errors } = await freshPage(browser);
+    const { page, context, errors } = await freshPage(browser());
     await page.goto(appUrl());
     await page.getByText('Welcome to Zuvadova').waitFor();
     expect(new URL(page.url()).pathname).toBe('/welcome');
@@ -22,7 +15,7 @@ describe('start-up', () => {
   });
 
   it('shows only the not-configured page when the build has no backend configuration', async () => {
-    const { page, context } = await freshPage(browser);
+    const { page, context } = await freshPage(browser());
     await page.goto(appUrl('unconfigured'));
     await page.getByText('Zuvadova is not configured').waitFor();
     expect(await page.getByText('Welcome to Zuvadova').count()).toBe(0);
@@ -30,7 +23,7 @@ describe('start-up', () => {
   });
 
   it('still opens after a reload with the network cut', async () => {
-    const { page, context } = await freshPage(browser);
+    const { page, context } = await freshPage(browser());
     await page.goto(appUrl());
     await page.getByText('Welcome to Zuvadova').waitFor();
     // The shell is precached once the service worker controls the page.

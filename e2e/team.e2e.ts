@@ -1,24 +1,18 @@
 // The team and branches journey in cloud mode against the fake backend: a branch added and made
 // the default, an employee invited with the cashier preset, and one permission of another changed.
-import type { Browser, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { permissionsForRole } from '../src/core/permissions';
 import { authSessionBody, fakeUser, json, noContent, rows } from '../src/test-support/fake-backend/answers';
 import { FakeBackend } from '../src/test-support/fake-backend/fake-backend';
 import { DEV_BACKEND_URL, routeFakeBackend } from '../src/test-support/fake-backend/playwright-route';
-import { appUrl, freshPage, launchBrowser } from './support/browser';
+import { appUrl, freshPage, sharedBrowser } from './support/browser';
 import { waitForPath } from './support/offline-shop';
 
 // The e2e build's own web site (.env), which receives the invitation.
 const INVITE_URL = 'http://127.0.0.1:3000/api/mobile/invite-employee';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 describe('team and branches', () => {
   it('cloud: a new default branch, an invited cashier and a changed permission', async () => {
@@ -95,7 +89,7 @@ describe('team and branches', () => {
       rows([{ id: 'm2' }]),
     );
 
-    const { page, context } = await freshPage(browser);
+    const { page, context } = await freshPage(browser());
     const outside: string[] = [];
     page.on('request', (request) => {
       const host = new URL(request.url()).hostname;

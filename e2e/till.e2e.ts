@@ -1,31 +1,17 @@
 // Selling at the till of an offline shop, in the real worker and OPFS database: items tapped into
 // the cart, a customer created in the picker, an order discount and a note; the sale held, another
 // cart started, and the held sale resumed in its place.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { json } from '../src/test-support/fake-backend/answers';
-import { FakeBackend } from '../src/test-support/fake-backend/fake-backend';
-import { routeFakeBackend } from '../src/test-support/fake-backend/playwright-route';
-import { freshPage, launchBrowser } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { freshPage, sharedBrowser } from './support/browser';
+import { routeLatestRelease } from './support/latest-release';
 import { createOfflineShop, stockShop, waitForPath } from './support/offline-shop';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 describe('selling at the till', () => {
   it('offline: a cart with a new customer, a discount and a note is held, another started, the held one resumed', async () => {
-    const { page, context, errors } = await freshPage(browser);
-    const backend = new FakeBackend();
-    // The update check asks for the release manifest; this build is the newest.
-    backend.storage.publicObject('downloads', 'android.json', json({ version: '0.0.1', files: {} }), {
-      times: Infinity,
-    });
-    await routeFakeBackend(context, backend);
+    const { page, context, errors } = await freshPage(browser());
+    await routeLatestRelease(context);
     await createOfflineShop(page, 'Lanka Mart', 'Sunil Silva');
     await stockShop(page);
 

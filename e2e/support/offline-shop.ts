@@ -1,38 +1,31 @@
 import type { Page } from 'playwright-core';
 import { appUrl } from './browser';
+import type { DeviceHandle } from './device';
 
-type Row = Record<string, unknown>;
-type DeviceHandle = {
-  db: {
-    insert(table: string, row: Row): Promise<string>;
-    selectOne(sql: string, args?: unknown[]): Promise<Row | null>;
-  };
-  engine: {
-    adjustStock(
-      businessId: string,
-      branchId: string,
-      lines: Row[],
-      notes: string | null,
-      reason: string,
-    ): Promise<unknown>;
-  };
-};
+export interface StockedProduct {
+  name: string;
+  price: number;
+  quantity: number;
+  unitCost: number;
+}
 
-/** Two stocked products in the shop, put in through the page's device handle. */
-export async function stockShop(page: Page): Promise<void> {
+const teaAndJaggery: StockedProduct[] = [
+  { name: 'Ceylon Tea 100g', price: 150, quantity: 20, unitCost: 50 },
+  { name: 'Kithul Jaggery', price: 90, quantity: 20, unitCost: 50 },
+];
+
+/** Stocked products in the shop (two by default), put in through the page's device handle. */
+export async function stockShop(page: Page, products: StockedProduct[] = teaAndJaggery): Promise<void> {
   await page.goto(new URL('/home?e2e', appUrl()).href);
   await page.waitForFunction(() => '__zuvadovaDevice' in window);
-  await page.evaluate(async () => {
+  await page.evaluate(async (products) => {
     const d = (window as unknown as { __zuvadovaDevice: DeviceHandle }).__zuvadovaDevice;
     const business = await d.db.selectOne('SELECT id FROM businesses LIMIT 1');
     const branch = await d.db.selectOne('SELECT id FROM branches LIMIT 1');
     const businessId = String(business!['id']);
     const now = new Date().toISOString();
-    const lines: Row[] = [];
-    for (const [name, price] of [
-      ['Ceylon Tea 100g', 150],
-      ['Kithul Jaggery', 90],
-    ] as const) {
+    const lines: Record<string, unknown>[] = [];
+    for (const { name, price, quantity, unitCost } of products) {
       const productId = await d.db.insert('products', {
         business_id: businessId,
         name,
@@ -50,10 +43,10 @@ export async function stockShop(page: Page): Promise<void> {
         is_default: 1,
         created_at: now,
       });
-      lines.push({ variant_id: variantId, quantity_change: 20, unit_cost: 50, notes: null });
+      lines.push({ variant_id: variantId, quantity_change: quantity, unit_cost: unitCost, notes: null });
     }
     await d.engine.adjustStock(businessId, String(branch!['id']), lines, null, 'opening_stock');
-  });
+  }, products);
   // The shell loads the till's items at start: start again on the stocked shop.
   await page.reload();
   await waitForPath(page, (p) => p === '/home');
