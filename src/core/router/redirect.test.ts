@@ -20,6 +20,7 @@ const cashier = new Ready(
 const viewer = new Ready(testSession({ role: 'cashier', permissions: ['products.view'] }));
 const teamViewer = new Ready(testSession({ role: 'manager', permissions: ['employees.view'] }));
 const salesReporter = new Ready(testSession({ role: 'manager', permissions: ['reports.sales'] }));
+const stockCounter = new Ready(testSession({ role: 'cashier', permissions: ['inventory.count'] }));
 const needsBusiness = new NeedsBusiness('Nimal');
 const admin = new PlatformAdmin('u9', 'admin@x.lk', 'Admin');
 const error = new Error('offline');
@@ -98,6 +99,13 @@ const cases: Case[] = [
   ['cloud', 'team viewer', settled(teamViewer), '/team/m1', '/home'],
   ['cloud', 'team viewer', settled(teamViewer), '/branches', '/home'],
   ['cloud', 'Ready', settled(owner), '/branches', '/branches'],
+  // Each stock tool's typed address asks for the permission its hub tile asks for.
+  ['offline', 'stock counter', settled(stockCounter), '/stock', '/stock'],
+  ['offline', 'stock counter', settled(stockCounter), '/stock/counts', '/stock/counts'],
+  ['offline', 'stock counter', settled(stockCounter), '/stock/counts/c1', '/stock/counts/c1'],
+  ['offline', 'stock counter', settled(stockCounter), '/stock/movements', '/home'],
+  ['offline', 'stock counter', settled(stockCounter), '/stock/adjustments', '/home'],
+  ['offline', 'stock counter', settled(stockCounter), '/stock/adjustments/new', '/home'],
   ['cloud', 'Ready', settled(owner), '/team/m1', '/team/m1'],
   ['cloud', 'cashier', settled(cashier), '/profile', '/profile'],
   // Viewing products does not open the product form by a typed address.
