@@ -36,3 +36,31 @@ export function createBackendClient(
     realtime: options.realtimeTransport ? ({ transport: options.realtimeTransport } as never) : undefined,
   });
 }
+
+/**
+ * A short-lived client that only checks a password: it signs in with nothing persisted, no
+ * token refresh and no link detection, in a storage of its own, so the application's own
+ * signed-in session is never read, replaced or announced to other tabs.
+ */
+export function createPasswordCheckClient(
+  config: BuildConfig,
+  options: Pick<BackendClientOptions, 'fetch' | 'realtimeTransport'> = {},
+): SupabaseClient {
+  const memory = new Map<string, string>();
+  return createClient(config.backendUrl, config.anonKey, {
+    auth: {
+      flowType: 'implicit',
+      autoRefreshToken: false,
+      detectSessionInUrl: false,
+      persistSession: false,
+      storageKey: 'zuvadova-password-check',
+      storage: {
+        getItem: (key: string) => memory.get(key) ?? null,
+        setItem: (key: string, value: string) => void memory.set(key, value),
+        removeItem: (key: string) => void memory.delete(key),
+      },
+    },
+    global: options.fetch ? { fetch: options.fetch } : undefined,
+    realtime: options.realtimeTransport ? ({ transport: options.realtimeTransport } as never) : undefined,
+  });
+}

@@ -5,6 +5,7 @@ import { CatalogSearchIndex, inOrderOf } from './catalog-search-index';
 import { OfflineException } from '../engine/offline-exception';
 import { completeSale, holdSale } from '../engine/sales';
 import type { PlainSaleLine, SalePaymentInput } from '../engine/sales-inputs';
+import { mergeSettingsSection } from './settings-local';
 
 /** The till's settings and lookups as plain rows; the UI thread builds its records from them. */
 export interface LocalPosSetupRows {
@@ -247,16 +248,8 @@ export function posDeviceApi(db: LocalDb) {
     },
 
     setShowProductImages(businessId: string, value: boolean): void {
-      const row = db.selectOne('SELECT pos FROM settings WHERE business_id = ?', [businessId]);
-      // Without a settings row an update would store nothing and still look like success.
-      if (!row) throw new OfflineException('Could not save the setting.');
-      const current = row['pos'];
-      const pos: Row =
-        current != null && typeof current === 'object' && !Array.isArray(current)
-          ? { ...(current as Row) }
-          : {};
-      pos['showProductImages'] = value;
-      db.update('settings', { pos }, 'business_id = ?', [businessId]);
+      // Merged into the stored section, so the other writers' keys stay.
+      mergeSettingsSection(db, businessId, 'pos', { showProductImages: value });
     },
   };
 }

@@ -47,6 +47,7 @@ import { filePickerProvider } from '../../../platform/file-picker';
 import { linksProvider } from '../../../platform/links';
 import { authRepositoryProvider } from '../../auth';
 import { posRepositoryProvider, posSetupProvider, useChoosePrinter, printerServiceProvider } from '../../pos';
+import { shopSettingsProvider } from '../../settings';
 import type { SessionContext } from '../../session';
 import { shellTabProvider } from './shell-tabs';
 import { moreLayout, siteText, supportNumberText, type MoreRow } from './more-screen-layout';
@@ -399,6 +400,8 @@ function PosDisplaySwitch({ session }: { session: SessionContext }) {
     try {
       await store.get(posRepositoryProvider).setShowProductImages(session, value);
       store.set(posSetupProvider.invalidate);
+      // The POS settings page shows the same switch.
+      store.set(shopSettingsProvider.invalidate);
     } catch (error) {
       if (mounted()) showMessage(errorSentence(error), true);
     } finally {

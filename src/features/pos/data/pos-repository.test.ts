@@ -56,13 +56,13 @@ describe('local photo switch and setup', () => {
     expect(setup.registerName).not.toBeNull();
   });
 
-  it('refuses to report success when the business has no settings row', async () => {
+  it('gives a business without a settings row one, holding the switch', async () => {
     const { shop, session, repo } = localShop();
     shop.db.execute('DELETE FROM settings WHERE business_id = ?', [shop.businessId]);
-    await expect(repo.setShowProductImages(session, false)).rejects.toMatchObject({
-      name: 'SaleException',
-      message: 'Could not save the setting.',
-    });
+    await repo.setShowProductImages(session, false);
+    const row = shop.db.selectOne('SELECT * FROM settings WHERE business_id = ?', [shop.businessId])!;
+    expect(row).toMatchObject({ pos: { showProductImages: false }, inventory: {}, receipt: {} });
+    expect((await repo.setup(session)).showProductImages).toBe(false);
   });
 });
 
