@@ -1,6 +1,7 @@
 import { dec, exceedsMoney, ZERO } from '../../../core/decimal';
 import { toNum } from '../../../core/money';
 import type { Row } from '../../../core/row';
+import { purchaseStatusLabels } from '../data/purchases-repository';
 
 /** What the purchase page needs of the session: its permission test. */
 export interface PermissionTest {
@@ -14,6 +15,14 @@ export interface PurchaseAction {
   readonly label: string;
   /** A filled button; the others are outlined. */
   readonly primary: boolean;
+}
+
+/** A status's label, or the key itself when it has none. */
+export function purchaseStatusText(status: unknown): string {
+  const key = String(status ?? '');
+  return Object.prototype.hasOwnProperty.call(purchaseStatusLabels, key)
+    ? purchaseStatusLabels[key as keyof typeof purchaseStatusLabels]
+    : key;
 }
 
 /** The purchase's lines, none when the list is missing. */

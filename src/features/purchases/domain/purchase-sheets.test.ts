@@ -22,7 +22,7 @@ const line = (id: string, quantity: number, received: number): Row => ({
 const label = (l: Row) => String(l['label']);
 
 describe('the quantity sheet', () => {
-  it.each([
+  it.each<{ name: string; items: Row[]; prefill: Record<string, string> }>([
     {
       name: 'whole and fractional outstanding quantities, fully received lines left out',
       items: [line('Rice', 10, 10), line('Dhal', 4, 0), line('Oil', 6, 2), line('Salt', 2.5, 0)],
@@ -50,7 +50,7 @@ describe('the quantity sheet', () => {
     outstandingOf,
     label,
   );
-  it.each([
+  it.each<{ typed: Record<string, string>; result: string | Record<string, number> }>([
     { typed: {}, result: 'Enter a quantity for at least one item.' },
     { typed: { Rice: '0', Tea: '-1', Dhal: 'abc' }, result: 'Enter a quantity for at least one item.' },
     { typed: { Rice: '   ', Tea: '1,0' }, result: 'Enter a quantity for at least one item.' },
