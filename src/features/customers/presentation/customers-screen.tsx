@@ -13,17 +13,17 @@ import {
   Typography,
 } from '@mui/material';
 import { atom, useAtom, useAtomValue } from 'jotai';
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { formatMoney, toNum } from '../../../core/money';
 import type { Row } from '../../../core/row';
+import { usePagedRows } from '../../../core/use-paged-rows';
 import { usePalette } from '../../../core/theme/app-theme';
 import {
   EmptyState,
   GlassCard,
   InitialsAvatar,
   StatusPill,
-  useMounted,
   usePullToRefresh,
   TitleBar,
 } from '../../../core/ui';
@@ -34,31 +34,10 @@ import { customerSubtitle } from './customer-form-fields';
 
 /** The search waits this long after the last keystroke. */
 export const CUSTOMER_SEARCH_DEBOUNCE_MS = 350;
-/** The next page loads when the list is scrolled this close to its end. */
-const NEAR_END_PX = 400;
 
 /** The list's search and "Owing" filter, kept while a page opened from it is shown (per business). */
 export const customersListFilterProvider = atom({ businessId: '', text: '', owing: false });
 customersListFilterProvider.debugLabel = 'customersListFilterProvider';
-
-interface ListState {
-  rows: Row[];
-  page: number;
-  loading: boolean;
-  hasMore: boolean;
-  error: unknown;
-  /** Bumped by every reload: a page of an earlier load is dropped when it arrives. */
-  generation: number;
-}
-
-const freshList = (generation: number): ListState => ({
-  rows: [],
-  page: 0,
-  loading: false,
-  hasMore: true,
-  error: null,
-  generation,
-});
 
 /** The business's customers, the walk-in customer first, paged, searched and filtered by "Owing". */
 export function CustomersScreen() {
@@ -66,16 +45,12 @@ export function CustomersScreen() {
   const session = useAtomValue(currentSessionProvider);
   const repository = useAtomValue(customersRepositoryProvider);
   const navigate = useNavigate();
-  const shown = useMounted();
   const [kept, keep] = useAtom(customersListFilterProvider);
   const businessId = session?.businessId ?? '';
   const start = kept.businessId === businessId ? kept : { businessId, text: '', owing: false };
   const [text, setText] = useState(start.text);
   const [query, setQuery] = useState(start.text);
   const [owing, setOwing] = useState(start.owing);
-  const list = useRef<ListState>(freshList(0));
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const scroller = useRef<HTMLDivElement | null>(null);
 
   useEffect(() => {
     keep({ businessId, text: query, owing });
@@ -87,52 +62,12 @@ export function CustomersScreen() {
     return () => clearTimeout(timer);
   }, [text, query]);
 
-  const load = useCallback(async () => {
-    const s = list.current;
-    if (!session || s.loading || !s.hasMore) return;
-    const generation = s.generation;
-    s.loading = true;
-    rerender();
-    const current = () => shown() && list.current.generation === generation;
-    try {
-      const rows = await repository.list(session, owing, s.page, query);
-      if (!current()) return;
-      s.rows = [...s.rows, ...rows];
-      s.page += 1;
-      s.hasMore = rows.length === CUSTOMER_PAGE_SIZE;
-      s.error = null;
-    } catch (error) {
-      if (!current()) return;
-      s.error = error;
-    } finally {
-      if (current()) {
-        s.loading = false;
-        rerender();
-      }
-    }
-  }, [session, repository, owing, query, shown]);
-
-  const reload = useCallback(() => {
-    list.current = freshList(list.current.generation + 1);
-    rerender();
-    return load();
-  }, [load]);
-
-  // A new query (and the first frame) starts the list again.
-  useEffect(() => {
-    void reload();
-  }, [reload]);
-
-  const nearEnd = useCallback(() => {
-    const el = scroller.current;
-    if (el && el.scrollTop + el.clientHeight > el.scrollHeight - NEAR_END_PX) void load();
-  }, [load]);
-
-  // A short list on a tall screen never scrolls: the next page follows when the end is already in view.
-  const s = list.current;
-  useEffect(() => {
-    if (!s.loading && s.hasMore && s.error == null && s.rows.length > 0) nearEnd();
-  });
+  const fetchPage = useMemo(
+    () => (session ? (page: number) => repository.list(session, owing, page, query) : null),
+    [session, repository, owing, query],
+  );
+  const s = usePagedRows<Row>(fetchPage, CUSTOMER_PAGE_SIZE);
+  const { reload, scroller, nearEnd } = s;
 
   const pull = usePullToRefresh(() => void reload());
 

@@ -3,12 +3,13 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import UndoRounded from '@mui/icons-material/UndoRounded';
 import { Box, Chip, CircularProgress, InputAdornment, TextField, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useMemo, useReducer, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { formatMoney, toNum } from '../../../core/money';
 import type { Row } from '../../../core/row';
+import { usePagedRows } from '../../../core/use-paged-rows';
 import { usePalette } from '../../../core/theme/app-theme';
-import { EmptyState, GlassCard, IconChip, StatusPill, useMounted, usePullToRefresh } from '../../../core/ui';
+import { EmptyState, GlassCard, IconChip, StatusPill, usePullToRefresh } from '../../../core/ui';
 import { currentSessionProvider } from '../../session';
 import { SALES_PAGE_SIZE, type SalesPeriod } from '../data/sales-repository';
 import { salesRepositoryProvider } from '../data/sales-repository-provider';
@@ -17,32 +18,12 @@ import { PageBar, useBack } from './sale-detail-screen';
 
 /** The search waits this long after the last keystroke. */
 export const SALES_SEARCH_DEBOUNCE_MS = 350;
-const NEAR_END_PX = 400;
 const periodChips: [SalesPeriod, string][] = [
   ['today', 'Today'],
   ['week', '7 days'],
   ['month', '30 days'],
   ['all', 'All'],
 ];
-
-interface ListState {
-  rows: Row[];
-  page: number;
-  loading: boolean;
-  hasMore: boolean;
-  error: unknown;
-  /** Bumped by every reload: a page of an earlier load is dropped when it arrives. */
-  generation: number;
-}
-
-const freshList = (generation: number): ListState => ({
-  rows: [],
-  page: 0,
-  loading: false,
-  hasMore: true,
-  error: null,
-  generation,
-});
 
 /** The branch's sales, newest first, by period, unpaid only and searched. */
 export function SalesScreen() {
@@ -51,15 +32,11 @@ export function SalesScreen() {
   const repository = useAtomValue(salesRepositoryProvider);
   const navigate = useNavigate();
   const back = useBack('/home');
-  const shown = useMounted();
   const [text, setText] = useState('');
   const [query, setQuery] = useState('');
   const [period, setPeriod] = useState<SalesPeriod>('today');
   const [unpaid, setUnpaid] = useState(false);
   const [tap, bumpTap] = useReducer((n: number) => n + 1, 0);
-  const list = useRef<ListState>(freshList(0));
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const scroller = useRef<HTMLDivElement | null>(null);
 
   useEffect(() => {
     if (text === query) return;
@@ -67,53 +44,18 @@ export function SalesScreen() {
     return () => clearTimeout(timer);
   }, [text, query]);
 
-  const load = useCallback(async () => {
-    const s = list.current;
-    if (!session || s.loading || !s.hasMore) return;
-    const generation = s.generation;
-    s.loading = true;
-    rerender();
-    const current = () => shown() && list.current.generation === generation;
-    try {
-      // A search looks through every period.
-      const sent = query.trim() !== '' ? 'all' : period;
-      const rows = await repository.list(session, s.page, sent, unpaid, query);
-      if (!current()) return;
-      s.rows = [...s.rows, ...rows];
-      s.page += 1;
-      s.hasMore = rows.length === SALES_PAGE_SIZE;
-      s.error = null;
-    } catch (error) {
-      if (!current()) return;
-      s.error = error;
-    } finally {
-      if (current()) {
-        s.loading = false;
-        rerender();
-      }
-    }
-  }, [session, repository, period, unpaid, query, shown]);
-
-  const reload = useCallback(() => {
-    list.current = freshList(list.current.generation + 1);
-    rerender();
-    return load();
-  }, [load]);
-
-  useEffect(() => {
-    void reload();
-    // A tap on the selected chip reloads too.
-  }, [reload, tap]);
-
-  const nearEnd = useCallback(() => {
-    const el = scroller.current;
-    if (el && el.scrollTop + el.clientHeight > el.scrollHeight - NEAR_END_PX) void load();
-  }, [load]);
-
-  const s = list.current;
-  useEffect(() => {
-    if (!s.loading && s.hasMore && s.error == null && s.rows.length > 0) nearEnd();
-  });
+  const fetchPage = useMemo(
+    () =>
+      session
+        ? // A search looks through every period.
+          (page: number) =>
+            repository.list(session, page, query.trim() !== '' ? 'all' : period, unpaid, query)
+        : null,
+    [session, repository, period, unpaid, query],
+  );
+  // A tap on the selected chip reloads too.
+  const s = usePagedRows<Row>(fetchPage, SALES_PAGE_SIZE, tap);
+  const { reload, scroller, nearEnd } = s;
 
   const pull = usePullToRefresh(() => void reload());
   if (!session) return null;
