@@ -19,6 +19,7 @@ const cashier = new Ready(
 );
 const viewer = new Ready(testSession({ role: 'cashier', permissions: ['products.view'] }));
 const teamViewer = new Ready(testSession({ role: 'manager', permissions: ['employees.view'] }));
+const purchaseViewer = new Ready(testSession({ role: 'manager', permissions: ['purchases.view'] }));
 const salesReporter = new Ready(testSession({ role: 'manager', permissions: ['reports.sales'] }));
 const stockCounter = new Ready(testSession({ role: 'cashier', permissions: ['inventory.count'] }));
 const needsBusiness = new NeedsBusiness('Nimal');
@@ -121,6 +122,10 @@ const cases: Case[] = [
   ['cloud', 'cashier', settled(cashier), '/customers/groups', '/home'],
   ['offline', 'Ready', settled(owner), '/customers/groups', '/customers/groups'],
   ['offline', 'Ready', settled(owner), '/customers/c1/edit', '/customers/c1/edit'],
+  // Viewing purchases does not open the purchase form by a typed address.
+  ['cloud', 'purchase viewer', settled(purchaseViewer), '/purchases', '/purchases'],
+  ['offline', 'purchase viewer', settled(purchaseViewer), '/purchases/new', '/home'],
+  ['offline', 'Ready', settled(owner), '/purchases/new', '/purchases/new'],
   // Back to the page asked for after a reload, when it is still allowed.
   ['cloud', 'Ready', settled(owner), '/loading?next=%2Fsales%2Fs1%3Fx%3D1', '/sales/s1?x=1'],
   ['cloud', 'cashier', settled(cashier), '/loading?next=%2Freports', '/home'],

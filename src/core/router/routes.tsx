@@ -243,6 +243,7 @@ const manageCustomers = can('customers.manage');
 const registers = can('register.open', 'register.close', 'register.view.all');
 const expenses = can('expenses.view', 'expenses.manage');
 const purchases = can('purchases.view');
+const createPurchase = (s: SessionContext) => s.can('purchases.view') && s.can('purchases.create');
 const suppliers = can('suppliers.view');
 const team = can('employees.view', 'employees.manage');
 const manageTeam = can('employees.manage');
@@ -390,7 +391,7 @@ export const routeTable: readonly AppRoute[] = Object.freeze([
     page: ({ params }) => <SupplierDetailScreen supplierId={params.id!} />,
   },
   { path: '/purchases', allowed: purchases, page: () => <PurchasesScreen /> },
-  { path: '/purchases/new', allowed: purchases, page: () => <PurchaseFormScreen /> },
+  { path: '/purchases/new', allowed: createPurchase, page: () => <PurchaseFormScreen /> },
   { path: '/purchases/returns', allowed: purchases, page: () => <PurchaseReturnsScreen /> },
   {
     path: '/purchases/:id',

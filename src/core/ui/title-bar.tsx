@@ -17,11 +17,14 @@ export function useClosePage(fallback: string): () => void {
 export function TitleBar({
   title,
   fallback,
+  actions,
   children,
 }: {
   title: string;
   /** Where back leads when the page was opened by its address. */
   fallback: string;
+  /** Buttons at the end of the title row. */
+  actions?: ReactNode;
   children?: ReactNode;
 }) {
   const close = useClosePage(fallback);
@@ -33,9 +36,10 @@ export function TitleBar({
             <ArrowBackRounded />
           </IconButton>
         </Tooltip>
-        <Typography variant="h6" component="h1" sx={{ fontWeight: 800 }}>
+        <Typography variant="h6" component="h1" sx={{ fontWeight: 800, flex: 1, minWidth: 0 }}>
           {title}
         </Typography>
+        {actions}
       </Box>
       {children}
     </Box>
