@@ -48,3 +48,4 @@ export { TabPlaceholder } from './tab-placeholder';
 export { usePullToRefresh } from './use-pull-to-refresh';
 export { PaymentSheet, paymentSheetTexts, type PaymentSheetProps } from './payment-sheet';
 export { TitleBar, useClosePage } from './title-bar';
+export { SwitchRow } from './switch-row';

@@ -9,11 +9,9 @@ import {
   Box,
   CircularProgress,
   Fab,
-  FormControlLabel,
   IconButton,
   InputAdornment,
   MenuItem,
-  Switch,
   TextField,
   Tooltip,
   Typography,
@@ -39,6 +37,7 @@ import {
   useMounted,
   useSheetContext,
   usePullToRefresh,
+  SwitchRow,
 } from '../../../core/ui';
 import { posSetupProvider } from '../../pos';
 import { currentSessionProvider } from '../../session';
@@ -374,36 +373,5 @@ function LookupSheet({
       )}
       <SwitchRow label="Active" checked={draft.active} onChange={(v) => set({ active: v })} />
     </SheetForm>
-  );
-}
-
-function SwitchRow({
-  label,
-  line,
-  checked,
-  onChange,
-}: {
-  label: string;
-  line?: string;
-  checked: boolean;
-  onChange: (value: boolean) => void;
-}) {
-  const p = usePalette();
-  return (
-    <FormControlLabel
-      labelPlacement="start"
-      sx={{ m: 0, justifyContent: 'space-between' }}
-      control={<Switch checked={checked} onChange={(e) => onChange(e.target.checked)} />}
-      label={
-        <Box>
-          <Typography>{label}</Typography>
-          {line && (
-            <Typography variant="body2" sx={{ color: p.muted }}>
-              {line}
-            </Typography>
-          )}
-        </Box>
-      }
-    />
   );
 }

@@ -5,9 +5,7 @@ import {
   Box,
   CircularProgress,
   Fab,
-  FormControlLabel,
   IconButton,
-  Switch,
   TextField,
   ToggleButton,
   ToggleButtonGroup,
@@ -35,6 +33,7 @@ import {
   usePullToRefresh,
   useSheetContext,
   TitleBar,
+  SwitchRow,
 } from '../../../core/ui';
 import { currentSessionProvider } from '../../session';
 import { customersRepositoryProvider } from '../data/customers-repository-provider';
@@ -262,36 +261,5 @@ export function GroupSheet({ group, onSaved }: { group: Row | null; onSaved: () 
         label="Notes (optional)"
       />
     </SheetForm>
-  );
-}
-
-function SwitchRow({
-  label,
-  line,
-  checked,
-  onChange,
-}: {
-  label: string;
-  line?: string;
-  checked: boolean;
-  onChange: (value: boolean) => void;
-}) {
-  const p = usePalette();
-  return (
-    <FormControlLabel
-      labelPlacement="start"
-      sx={{ m: 0, justifyContent: 'space-between' }}
-      control={<Switch checked={checked} onChange={(e) => onChange(e.target.checked)} />}
-      label={
-        <Box>
-          <Typography>{label}</Typography>
-          {line && (
-            <Typography variant="body2" sx={{ color: p.muted }}>
-              {line}
-            </Typography>
-          )}
-        </Box>
-      }
-    />
   );
 }
