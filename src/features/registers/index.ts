@@ -7,3 +7,4 @@ export {
   type ShiftReport,
 } from './data/registers-repository';
 export { registersRepositoryProvider } from './data/registers-repository-provider';
+export { registersProvider, useInvalidateRegisters, type RegistersData } from './data/registers-entry';
