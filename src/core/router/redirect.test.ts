@@ -20,6 +20,10 @@ const cashier = new Ready(
 const viewer = new Ready(testSession({ role: 'cashier', permissions: ['products.view'] }));
 const teamViewer = new Ready(testSession({ role: 'manager', permissions: ['employees.view'] }));
 const purchaseViewer = new Ready(testSession({ role: 'manager', permissions: ['purchases.view'] }));
+const transferApprover = new Ready(
+  testSession({ role: 'manager', permissions: ['inventory.transfer.approve'] }),
+);
+const stockViewer = new Ready(testSession({ role: 'manager', permissions: ['inventory.view'] }));
 const salesReporter = new Ready(testSession({ role: 'manager', permissions: ['reports.sales'] }));
 const stockCounter = new Ready(testSession({ role: 'cashier', permissions: ['inventory.count'] }));
 const needsBusiness = new NeedsBusiness('Nimal');
@@ -153,6 +157,12 @@ const cases: Case[] = [
   ['offline', 'Ready', settled(owner), '/branches', '/home'],
   ['offline', 'Ready', settled(owner), '/activity', '/home'],
   ['offline', 'Ready', settled(owner), '/stock/transfers/new', '/home'],
+  ['offline', 'Ready', settled(owner), '/stock/transfers/t1', '/home'],
+  // Answering requests opens the transfers, not the form that starts one.
+  ['cloud', 'approver', settled(transferApprover), '/stock/transfers/t1', '/stock/transfers/t1'],
+  ['cloud', 'approver', settled(transferApprover), '/stock/transfers/new', '/home'],
+  ['cloud', 'stock viewer', settled(stockViewer), '/stock/transfers', '/home'],
+  ['cloud', 'Ready', settled(owner), '/stock/transfers/new', '/stock/transfers/new'],
   ['offline', 'Ready', settled(owner), '/stock/counts/c1', '/stock/counts/c1'],
   ['offline', 'reload failed', failedReload(owner), '/sales', '/sales'],
   ['offline', 'Ready', settled(owner), '/loading?next=%2Fexpenses', '/expenses'],

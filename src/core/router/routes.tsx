@@ -5,6 +5,7 @@ import { canOpenReports, ReportKind } from '../../features/reports/domain/report
 import type { SessionContext } from '../../features/session/data/session-models';
 import { canOpenSettings } from '../../features/settings/domain/settings-access';
 import { canOpenStockTools } from '../../features/inventory/domain/stock-access';
+import { canOpenTransfers, canStartTransfer } from '../../features/inventory/domain/transfer-rules';
 import type { Row } from '../row';
 import { lazyScreen } from './lazy-screen';
 import { _LoadingScreen } from './loading-screen';
@@ -369,17 +370,17 @@ export const routeTable: readonly AppRoute[] = Object.freeze([
     allowed: can('inventory.count', 'inventory.view'),
     page: ({ params }) => <CountSheetScreen countId={params.id!} />,
   },
-  { path: '/stock/transfers', cloudOnly: true, allowed: canOpenStockTools, page: () => <TransfersScreen /> },
+  { path: '/stock/transfers', cloudOnly: true, allowed: canOpenTransfers, page: () => <TransfersScreen /> },
   {
     path: '/stock/transfers/new',
     cloudOnly: true,
-    allowed: canOpenStockTools,
+    allowed: canStartTransfer,
     page: () => <TransferFormScreen />,
   },
   {
     path: '/stock/transfers/:id',
     cloudOnly: true,
-    allowed: canOpenStockTools,
+    allowed: canOpenTransfers,
     page: ({ params }) => <TransferDetailScreen transferId={params.id!} />,
   },
   { path: '/stock/labels', allowed: canOpenStockTools, page: () => <LabelsScreen /> },
