@@ -49,3 +49,4 @@ export { usePullToRefresh } from './use-pull-to-refresh';
 export { PaymentSheet, paymentSheetTexts, type PaymentSheetProps } from './payment-sheet';
 export { TitleBar, useClosePage } from './title-bar';
 export { SwitchRow } from './switch-row';
+export { LoadFailedPanel, LoadingPanel } from './load-panels';

@@ -1,7 +1,7 @@
 import RateReviewRounded from '@mui/icons-material/RateReviewRounded';
 import StarBorderRounded from '@mui/icons-material/StarBorderRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { formatDate } from '../../../core/dates';
@@ -16,6 +16,7 @@ import {
   StatusPill,
   TitleBar,
   useMounted,
+  LoadingPanel,
 } from '../../../core/ui';
 import type { ReviewStatus } from '../data/admin-repository';
 import { adminRepositoryProvider } from '../data/admin-repository-provider';
@@ -42,11 +43,7 @@ export function AdminReviewsScreen() {
   useEffect(() => reload(), [reload]);
   let body;
   if (list.loading && !list.hasValue) {
-    body = (
-      <Box sx={{ display: 'grid', placeItems: 'center', pt: '120px' }}>
-        <CircularProgress aria-label="Loading" sx={{ color: p.accent }} />
-      </Box>
-    );
+    body = <LoadingPanel color={p.accent} />;
   } else if (list.hasError && !list.loading) {
     body = <Typography sx={{ textAlign: 'center', pt: '120px' }}>Couldn't load reviews.</Typography>;
   } else if ((list.value ?? []).length === 0) {

@@ -8,25 +8,15 @@ import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import PlaceRounded from '@mui/icons-material/PlaceRounded';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import {
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  Menu,
-  MenuItem,
-  Tooltip,
-  Typography,
-  useTheme,
-} from '@mui/material';
+import { Box, Button, IconButton, Menu, MenuItem, Tooltip, Typography, useTheme } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
+import { useLoaded } from '../../../core/use-loaded';
 import { useNavigate } from 'react-router';
 import { formatMoney, formatQty, toNum } from '../../../core/money';
 import type { Row } from '../../../core/row';
 import { localTime, saleDates, saleStatusLabel } from '../../../core/sale-texts';
 import {
-  errorSentence,
   GlassCard,
   PaymentSheet,
   showMessage,
@@ -34,6 +24,8 @@ import {
   usePullToRefresh,
   useSheetContext,
   useClosePage,
+  LoadingPanel,
+  LoadFailedPanel,
 } from '../../../core/ui';
 import { linksProvider } from '../../../platform/links';
 import { useInvalidateDashboard } from '../../reports';
@@ -50,35 +42,20 @@ interface Loaded {
 function useCustomerDetail(customerId: string) {
   const session = useAtomValue(currentSessionProvider);
   const repository = useAtomValue(customersRepositoryProvider);
-  const [state, setState] = useState<{ data: Loaded | null; error: unknown; loading: boolean }>({
-    data: null,
-    error: null,
-    loading: true,
-  });
-  const generation = useRef(0);
-  const reload = useCallback(() => {
-    const mine = ++generation.current;
-    setState((s) => ({ ...s, loading: true }));
-    const load = session
-      ? Promise.all([repository.get(customerId), repository.recentSales(session, customerId)])
-      : Promise.reject(new Error('Not signed in'));
-    load.then(
-      ([customer, sales]) => {
-        if (generation.current === mine) setState({ data: { customer, sales }, error: null, loading: false });
-      },
-      (error: unknown) => {
-        if (generation.current === mine) setState({ data: null, error, loading: false });
-      },
-    );
-  }, [session, repository, customerId]);
-  useEffect(() => {
-    reload();
-    const counter = generation;
-    return () => {
-      counter.current++;
-    };
-  }, [reload]);
-  return { ...state, reload };
+  const read = useMemo(
+    () =>
+      session
+        ? async (): Promise<Loaded> => {
+            const [customer, sales] = await Promise.all([
+              repository.get(customerId),
+              repository.recentSales(session, customerId),
+            ]);
+            return { customer, sales };
+          }
+        : null,
+    [session, repository, customerId],
+  );
+  return useLoaded(read);
 }
 
 /** One customer: balance, contact, recent sales; payments, edits and archiving. */
@@ -149,18 +126,9 @@ export function CustomerDetailScreen({ customerId }: { customerId: string }) {
       />
     );
   } else if (loading) {
-    body = (
-      <Box sx={{ display: 'grid', placeItems: 'center', pt: '120px' }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    );
+    body = <LoadingPanel />;
   } else {
-    body = (
-      <Box sx={{ pt: '120px', textAlign: 'center', px: 2 }}>
-        <Typography>Couldn't load the customer.</Typography>
-        <Typography variant="body2">{errorSentence(error)}</Typography>
-      </Box>
-    );
+    body = <LoadFailedPanel title="Couldn't load the customer." error={error} />;
   }
 
   return (

@@ -1,22 +1,21 @@
 import AddRounded from '@mui/icons-material/AddRounded';
 import RemoveRounded from '@mui/icons-material/RemoveRounded';
-import {
-  Box,
-  CircularProgress,
-  FormControlLabel,
-  IconButton,
-  MenuItem,
-  Switch,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, FormControlLabel, IconButton, MenuItem, Switch, TextField, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { dec, dmax, dmin, dsum, ZERO } from '../../../core/decimal';
 import { formatMoney, formatQty, toNum } from '../../../core/money';
 import type { Row } from '../../../core/row';
 import { returnLineValue, returnShare, settleReturn } from '../../../core/return-settlement';
-import { BusyButton, errorSentence, GlassCard, showMessage, useBusyWork, useMounted } from '../../../core/ui';
+import {
+  BusyButton,
+  errorSentence,
+  GlassCard,
+  showMessage,
+  useBusyWork,
+  useMounted,
+  LoadingPanel,
+} from '../../../core/ui';
 import type { SaleDetail } from '../../pos';
 import { useInvalidateDashboard } from '../../reports';
 import { currentSessionProvider } from '../../session';
@@ -192,11 +191,7 @@ export function ReturnScreen({ saleId }: { saleId: string }) {
       </Box>
     );
   } else if (loading) {
-    body = (
-      <Box sx={{ display: 'grid', placeItems: 'center', pt: '120px' }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    );
+    body = <LoadingPanel />;
   } else {
     body = <Typography sx={{ pt: '120px', textAlign: 'center' }}>{errorSentence(error)}</Typography>;
   }

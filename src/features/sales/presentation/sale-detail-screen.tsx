@@ -3,24 +3,21 @@ import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import UndoRounded from '@mui/icons-material/UndoRounded';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import {
-  Box,
-  Button,
-  Chip,
-  CircularProgress,
-  Divider,
-  IconButton,
-  Tooltip,
-  Typography,
-  useTheme,
-} from '@mui/material';
+import { Box, Button, Chip, Divider, IconButton, Tooltip, Typography, useTheme } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { formatMoney, formatQty, toNum } from '../../../core/money';
 import { paymentMethodLabel } from '../../../core/payment-methods';
 import type { Row } from '../../../core/row';
-import { errorSentence, GlassCard, PaymentSheet, usePullToRefresh, useSheetContext } from '../../../core/ui';
+import {
+  GlassCard,
+  PaymentSheet,
+  usePullToRefresh,
+  useSheetContext,
+  LoadingPanel,
+  LoadFailedPanel,
+} from '../../../core/ui';
 import type { SaleDetail } from '../../pos';
 import { useInvalidateDashboard } from '../../reports';
 import { currentSessionProvider, type SessionContext } from '../../session';
@@ -121,18 +118,9 @@ export function SaleDetailScreen({ saleId }: { saleId: string }) {
       />
     );
   } else if (loading) {
-    body = (
-      <Box sx={{ display: 'grid', placeItems: 'center', pt: '120px' }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    );
+    body = <LoadingPanel />;
   } else {
-    body = (
-      <Box sx={{ pt: '120px', textAlign: 'center', px: 2 }}>
-        <Typography>Couldn't load the sale.</Typography>
-        <Typography variant="body2">{errorSentence(error)}</Typography>
-      </Box>
-    );
+    body = <LoadFailedPanel title="Couldn't load the sale." error={error} />;
   }
 
   return (

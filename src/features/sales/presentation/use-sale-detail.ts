@@ -1,5 +1,6 @@
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useMemo } from 'react';
+import { useLoaded } from '../../../core/use-loaded';
 import { posRepositoryProvider, type SaleDetail } from '../../pos';
 import { currentSessionProvider } from '../../session';
 
@@ -15,36 +16,10 @@ export interface SaleDetailState {
 export function useSaleDetail(saleId: string): SaleDetailState {
   const session = useAtomValue(currentSessionProvider);
   const repository = useAtomValue(posRepositoryProvider);
-  const [state, setState] = useState<{ detail: SaleDetail | null; error: unknown; loading: boolean }>({
-    detail: null,
-    error: null,
-    loading: true,
-  });
-  const generation = useRef(0);
-
-  const reload = useCallback(() => {
-    const mine = ++generation.current;
-    setState((s) => ({ ...s, loading: true }));
-    const load = session
-      ? repository.saleDetail(session, saleId)
-      : Promise.reject(new Error('Not signed in'));
-    load.then(
-      (detail) => {
-        if (generation.current === mine) setState({ detail, error: null, loading: false });
-      },
-      (error: unknown) => {
-        if (generation.current === mine) setState({ detail: null, error, loading: false });
-      },
-    );
-  }, [session, repository, saleId]);
-
-  useEffect(() => {
-    reload();
-    const counter = generation;
-    return () => {
-      counter.current++;
-    };
-  }, [reload]);
-
-  return { ...state, reload };
+  const read = useMemo(
+    () => (session ? () => repository.saleDetail(session, saleId) : null),
+    [session, repository, saleId],
+  );
+  const { data, error, loading, reload } = useLoaded(read);
+  return { detail: data, error, loading, reload };
 }

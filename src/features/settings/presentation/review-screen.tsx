@@ -1,12 +1,20 @@
 import StarBorderRounded from '@mui/icons-material/StarBorderRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
-import { Box, CircularProgress, IconButton, TextField, Tooltip, Typography } from '@mui/material';
+import { Box, IconButton, TextField, Tooltip, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { asyncEntry } from '../../../core/registry';
 import type { Row } from '../../../core/row';
 import { usePalette } from '../../../core/theme/app-theme';
-import { BusyButton, errorSentence, GlassCard, showMessage, TitleBar, useMounted } from '../../../core/ui';
+import {
+  BusyButton,
+  errorSentence,
+  GlassCard,
+  showMessage,
+  TitleBar,
+  useMounted,
+  LoadingPanel,
+} from '../../../core/ui';
 import { currentSessionProvider } from '../../session';
 import { teamRepositoryProvider } from '../../team';
 
@@ -45,11 +53,7 @@ export function ReviewScreen() {
   } else if (state.hasValue) {
     body = <ReviewForm row={state.value ?? null} entry={entry} />;
   } else {
-    body = (
-      <Box sx={{ display: 'grid', placeItems: 'center', pt: '120px' }}>
-        <CircularProgress aria-label="Loading" sx={{ color: p.accent }} />
-      </Box>
-    );
+    body = <LoadingPanel color={p.accent} />;
   }
   return (
     <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
