@@ -13,12 +13,9 @@ import type { Row } from '../../../core/row';
 import { type AppPalette, usePalette } from '../../../core/theme/app-theme';
 import { EmptyState, GlassCard, keepClearOfMessages, PillTabs, StatusPill, TitleBar } from '../../../core/ui';
 import { currentSessionProvider, type SessionContext } from '../../session';
-import {
-  PURCHASE_PAGE_SIZE,
-  purchaseStatusLabels,
-  type PurchasesRepository,
-} from '../data/purchases-repository';
+import { PURCHASE_PAGE_SIZE, type PurchasesRepository } from '../data/purchases-repository';
 import { purchasesRepositoryProvider } from '../data/purchases-repository-provider';
+import { purchaseStatusText } from '../domain/purchase-actions';
 import {
   PURCHASE_SEARCH_DEBOUNCE_MS,
   purchaseBalance,
@@ -30,14 +27,6 @@ import {
 /** The list's search and status tab, kept while a page opened from it is shown (per branch). */
 export const purchasesListFilterProvider = atom({ branchId: '', text: '', status: null as string | null });
 purchasesListFilterProvider.debugLabel = 'purchasesListFilterProvider';
-
-/** A status's label; a key without one is shown as it stands. */
-export function purchaseStatusLabel(status: unknown): string {
-  const key = String(status ?? '');
-  return Object.hasOwn(purchaseStatusLabels, key)
-    ? purchaseStatusLabels[key as keyof typeof purchaseStatusLabels]
-    : key;
-}
 
 /** The colour of a purchase status in the current theme. */
 export function purchaseStatusColor(p: AppPalette, status: unknown): string {
@@ -142,7 +131,7 @@ export function PurchasesList({
           <PillTabs<string | null>
             aria-label="Status"
             options={purchaseStatusTabs}
-            label={(key) => (key == null ? 'All' : purchaseStatusLabel(key))}
+            label={(key) => (key == null ? 'All' : purchaseStatusText(key))}
             selected={status}
             onSelected={setStatus}
           />
@@ -203,7 +192,7 @@ export function PurchaseTile({
         <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700 }}>
           {number}
         </Typography>
-        <StatusPill text={purchaseStatusLabel(status)} color={purchaseStatusColor(p, status)} />
+        <StatusPill text={purchaseStatusText(status)} color={purchaseStatusColor(p, status)} />
       </Box>
       <Typography noWrap variant="body2" sx={{ color: p.muted, mt: '4px' }}>
         {purchaseTileSubtitle(purchase, showSupplier)}
