@@ -1,5 +1,6 @@
 export { ProductsScreen } from './presentation/products-screen';
 export { pickVariant } from './presentation/variant-picker';
+export { catalogScanProvider } from './presentation/catalog-scan';
 export { catalogRepositoryProvider } from './data/catalog-repository-provider';
 export type { CatalogRepository } from './data/catalog-repository';
 export {
