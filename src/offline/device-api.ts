@@ -29,6 +29,7 @@ import { salesDeviceApi } from './local-repositories/sales-local';
 import { reportsDeviceApi } from './local-repositories/reports-local';
 import { dashboardDeviceApi } from './local-repositories/dashboard-local';
 import { registersDeviceApi } from './local-repositories/registers-local';
+import { expensesDeviceApi } from './local-repositories/expenses-local';
 import { settingsDeviceApi } from './local-repositories/settings-local';
 import { dbDeviceApi } from './device-api-test-surface';
 
@@ -49,6 +50,7 @@ export function buildDeviceApi(db: LocalDb) {
     reports: reportsDeviceApi(db),
     dashboard: dashboardDeviceApi(db),
     registers: registersDeviceApi(db),
+    expenses: expensesDeviceApi(db),
     settings: settingsDeviceApi(db),
   };
   // A constant of the build: production bundles drop the branch and the raw-SQL namespace with it.
