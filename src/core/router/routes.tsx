@@ -402,7 +402,7 @@ export const routeTable: readonly AppRoute[] = Object.freeze([
   { path: '/settings', allowed: canOpenSettings, page: () => <SettingsScreen /> },
   {
     path: '/settings/:section',
-    allowed: canOpenSettings,
+    allowed: can('settings.manage'),
     page: ({ params }) => <SettingsSectionScreen section={params.section!} />,
   },
   { path: '/profile', page: () => <ProfileScreen /> },
