@@ -65,7 +65,9 @@ async function orderedPurchase(page: Page): Promise<{ purchaseId: string; suppli
 async function balances(page: Page, supplierId: string): Promise<[unknown, unknown]> {
   return page.evaluate(async (id) => {
     const d = (window as unknown as { __zuvadovaDevice: DeviceHandle }).__zuvadovaDevice;
-    const row = await d.db.selectOne('SELECT current_balance, credit_balance FROM suppliers WHERE id = ?', [id]);
+    const row = await d.db.selectOne('SELECT current_balance, credit_balance FROM suppliers WHERE id = ?', [
+      id,
+    ]);
     return [row!['current_balance'], row!['credit_balance']] as [unknown, unknown];
   }, supplierId);
 }
@@ -141,6 +143,9 @@ describe('working a purchase', () => {
     await page.getByRole('heading', { name: 'Perera Traders' }).waitFor();
     await page.getByLabel('You owe').getByText('Rs. 0.00').waitFor();
     await page.getByLabel('Store credit').getByText('Rs. 50.00').waitFor();
+    const bought = page.getByLabel('Purchases', { exact: true });
+    await bought.getByText('Received').waitFor();
+    expect(await bought.getByRole('button').count()).toBe(1);
     await page.getByRole('button', { name: 'Supplier refunded the credit' }).click();
     const refund = page.getByRole('dialog');
     expect(await refund.getByLabel('Amount').inputValue()).toBe('50');

@@ -39,9 +39,10 @@ const BROWSE_LIMIT = 30;
 
 const SUPPLIERS_SELECT =
   'id, name, company_name, phone, email, city, current_balance, credit_balance, is_active';
+// The branch lets the supplier's page keep to the branches the session may open.
 const PURCHASES_SELECT =
-  'id, purchase_number, reference, status, total, paid_amount, due_amount, payment_status, created_at, ' +
-  'expected_date, suppliers(name), purchase_items(id)';
+  'id, branch_id, purchase_number, reference, status, total, paid_amount, due_amount, payment_status, ' +
+  'created_at, expected_date, suppliers(name), purchase_items(id)';
 const PURCHASE_SELECT =
   '*, suppliers(id, name, company_name, phone, address, current_balance, credit_balance), branches(name), ' +
   'purchase_items(*, product_variants(name, sku, is_default, products(name))), ' +

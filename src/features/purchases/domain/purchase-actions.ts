@@ -1,7 +1,8 @@
-import { dec, exceedsMoney, ZERO } from '../../../core/decimal';
+import { dec } from '../../../core/decimal';
 import { toNum } from '../../../core/money';
 import type { Row } from '../../../core/row';
 import { purchaseStatusLabels } from '../data/purchases-repository';
+import { purchaseOwes } from './purchase-due';
 
 /** What the purchase page needs of the session: its permission test. */
 export interface PermissionTest {
@@ -41,8 +42,7 @@ export function purchaseState(purchase: Row) {
     received,
     open: status === 'draft' || status === 'ordered' || status === 'partially_received',
     due,
-    /** More than the money allowance is still owed: a due of 0.00004 is paid. */
-    owes: exceedsMoney(due, ZERO),
+    owes: purchaseOwes(purchase['due_amount']),
     anythingReceived: purchaseLines(purchase).some((l) => toNum(l['received_quantity']) > 0),
     hasSupplier: purchase['suppliers'] != null && typeof purchase['suppliers'] === 'object',
   };

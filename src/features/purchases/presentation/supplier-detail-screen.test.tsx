@@ -101,7 +101,11 @@ describe('the supplier page', () => {
     ).toEqual(['Perera & Sons', '077 123', 'Kandy']);
     expect(screen.getByText('Calls on Mondays')).toBeInTheDocument();
     expect(purchases).toHaveBeenCalledWith(session, { supplierId: 's1' });
-    expect(screen.getByRole('button', { name: 'Edit' })).toBeInTheDocument();
+    // Only purchases of the session's own branches are listed.
+    const listed = within(screen.getByLabelText('Purchases'));
+    expect(await listed.findByRole('button', { name: 'PUR-1' })).toBeInTheDocument();
+    expect(listed.getByRole('button', { name: 'PUR-3' })).toBeInTheDocument();
+    expect(listed.queryByRole('button', { name: 'PUR-2' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Archive' })).toBeInTheDocument();
   });
 
@@ -115,7 +119,7 @@ describe('the supplier page', () => {
     expect(screen.queryByRole('button', { name: 'Supplier refunded the credit' })).toBeNull();
     expect(screen.queryByText('Contact')).toBeNull();
     expect(screen.queryByText('Notes')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Edit' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Archive' })).toBeNull();
   });
 
   it('refunds the whole credit as offered, at stored precision, then reads the supplier again', async () => {

@@ -1,7 +1,6 @@
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
 import ArchiveRounded from '@mui/icons-material/ArchiveRounded';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import EditRounded from '@mui/icons-material/EditRounded';
 import SavingsRounded from '@mui/icons-material/SavingsRounded';
 import UndoRounded from '@mui/icons-material/UndoRounded';
 import {
@@ -40,6 +39,7 @@ import { currentSessionProvider, type SessionContext } from '../../session';
 import type { PurchasesRepository } from '../data/purchases-repository';
 import { purchasesRepositoryProvider } from '../data/purchases-repository-provider';
 import { checkRefund, refundPrefill, refundTexts, supplierPaymentMethods } from '../domain/purchase-sheets';
+import { PurchaseTile } from './purchases-screen';
 import { useLoaded } from './use-loaded';
 
 const filled = (value: unknown) => value != null && String(value) !== '';
@@ -165,13 +165,10 @@ export function SupplierDetail({
   session,
   repository,
   supplierId,
-  purchaseList,
 }: {
   session: SessionContext;
   repository: PurchasesRepository;
   supplierId: string;
-  /** How the purchases are listed; one card per purchase. */
-  purchaseList?: (rows: Row[]) => ReactNode;
 }) {
   const p = usePalette();
   // Read again on a change of mode (another repository), and after an edit or a refund.
@@ -248,7 +245,15 @@ export function SupplierDetail({
       purchases = <CircularProgress aria-label="Loading purchases" sx={{ justifySelf: 'center' }} />;
     else if (ps.value!.length === 0)
       purchases = <Typography sx={{ color: p.muted }}>Nothing bought from this supplier yet.</Typography>;
-    else purchases = purchaseList?.(ps.value!);
+    else
+      purchases = ps.value!.map((row) => (
+        <PurchaseTile
+          key={String(row['id'])}
+          purchase={row}
+          currency={session.currency}
+          showSupplier={false}
+        />
+      ));
     body = (
       <Box {...pull} data-testid="supplier-detail" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box sx={{ p: '8px 16px 32px 16px', display: 'grid', gap: '12px', alignContent: 'start' }}>
@@ -320,11 +325,6 @@ export function SupplierDetail({
         </Typography>
         {manage && (
           <>
-            <Tooltip title="Edit">
-              <IconButton aria-label="Edit" onClick={() => undefined}>
-                <EditRounded />
-              </IconButton>
-            </Tooltip>
             <Tooltip title="Archive">
               <IconButton aria-label="Archive" onClick={() => void archive()}>
                 <ArchiveRounded />
