@@ -216,7 +216,7 @@ describe('CloudPurchasesRepository requests and refusals', () => {
 
   it('lists one supplier’s purchases from every branch, or the branch’s, with the search quoted', async () => {
     const select =
-      'id,purchase_number,reference,status,total,paid_amount,due_amount,payment_status,created_at,expected_date,suppliers(name),purchase_items(id)';
+      'id,branch_id,purchase_number,reference,status,total,paid_amount,due_amount,payment_status,created_at,expected_date,suppliers(name),purchase_items(id)';
     const common = { select, business_id: 'eq.b1', order: 'created_at.desc.nullslast' };
     fake.current.rest(
       'GET',
