@@ -54,6 +54,7 @@ import {
   purchaseInputOf,
   purchaseTotalRows,
 } from './purchase-form-state';
+import { editSupplier } from './suppliers-screen';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -66,6 +67,7 @@ export interface PurchaseFormSheets {
 
 const appSheets: PurchaseFormSheets = {
   pick: (sheets) => pickVariant(sheets),
+  newSupplier: (sheets) => editSupplier(sheets),
 };
 
 /** "New purchase" at /purchases/new: writes one purchase order, as a draft or placed. */
