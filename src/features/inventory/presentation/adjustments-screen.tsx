@@ -12,14 +12,16 @@ import { EmptyState, GlassCard, readableColumn, StatusPill, useRouteVerbs } from
 import { currentSessionProvider, type SessionContext } from '../../session';
 import { stockOpsRepositoryProvider } from '../data/stock-ops-repository-provider';
 import { adjustmentReasons, STOCK_OPS_PAGE_SIZE, variantLabel } from '../data/stock-ops-repository';
+import { movementTypeLabel } from './movements-screen';
 import { PageBar } from './page-bar';
 
 /** Items listed on an adjustment's card before the rest is summed up. */
 const SHOWN_ITEMS = 4;
 
+/** A reason's label; the system's own reasons (opening stock) read as their movements do. */
 export function reasonLabel(reason: unknown): string {
   const key = String(reason ?? '');
-  return adjustmentReasons.find((r) => r.key === key)?.label ?? key;
+  return adjustmentReasons.find((r) => r.key === key)?.label ?? movementTypeLabel(key);
 }
 
 /** One item line: the signed change, two spaces, the product. */
