@@ -1,7 +1,9 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { Row } from '../../../core/row';
-import { renderScreen, shownLocation } from '../../../test-support/screen-harness';
+import { MemoryPreferences } from '../../../platform/preferences';
+import { FakeBackend } from '../../../test-support/fake-backend/fake-backend';
+import { renderScreen, shownLocation, type ScreenOptions } from '../../../test-support/screen-harness';
 import { testSession } from '../../../test-support/session-fixture';
 import {
   PurchaseException,
@@ -63,7 +65,13 @@ function fakeRepository(
 
 function open(
   supplier: Row = supplierRow(),
-  opts: { permissions?: string[]; writes?: Partial<PurchasesRepository>; purchases?: Row[] } = {},
+  opts: {
+    permissions?: string[];
+    writes?: Partial<PurchasesRepository>;
+    purchases?: Row[];
+    /** The registry's side for what the page opens of its own (the supplier sheet). */
+    screen?: ScreenOptions;
+  } = {},
 ) {
   let current = supplier;
   const fake = fakeRepository(() => current, opts.writes, opts.purchases);
@@ -82,6 +90,7 @@ function open(
       },
     ],
     ['/suppliers', '/suppliers/s1'],
+    { session, ...opts.screen },
   );
   return { ...view, ...fake, session, change: (row: Row) => (current = row) };
 }
@@ -178,6 +187,17 @@ describe('the supplier page', () => {
     fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Archive' }));
     await waitFor(() => expect(shownLocation()).toBe('/suppliers'));
     expect(calls).toEqual([['archiveSupplier', ['s1']]]);
+  });
+
+  it('edits the supplier in the supplier sheet, filled from the row', async () => {
+    const { repository } = open(supplierRow(), {
+      screen: { prefs: new MemoryPreferences({ app_mode: 'cloud' }), backend: new FakeBackend() },
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'Edit' }));
+    expect(await screen.findByRole('heading', { name: 'Edit supplier' })).toBeInTheDocument();
+    expect(screen.getByLabelText('Name *')).toHaveValue('Perera Traders');
+    expect(screen.getByLabelText('Company')).toHaveValue('Perera & Sons');
+    expect(repository.supplier).toHaveBeenCalledTimes(1);
   });
 
   it('says so when the supplier cannot be loaded', async () => {

@@ -1,6 +1,7 @@
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
 import ArchiveRounded from '@mui/icons-material/ArchiveRounded';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import EditRounded from '@mui/icons-material/EditRounded';
 import SavingsRounded from '@mui/icons-material/SavingsRounded';
 import UndoRounded from '@mui/icons-material/UndoRounded';
 import {
@@ -40,6 +41,7 @@ import type { PurchasesRepository } from '../data/purchases-repository';
 import { purchasesRepositoryProvider } from '../data/purchases-repository-provider';
 import { checkRefund, refundPrefill, refundTexts, supplierPaymentMethods } from '../domain/purchase-sheets';
 import { PurchaseTile } from './purchases-screen';
+import { editSupplier } from './suppliers-screen';
 import { useLoaded } from './use-loaded';
 
 const filled = (value: unknown) => value != null && String(value) !== '';
@@ -192,6 +194,11 @@ export function SupplierDetail({
   const name = supplier ? String(supplier['name'] ?? '') : '';
   const manage = supplier != null && session.can('suppliers.manage');
 
+  const edit = async (row: Row) => {
+    // The purchases stay as they are: only the supplier is read again.
+    if ((await editSupplier(sheets, { existing: row })) != null) supplierState.reload();
+  };
+
   const archive = async () => {
     if (!(await askArchive(sheets, name))) return;
     try {
@@ -325,6 +332,11 @@ export function SupplierDetail({
         </Typography>
         {manage && (
           <>
+            <Tooltip title="Edit">
+              <IconButton aria-label="Edit" onClick={() => void edit(supplier)}>
+                <EditRounded />
+              </IconButton>
+            </Tooltip>
             <Tooltip title="Archive">
               <IconButton aria-label="Archive" onClick={() => void archive()}>
                 <ArchiveRounded />
