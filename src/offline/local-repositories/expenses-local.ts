@@ -56,6 +56,13 @@ export function expensesDeviceApi(db: LocalDb) {
       });
     },
 
+    tillShiftOpen(registerSessionId: string): boolean {
+      const shift = db.selectOne('SELECT status FROM cash_register_sessions WHERE id = ?', [
+        registerSessionId,
+      ]);
+      return shift?.['status'] === 'open';
+    },
+
     delete(expenseId: string): void {
       deleteExpense(db, expenseId);
     },

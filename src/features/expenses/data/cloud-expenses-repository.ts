@@ -153,6 +153,17 @@ export class CloudExpensesRepository implements ExpensesRepository {
     }
   }
 
+  async tillShiftOpen(registerSessionId: string): Promise<boolean> {
+    const shift = backendData(
+      await this.client
+        .from('cash_register_sessions')
+        .select('status')
+        .eq('id', registerSessionId)
+        .maybeSingle(),
+    ) as Row | null;
+    return shift?.['status'] === 'open';
+  }
+
   async delete(expenseId: string): Promise<void> {
     const result = await call(this.client, 'delete_expense', { p_expense_id: expenseId });
     if (result.ok) return;

@@ -275,6 +275,14 @@ describe('CloudExpensesRepository', () => {
     }
   });
 
+  it('tells whether the paying shift is still open', async () => {
+    const shift = { query: { select: 'status', id: 'eq.s1' } };
+    fake.current.rest('GET', 'cash_register_sessions', shift, rows([{ status: 'open' }]));
+    expect(await repo().tillShiftOpen('s1')).toBe(true);
+    fake.current.rest('GET', 'cash_register_sessions', shift, rows([{ status: 'closed' }]));
+    expect(await repo().tillShiftOpen('s1')).toBe(false);
+  });
+
   it('lets a failure without a database answer through unchanged', async () => {
     fake.current.rpc('record_expense', {}, networkError());
     await expect(repo().record(session, input())).rejects.toBeInstanceOf(BackendError);

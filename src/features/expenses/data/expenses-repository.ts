@@ -52,6 +52,8 @@ export interface ExpensesRepository {
   monthTotal(session: SessionContext): Promise<number>;
   /** Records an expense; gives its id. A cash expense is paid from the branch's open shift. */
   record(session: SessionContext, input: ExpenseInput): Promise<string>;
+  /** Whether the till shift that paid an expense is still open (its cash would go back). */
+  tillShiftOpen(registerSessionId: string): Promise<boolean>;
   /** Removes an expense from every list and total. */
   delete(expenseId: string): Promise<void>;
   /** The business's live categories: id, name, description, is_active. */

@@ -35,6 +35,10 @@ export class LocalExpensesRepository implements ExpensesRepository {
     return this._expenses.record(session.businessId, session.branchId, input);
   }
 
+  tillShiftOpen(registerSessionId: string): Promise<boolean> {
+    return this._expenses.tillShiftOpen(registerSessionId);
+  }
+
   delete(expenseId: string): Promise<void> {
     return this._expenses.delete(expenseId);
   }
