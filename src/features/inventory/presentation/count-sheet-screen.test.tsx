@@ -111,6 +111,29 @@ describe('CountSheetScreen', () => {
     expect(within(screen.getByLabelText('Tea')).getByText('\u2014')).toBeInTheDocument();
   });
 
+  it('cancels a count after asking, leaving the stock as it was', async () => {
+    const { shop, cola, countId } = countShop();
+    await mount(shop, countId);
+    type('Cola', '3');
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel count' }));
+    await pass();
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Not now' }));
+    await pass();
+    expect(statusOf(shop, countId)).toBe('in_progress');
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel count' }));
+    await pass();
+    const dialog = screen.getByRole('dialog');
+    expect(dialog).toHaveTextContent('Cancel this count?Nothing you typed will change the stock.');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel count' }));
+    await pass();
+    await pass();
+    expect(statusOf(shop, countId)).toBe('cancelled');
+    expect(stockOf(shop, cola.variantId).quantity).toBe(10);
+    expect(screen.getByText('Count cancelled')).toBeInTheDocument();
+    expect(screen.getByText('Cancelled · 1 of 2 counted')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Cancel count' })).toBeNull();
+  });
+
   it('does not complete when a save under way fails, and says why', async () => {
     const { shop, cola, countId } = countShop();
     let fail: (e: Error) => void = () => undefined;

@@ -354,7 +354,12 @@ function CountLines({
   const variance = toNum(count['total_variance_qty']);
 
   return (
-    <Box ref={scroller} onScroll={measure} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+    // Positioned, so that the lines' offset is measured from the top of what scrolls.
+    <Box
+      ref={scroller}
+      onScroll={measure}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}
+    >
       <Box sx={{ ...readableColumn, p: '8px 16px 16px 16px' }}>
         {editable ? (
           <GlassCard highlighted padding="12px 16px" aria-label="Counted so far">
