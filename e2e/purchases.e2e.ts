@@ -1,6 +1,6 @@
-// The purchase-order journey, offline in the real worker and OPFS database: an order of three
-// lines with a delivery charge, a line edited, saved as a draft, placed, and found again by its
-// supplier's name.
+// The purchase-order journey, offline in the real worker and OPFS database: a supplier added from
+// the form, an order of three lines with a delivery charge and a line edited, saved as a draft,
+// placed, and found again through the supplier's name.
 import { describe, expect, it } from 'vitest';
 import { appUrl, freshPage, sharedBrowser } from './support/browser';
 import type { DeviceHandle } from './support/device';
@@ -10,7 +10,7 @@ import { createOfflineShop, stockShop, waitForPath } from './support/offline-sho
 const browser = sharedBrowser();
 
 describe('purchases journey', () => {
-  it('offline: three lines and a delivery charge saved as a draft, placed, then found by the supplier', async () => {
+  it('offline: a supplier added from the form, three lines and a delivery charge, a draft placed and found through the supplier', async () => {
     const { page, context, errors } = await freshPage(browser());
     await routeLatestRelease(context);
     await createOfflineShop(page, 'Galle Road Grocers', 'Ayesha Fernando');
@@ -19,25 +19,24 @@ describe('purchases journey', () => {
       { name: 'Kithul Jaggery', price: 90, quantity: 5, unitCost: 40 },
       { name: 'Red Rice 5kg', price: 1200, quantity: 5, unitCost: 900 },
     ]);
-    // A supplier to buy from, and the variants' cost prices the picker offers.
+    // The tea's cost price, at four places, is what the picker offers.
     await page.goto(new URL('/purchases?e2e', appUrl()).href);
     await page.waitForFunction(() => '__zuvadovaDevice' in window);
     await page.evaluate(async () => {
       const d = (window as unknown as { __zuvadovaDevice: DeviceHandle }).__zuvadovaDevice;
-      const business = await d.db.selectOne('SELECT id FROM businesses LIMIT 1');
-      await d.db.insert('suppliers', {
-        business_id: String(business!['id']),
-        name: 'Lanka Wholesale',
-        created_at: new Date().toISOString(),
-      });
       await d.db.execute('UPDATE product_variants SET cost_price = 45.125 WHERE sku = ?', ['CEYL']);
     });
-
     await page.getByText('No purchases yet').waitFor();
     await page.getByRole('button', { name: 'Purchase', exact: true }).click();
     await waitForPath(page, (p) => p === '/purchases/new');
-    await page.getByRole('combobox', { name: 'Supplier *' }).click();
-    await page.getByRole('option', { name: 'Lanka Wholesale' }).click();
+
+    // The supplier is created from the form and chosen at once.
+    await page.getByText('Add your first supplier with +').waitFor();
+    await page.getByRole('button', { name: 'New supplier' }).click();
+    const supplierSheet = page.getByTestId('supplier-sheet');
+    await supplierSheet.getByLabel('Name *').fill('Lanka Wholesale');
+    await supplierSheet.getByRole('button', { name: 'Add supplier' }).click();
+    await page.getByRole('combobox', { name: 'Supplier *' }).getByText('Lanka Wholesale').waitFor();
 
     const sheetDone = page.getByRole('button', { name: 'Done' });
     const pick = async (name: string, quantity: string, cost?: string) => {
@@ -70,25 +69,39 @@ describe('purchases journey', () => {
     const id = new URL(page.url()).pathname.split('/')[2];
     const stored = await page.evaluate(async (id) => {
       const d = (window as unknown as { __zuvadovaDevice: DeviceHandle }).__zuvadovaDevice;
-      return d.db.selectOne('SELECT status, total, shipping_cost FROM purchases WHERE id = ?', [id]);
+      return d.db.selectOne(
+        'SELECT purchase_number, status, total, shipping_cost FROM purchases WHERE id = ?',
+        [id],
+      );
     }, id);
-    expect(stored).toEqual({ status: 'draft', total: 2751.5, shipping_cost: 250 });
+    expect(stored).toMatchObject({ status: 'draft', total: 2751.5, shipping_cost: 250 });
+    const number = String(stored!['purchase_number']);
 
     await page.getByRole('button', { name: 'Place order' }).click();
     await page.getByText('Order placed').waitFor();
 
     await page.goBack();
     await waitForPath(page, (p) => p === '/purchases');
-    await page.getByRole('tab', { name: 'Ordered' }).click();
-    const tile = page
-      .getByTestId('purchases-list')
-      .getByRole('button')
-      .filter({ hasText: 'Lanka Wholesale' });
-    await tile.getByText('Ordered').waitFor();
-    await tile.getByText(/Lanka Wholesale · .* · 3 items/).waitFor();
-    await tile.getByText('Rs. 2,751.50').waitFor();
     await page.getByRole('tab', { name: 'Draft' }).click();
     await page.getByText('No purchases match').waitFor();
+    await page.getByRole('tab', { name: 'Ordered' }).click();
+    await page
+      .getByTestId('purchases-list')
+      .getByText(/^Lanka Wholesale · .* · 3 items$/)
+      .waitFor();
+
+    // Found again through the supplier's name.
+    await page.getByRole('button', { name: 'Suppliers', exact: true }).click();
+    await waitForPath(page, (p) => p === '/suppliers');
+    await page.getByLabel('Search suppliers').fill('lanka');
+    await page.getByRole('button', { name: 'Lanka Wholesale' }).click();
+    await waitForPath(page, (p) => /^\/suppliers\/[^/]+$/.test(p));
+    const order = page.getByRole('button', { name: number });
+    await order.getByText('Ordered').waitFor();
+    await order.getByText(/· 3 items$/).waitFor();
+    await order.getByText('Rs. 2,751.50').waitFor();
+    await order.click();
+    await waitForPath(page, (p) => p === `/purchases/${id}`);
     expect(errors).toEqual([]);
   });
 });
