@@ -81,31 +81,33 @@ describe('opening a section form', () => {
 });
 
 describe('field checks', () => {
-  const padding = field<NumberField>('invoice', 'invoice.padding');
-  const points = field<NumberField>('loyalty', 'loyalty.pointsPerCurrencyUnit');
-  const prefix = field<TextField>('invoice', 'invoice.prefix');
-  const email = field<TextField>('business', 'business.email');
-  const sku = field<TextField>('inventory', 'inventory.skuPrefix');
+  const fields = {
+    padding: field<NumberField>('invoice', 'invoice.padding'),
+    points: field<NumberField>('loyalty', 'loyalty.pointsPerCurrencyUnit'),
+    prefix: field<TextField>('invoice', 'invoice.prefix'),
+    email: field<TextField>('business', 'business.email'),
+    sku: field<TextField>('inventory', 'inventory.skuPrefix'),
+  };
   it.each([
-    [padding, '', 'Enter a whole number'],
-    [padding, '6.5', 'Enter a whole number'],
-    [padding, '0', 'Must be at least 1'],
-    [padding, '13', 'Must be 12 or less'],
-    [padding, ' 12 ', null],
-    [points, '', 'Enter a number'],
-    [points, 'abc', 'Enter a number'],
-    [points, '-1', 'Must be at least 0'],
-    [points, '0.01', null],
-    [prefix, '   ', 'Required'],
-    [prefix, 'inv', null],
-    [prefix, 'ABCDEFGHIJK', '1-10 letters, numbers, - or _'],
-    [prefix, 'A B', '1-10 letters, numbers, - or _'],
-    [email, 'shop.lk', 'Enter a valid email'],
-    [email, '', null],
-    [sku, 'ABCDEFGHIJK', 'Up to 10 characters'],
-    [sku, '', null],
-  ])('%s "%s" gives %s', (f, typed, message) => {
-    expect(fieldError(f, typed)).toBe(message);
+    ['padding', '', 'Enter a whole number'],
+    ['padding', '6.5', 'Enter a whole number'],
+    ['padding', '0', 'Must be at least 1'],
+    ['padding', '13', 'Must be 12 or less'],
+    ['padding', ' 12 ', null],
+    ['points', '', 'Enter a number'],
+    ['points', 'abc', 'Enter a number'],
+    ['points', '-1', 'Must be at least 0'],
+    ['points', '0.01', null],
+    ['prefix', '   ', 'Required'],
+    ['prefix', 'inv', null],
+    ['prefix', 'ABCDEFGHIJK', '1-10 letters, numbers, - or _'],
+    ['prefix', 'A B', '1-10 letters, numbers, - or _'],
+    ['email', 'shop.lk', 'Enter a valid email'],
+    ['email', '', null],
+    ['sku', 'ABCDEFGHIJK', 'Up to 10 characters'],
+    ['sku', '', null],
+  ] as const)('%s "%s" gives %s', (name, typed, message) => {
+    expect(fieldError(fields[name], typed)).toBe(message);
   });
 
   it('refuses a loyalty section that was never stored until its numbers are filled', () => {

@@ -1,6 +1,6 @@
 import { Box, CircularProgress, MenuItem, Switch, TextField, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppMode, appModeProvider } from '../../../core/app-mode';
 import { usePalette } from '../../../core/theme/app-theme';
 import {
@@ -146,18 +146,19 @@ function SectionForm({
         field.kind === 'heading' ? (
           <SectionHeader key={`h${i}`} title={field.label} />
         ) : (
-          <FieldView
-            key={field.key}
-            field={field}
-            values={values}
-            error={errors[field.key]}
-            setText={setText}
-            setChoice={setChoice}
-            setSwitch={setSwitch}
-          />
+          <Fragment key={field.key}>
+            <FieldView
+              field={field}
+              values={values}
+              error={errors[field.key]}
+              setText={setText}
+              setChoice={setChoice}
+              setSwitch={setSwitch}
+            />
+            {field.key === 'invoice.padding' && <NextSaleNumber values={values} settings={settings} />}
+          </Fragment>
         ),
       )}
-      {page.key === 'invoice' && <NextSaleNumber values={values} settings={settings} />}
       {page.key === 'business' && (
         <TextField
           label="Currency"
