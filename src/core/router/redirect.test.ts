@@ -26,6 +26,9 @@ const transferApprover = new Ready(
 const stockViewer = new Ready(testSession({ role: 'manager', permissions: ['inventory.view'] }));
 const salesReporter = new Ready(testSession({ role: 'manager', permissions: ['reports.sales'] }));
 const stockCounter = new Ready(testSession({ role: 'cashier', permissions: ['inventory.count'] }));
+const tillClerk = new Ready(
+  testSession({ role: 'cashier', permissions: ['register.open', 'expenses.view'] }),
+);
 const needsBusiness = new NeedsBusiness('Nimal');
 const admin = new PlatformAdmin('u9', 'admin@x.lk', 'Admin');
 const error = new Error('offline');
@@ -118,6 +121,13 @@ const cases: Case[] = [
   ['cloud', 'viewer', settled(viewer), '/products/new?barcode=123', '/home'],
   ['cloud', 'viewer', settled(viewer), '/products/p1/edit', '/home'],
   ['cloud', 'Ready', settled(owner), '/products/p1/edit', '/products/p1/edit'],
+  // The registers and the shift report ask for a register key, the expenses page for expenses.view.
+  ['offline', 'cashier', settled(cashier), '/registers', '/home'],
+  ['offline', 'cashier', settled(cashier), '/registers/shift/s1', '/home'],
+  ['offline', 'cashier', settled(cashier), '/expenses', '/home'],
+  ['offline', 'till clerk', settled(tillClerk), '/registers', '/registers'],
+  ['offline', 'till clerk', settled(tillClerk), '/registers/shift/s1', '/registers/shift/s1'],
+  ['offline', 'till clerk', settled(tillClerk), '/expenses', '/expenses'],
   // Viewing customers opens neither the customer form nor the groups by a typed address.
   ['cloud', 'cashier', settled(cashier), '/customers', '/customers'],
   ['cloud', 'cashier', settled(cashier), '/customers/c1', '/customers/c1'],
