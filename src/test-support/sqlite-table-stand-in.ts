@@ -122,14 +122,27 @@ function alternatives(text: string): Condition {
 const reserved = new Set(['select', 'order', 'limit', 'offset', 'or', 'columns', 'on_conflict']);
 const DROP = Symbol('drop');
 
+export interface TableStandInOptions {
+  readonly tables: ReadonlySet<string>;
+  readonly relations: Readonly<Record<string, Readonly<Record<string, Relation>>>>;
+  /** The methods answered; all four when absent. */
+  readonly methods?: readonly ('GET' | 'POST' | 'PATCH' | 'DELETE')[];
+  /** The rows a read sees of a table, for columns the backend fills itself; the stored rows when absent. */
+  readonly rowsOf?: (table: string, stored: Row[]) => Row[];
+}
+
 export class SqliteTableStandIn {
+  private readonly tables: ReadonlySet<string>;
+  private readonly relations: TableStandInOptions['relations'];
+
   constructor(
     backend: FakeBackend,
     private readonly db: LocalDb,
-    private readonly tables: ReadonlySet<string>,
-    private readonly relations: Readonly<Record<string, Readonly<Record<string, Relation>>>>,
+    private readonly options: TableStandInOptions,
   ) {
-    for (const method of ['GET', 'POST', 'PATCH', 'DELETE']) {
+    this.tables = options.tables;
+    this.relations = options.relations;
+    for (const method of options.methods ?? ['GET', 'POST', 'PATCH', 'DELETE']) {
       backend.expect({
         method,
         path: /^\/rest\/v1\/(?!rpc\/)[a-z_]+$/,
@@ -142,8 +155,12 @@ export class SqliteTableStandIn {
   }
 
   private rowsOf(table: string): Row[] {
-    if (!this.tables.has(table)) throw new Error(`no table ${table}`);
-    return this.db.select(`SELECT * FROM ${table} ORDER BY rowid`);
+    if (this.options.rowsOf == null || this.tables.has(table)) {
+      if (!this.tables.has(table)) throw new Error(`no table ${table}`);
+      const stored = this.db.select(`SELECT * FROM ${table} ORDER BY rowid`);
+      return this.options.rowsOf ? this.options.rowsOf(table, stored) : stored;
+    }
+    return this.options.rowsOf(table, []);
   }
 
   private columnsOf(table: string): Set<string> {

@@ -60,7 +60,7 @@ function quantitiesOf(items: unknown): Record<string, unknown> {
 
 export class PurchasesBackendSim {
   constructor(backend: FakeBackend, db: LocalDb) {
-    new SqliteTableStandIn(backend, db, tables, relations);
+    new SqliteTableStandIn(backend, db, { tables, relations });
     const fn = (name: string, work: (body: Row) => unknown) =>
       backend.rpc(name, {
         times: Infinity,
