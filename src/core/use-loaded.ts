@@ -24,7 +24,8 @@ export function useLoaded<T>(read: (() => Promise<T>) | null): LoadedState<T> {
   const reload = useCallback(() => {
     const mine = ++generation.current;
     setState((s) => ({ ...s, loading: true }));
-    const load = read ? read() : Promise.reject(new Error('Not signed in'));
+    // A read that throws at once fails like one that rejects.
+    const load = read ? Promise.resolve().then(read) : Promise.reject(new Error('Not signed in'));
     load.then(
       (data) => {
         if (generation.current === mine) setState({ data, error: null, loading: false });

@@ -60,7 +60,7 @@ import {
   purchaseStatusText,
   type PurchaseActionKey,
 } from '../domain/purchase-actions';
-import { useLoaded } from './use-loaded';
+import { useLoaded } from '../../../core/use-loaded';
 import { PaySheet, ReceiveSheet, ReturnSheet, type ReturnResult } from './purchase-sheets';
 
 const filled = (value: unknown) => value != null && String(value) !== '';
@@ -113,7 +113,7 @@ export function PurchaseDetail({
   purchaseId: string;
 }) {
   const load = useCallback(() => repository.purchase(session, purchaseId), [repository, session, purchaseId]);
-  const { state, reload } = useLoaded(load);
+  const { data: purchase, error, reload } = useLoaded(load);
   const share = useAtomValue(shareProvider);
   const close = useClosePage('/purchases');
   const shown = useMounted();
@@ -121,7 +121,6 @@ export function PurchaseDetail({
   const [busy, setBusy] = useState(false);
   const pull = usePullToRefresh(reload);
 
-  const purchase = state.hasValue ? state.value! : null;
   const number = purchase ? String(purchase['purchase_number'] ?? '') : '';
 
   const run = async (action: (r: PurchasesRepository) => Promise<unknown>, success: string) => {
@@ -218,7 +217,7 @@ export function PurchaseDetail({
   };
 
   let body: ReactNode;
-  if (state.hasError) {
+  if (error != null) {
     body = (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
         <Typography>Couldn&apos;t load the purchase.</Typography>

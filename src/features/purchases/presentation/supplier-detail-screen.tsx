@@ -42,7 +42,7 @@ import { purchasesRepositoryProvider } from '../data/purchases-repository-provid
 import { checkRefund, refundPrefill, refundTexts, supplierPaymentMethods } from '../domain/purchase-sheets';
 import { PurchaseTile } from './purchases-screen';
 import { editSupplier } from './suppliers-screen';
-import { useLoaded } from './use-loaded';
+import { useLoaded } from '../../../core/use-loaded';
 
 const filled = (value: unknown) => value != null && String(value) !== '';
 
@@ -189,8 +189,7 @@ export function SupplierDetail({
     purchasesState.reload();
   });
 
-  const s = supplierState.state;
-  const supplier = s.hasValue && !s.hasError ? s.value! : null;
+  const supplier = supplierState.data;
   const name = supplier ? String(supplier['name'] ?? '') : '';
   const manage = supplier != null && session.can('suppliers.manage');
 
@@ -232,7 +231,7 @@ export function SupplierDetail({
   };
 
   let body: ReactNode;
-  if (s.hasError) {
+  if (supplierState.error != null) {
     body = (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
         <Typography>Couldn&apos;t load the supplier.</Typography>
@@ -245,15 +244,15 @@ export function SupplierDetail({
     const contact = ['company_name', 'phone', 'email', 'address', 'city']
       .filter((k) => filled(supplier[k]))
       .map((k) => String(supplier[k]));
-    const ps = purchasesState.state;
+    const bought = purchasesState.data;
     let purchases: ReactNode;
-    if (ps.hasError) purchases = <Typography>Couldn&apos;t load purchases.</Typography>;
-    else if (!ps.hasValue)
+    if (purchasesState.error != null) purchases = <Typography>Couldn&apos;t load purchases.</Typography>;
+    else if (!bought)
       purchases = <CircularProgress aria-label="Loading purchases" sx={{ justifySelf: 'center' }} />;
-    else if (ps.value!.length === 0)
+    else if (bought.length === 0)
       purchases = <Typography sx={{ color: p.muted }}>Nothing bought from this supplier yet.</Typography>;
     else
-      purchases = ps.value!.map((row) => (
+      purchases = bought.map((row) => (
         <PurchaseTile
           key={String(row['id'])}
           purchase={row}
