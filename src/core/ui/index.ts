@@ -50,3 +50,4 @@ export { PaymentSheet, paymentSheetTexts, type PaymentSheetProps } from './payme
 export { TitleBar, useClosePage } from './title-bar';
 export { SwitchRow } from './switch-row';
 export { LoadFailedPanel, LoadingPanel } from './load-panels';
+export { SearchField } from './search-field';

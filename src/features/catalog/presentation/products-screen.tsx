@@ -4,8 +4,7 @@ import HandymanRounded from '@mui/icons-material/HandymanRounded';
 import Inventory2Rounded from '@mui/icons-material/Inventory2Rounded';
 import InventoryRounded from '@mui/icons-material/InventoryRounded';
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
-import SearchRounded from '@mui/icons-material/SearchRounded';
-import { Box, Fab, InputAdornment, TextField, Typography } from '@mui/material';
+import { Box, Fab, Typography } from '@mui/material';
 import { atom, useAtom, useAtomValue } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -25,6 +24,7 @@ import {
   StatusPill,
   useMounted,
   useSheetContext,
+  SearchField,
 } from '../../../core/ui';
 import { currentSessionProvider } from '../../session';
 import type { ProductSummary } from '../data/catalog-models';
@@ -154,21 +154,12 @@ export function ProductsScreen() {
           />
           <CircleIconButton icon={QrCodeScannerRounded} tooltip="Scan barcode" onTap={() => void scan()} />
         </Box>
-        <TextField
-          size="small"
+        <SearchField
+          label="Search products"
           placeholder="Search name, SKU or barcode"
           value={text}
-          onChange={(e) => setText(e.target.value)}
-          slotProps={{
-            htmlInput: { enterKeyHint: 'search', 'aria-label': 'Search products', type: 'search' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchRounded />
-                </InputAdornment>
-              ),
-            },
-          }}
+          onChange={setText}
+          fullWidth={false}
         />
       </Box>
       <Box sx={{ flex: 1, minHeight: 0 }}>

@@ -1,17 +1,7 @@
 import DirectionsWalkRounded from '@mui/icons-material/DirectionsWalkRounded';
 import PeopleAltRounded from '@mui/icons-material/PeopleAltRounded';
 import PersonAddRounded from '@mui/icons-material/PersonAddRounded';
-import SearchRounded from '@mui/icons-material/SearchRounded';
-import {
-  Box,
-  Button,
-  Chip,
-  CircularProgress,
-  Fab,
-  InputAdornment,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, Button, Chip, CircularProgress, Fab, Typography } from '@mui/material';
 import { atom, useAtom, useAtomValue } from 'jotai';
 import { useEffect, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -26,6 +16,7 @@ import {
   StatusPill,
   usePullToRefresh,
   TitleBar,
+  SearchField,
 } from '../../../core/ui';
 import { currentSessionProvider } from '../../session';
 import { CUSTOMER_PAGE_SIZE } from '../data/customers-repository';
@@ -111,22 +102,11 @@ export function CustomersScreen() {
     <Box sx={{ position: 'relative', height: '100vh', display: 'flex', flexDirection: 'column' }}>
       <TitleBar title="Customers" fallback="/home">
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', p: '4px 8px 8px 8px' }}>
-          <TextField
-            size="small"
-            fullWidth
+          <SearchField
+            label="Search customers"
             placeholder="Name, phone or email"
             value={text}
-            onChange={(e) => setText(e.target.value)}
-            slotProps={{
-              htmlInput: { enterKeyHint: 'search', 'aria-label': 'Search customers', type: 'search' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchRounded />
-                  </InputAdornment>
-                ),
-              },
-            }}
+            onChange={setText}
           />
           <Chip
             label="Owing"

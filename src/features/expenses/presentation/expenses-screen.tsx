@@ -4,7 +4,6 @@ import CategoryRounded from '@mui/icons-material/CategoryRounded';
 import CreditCardRounded from '@mui/icons-material/CreditCardRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
-import SearchRounded from '@mui/icons-material/SearchRounded';
 import {
   Box,
   Button,
@@ -13,8 +12,6 @@ import {
   DialogTitle,
   Fab,
   IconButton,
-  InputAdornment,
-  TextField,
   Tooltip,
   Typography,
 } from '@mui/material';
@@ -35,6 +32,7 @@ import {
   useClosePage,
   useMounted,
   useSheetContext,
+  SearchField,
 } from '../../../core/ui';
 import { registersProvider } from '../../registers';
 import { useInvalidateDashboard } from '../../reports';
@@ -205,23 +203,7 @@ export function ExpensesScreen() {
           )}
         </Box>
         <Box sx={{ p: '4px 8px 8px 8px' }}>
-          <TextField
-            size="small"
-            fullWidth
-            placeholder="Search expenses"
-            value={typed}
-            onChange={(e) => setTyped(e.target.value)}
-            slotProps={{
-              htmlInput: { enterKeyHint: 'search', 'aria-label': 'Search expenses', type: 'search' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchRounded />
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
+          <SearchField label="Search expenses" value={typed} onChange={setTyped} />
         </Box>
       </Box>
       <PagedList<Row>

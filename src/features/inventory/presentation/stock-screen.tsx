@@ -1,7 +1,6 @@
-import SearchRounded from '@mui/icons-material/SearchRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
 import WarehouseRounded from '@mui/icons-material/WarehouseRounded';
-import { Box, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
+import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import { atom, useAtom, useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -16,6 +15,7 @@ import {
   StatusPill,
   useMounted,
   useSheetContext,
+  SearchField,
 } from '../../../core/ui';
 import { currentSessionProvider, type SessionContext } from '../../session';
 import { inventoryRepositoryProvider } from '../data/inventory-repository-provider';
@@ -111,22 +111,7 @@ export function StockScreen() {
           </Typography>
           <Typography sx={{ fontSize: 13, color: p.muted }}>{session.branchName}</Typography>
         </Box>
-        <TextField
-          size="small"
-          placeholder="Search products"
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-          slotProps={{
-            htmlInput: { enterKeyHint: 'search', 'aria-label': 'Search products', type: 'search' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchRounded />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+        <SearchField label="Search products" value={text} onChange={setText} fullWidth={false} />
         <PillTabs
           options={stockFilters}
           label={(f) => filterLabels[f]}

@@ -1,9 +1,8 @@
 import AddRounded from '@mui/icons-material/AddRounded';
 import AssignmentReturnRounded from '@mui/icons-material/AssignmentReturnRounded';
 import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
-import SearchRounded from '@mui/icons-material/SearchRounded';
 import ShoppingBagRounded from '@mui/icons-material/ShoppingBagRounded';
-import { Box, Fab, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
+import { Box, Fab, IconButton, Tooltip, Typography } from '@mui/material';
 import { atom, useAtom, useAtomValue } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -11,7 +10,15 @@ import { formatMoney, toNum } from '../../../core/money';
 import { PagedList } from '../../../core/paged-list';
 import type { Row } from '../../../core/row';
 import { type AppPalette, usePalette } from '../../../core/theme/app-theme';
-import { EmptyState, GlassCard, keepClearOfMessages, PillTabs, StatusPill, TitleBar } from '../../../core/ui';
+import {
+  EmptyState,
+  GlassCard,
+  keepClearOfMessages,
+  PillTabs,
+  StatusPill,
+  TitleBar,
+  SearchField,
+} from '../../../core/ui';
 import { currentSessionProvider, type SessionContext } from '../../session';
 import { PURCHASE_PAGE_SIZE, type PurchasesRepository } from '../data/purchases-repository';
 import { purchasesRepositoryProvider } from '../data/purchases-repository-provider';
@@ -111,22 +118,11 @@ export function PurchasesList({
         }
       >
         <Box sx={{ display: 'grid', gap: '8px', p: '4px 8px 8px 8px' }}>
-          <TextField
-            size="small"
-            fullWidth
+          <SearchField
+            label="Search purchases"
             placeholder="Purchase number or reference"
             value={text}
-            onChange={(e) => setText(e.target.value)}
-            slotProps={{
-              htmlInput: { enterKeyHint: 'search', 'aria-label': 'Search purchases', type: 'search' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchRounded />
-                  </InputAdornment>
-                ),
-              },
-            }}
+            onChange={setText}
           />
           <PillTabs<string | null>
             aria-label="Status"

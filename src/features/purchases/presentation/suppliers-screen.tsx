@@ -1,7 +1,6 @@
 import AddRounded from '@mui/icons-material/AddRounded';
 import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
-import SearchRounded from '@mui/icons-material/SearchRounded';
-import { Box, Fab, InputAdornment, TextField, Typography } from '@mui/material';
+import { Box, Fab, TextField, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -24,6 +23,7 @@ import {
   useMounted,
   useSheetContext,
   type SheetContext,
+  SearchField,
 } from '../../../core/ui';
 import { currentSessionProvider, type SessionContext } from '../../session';
 import { PURCHASE_PAGE_SIZE, type PurchasesRepository } from '../data/purchases-repository';
@@ -101,22 +101,11 @@ export function SuppliersList({
     <Box sx={{ position: 'relative', height: '100vh', display: 'flex', flexDirection: 'column' }}>
       <TitleBar title="Suppliers" fallback="/home">
         <Box sx={{ p: '4px 8px 8px 8px' }}>
-          <TextField
-            size="small"
-            fullWidth
+          <SearchField
+            label="Search suppliers"
             placeholder="Search name or phone"
             value={text}
-            onChange={(e) => setText(e.target.value)}
-            slotProps={{
-              htmlInput: { enterKeyHint: 'search', 'aria-label': 'Search suppliers', type: 'search' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchRounded />
-                  </InputAdornment>
-                ),
-              },
-            }}
+            onChange={setText}
           />
         </Box>
       </TitleBar>

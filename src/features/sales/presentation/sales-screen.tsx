@@ -1,7 +1,6 @@
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
-import SearchRounded from '@mui/icons-material/SearchRounded';
 import UndoRounded from '@mui/icons-material/UndoRounded';
-import { Box, Chip, CircularProgress, InputAdornment, TextField, Typography } from '@mui/material';
+import { Box, Chip, CircularProgress, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useEffect, useMemo, useReducer, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -9,7 +8,7 @@ import { formatMoney, toNum } from '../../../core/money';
 import type { Row } from '../../../core/row';
 import { usePagedRows } from '../../../core/use-paged-rows';
 import { usePalette } from '../../../core/theme/app-theme';
-import { EmptyState, GlassCard, IconChip, StatusPill, usePullToRefresh } from '../../../core/ui';
+import { EmptyState, GlassCard, IconChip, StatusPill, usePullToRefresh, SearchField } from '../../../core/ui';
 import { currentSessionProvider } from '../../session';
 import { SALES_PAGE_SIZE, type SalesPeriod } from '../data/sales-repository';
 import { salesRepositoryProvider } from '../data/sales-repository-provider';
@@ -103,22 +102,11 @@ export function SalesScreen() {
     <Box sx={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>
       <PageBar title="Sales" onBack={back} />
       <Box sx={{ p: '4px 16px 8px 16px', display: 'grid', gap: '8px' }}>
-        <TextField
-          size="small"
-          fullWidth
+        <SearchField
+          label="Search sales"
           placeholder="Invoice number or customer"
           value={text}
-          onChange={(e) => setText(e.target.value)}
-          slotProps={{
-            htmlInput: { enterKeyHint: 'search', 'aria-label': 'Search sales', type: 'search' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchRounded />
-                </InputAdornment>
-              ),
-            },
-          }}
+          onChange={setText}
         />
         <Box sx={{ display: 'flex', gap: '8px', overflowX: 'auto' }}>
           {periodChips.map(([key, label]) => (
