@@ -28,6 +28,21 @@ const expenseOf = (shop: TestShop, id: string) =>
   shop.db.selectOne('SELECT * FROM expenses WHERE id = ?', [id])!;
 
 describe('expenses', () => {
+  it('charges the shift opened later when two shifts of the branch opened at the same instant', () => {
+    const shop = openTestShop();
+    const first = openShift(shop, 100);
+    const second = openShift(shop, 100, addRegister(shop, 'Back counter'));
+    const same = '2026-01-01T08:00:00.000Z';
+    shop.db.execute('UPDATE cash_register_sessions SET opened_at = ? WHERE id IN (?, ?)', [
+      same,
+      first,
+      second,
+    ]);
+    const id = record(shop);
+    expect(expenseOf(shop, id)['register_session_id']).toBe(second);
+    expect(totalOf(shop, first)).toBe(0);
+  });
+
   it('charges a cash expense to the branch shift opened last, and a card expense to none', () => {
     const shop = openTestShop({ file: true });
     const first = openShift(shop, 100);

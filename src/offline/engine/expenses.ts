@@ -41,7 +41,7 @@ export function recordExpense(db: LocalDb, input: RecordExpenseInput): string {
     const shift =
       input.method === 'cash'
         ? db.selectOne(
-            "SELECT id FROM cash_register_sessions WHERE branch_id = ? AND status = 'open' ORDER BY opened_at DESC LIMIT 1",
+            "SELECT id FROM cash_register_sessions WHERE branch_id = ? AND status = 'open' ORDER BY opened_at DESC, rowid DESC LIMIT 1",
             [input.branchId],
           )
         : null;

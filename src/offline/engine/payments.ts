@@ -31,7 +31,7 @@ const SETTLED_BELOW = new Decimal('0.005');
 function bookCashToOpenShift(db: LocalDb, branchId: unknown, method: string, amount: Decimal): string | null {
   if (method !== 'cash' || branchId == null) return null;
   const shift = db.selectOne(
-    "SELECT id, cash_sales FROM cash_register_sessions WHERE branch_id = ? AND status = 'open' ORDER BY opened_at DESC LIMIT 1",
+    "SELECT id, cash_sales FROM cash_register_sessions WHERE branch_id = ? AND status = 'open' ORDER BY opened_at DESC, rowid DESC LIMIT 1",
     [branchId],
   );
   if (shift == null) return null;

@@ -181,7 +181,7 @@ export function processReturn(db: LocalDb, args: ProcessReturnArgs): string {
     let shiftId: string | null = null;
     if (!args.asCredit && args.refundMethod === 'cash' && payable.greaterThan(ZERO)) {
       const shift = db.selectOne(
-        "SELECT id, refunds_total FROM cash_register_sessions WHERE branch_id = ? AND status = 'open' ORDER BY opened_at DESC LIMIT 1",
+        "SELECT id, refunds_total FROM cash_register_sessions WHERE branch_id = ? AND status = 'open' ORDER BY opened_at DESC, rowid DESC LIMIT 1",
         [sale['branch_id']],
       );
       if (shift != null) {
