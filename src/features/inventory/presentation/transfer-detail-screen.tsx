@@ -140,7 +140,10 @@ function AnswerSheet({
             <TextField
               size="small"
               value={typed[id] ?? ''}
-              onChange={(e) => setTyped((t) => ({ ...t, [id]: e.target.value }))}
+              onChange={(e) => {
+                const value = e.target.value;
+                setTyped((t) => ({ ...t, [id]: value }));
+              }}
               sx={{ width: 92, flex: 'none' }}
               slotProps={{
                 htmlInput: {

@@ -48,11 +48,6 @@ function showForm(
 const field = (label: string) => screen.getByLabelText(label);
 const type = (label: string, value: string) => fireEvent.change(field(label), { target: { value } });
 const sheetOpen = () => screen.queryByRole('button', { name: 'Done' }) != null;
-/** The sheet has gone and the form has taken what it gave (that update lands after the close). */
-async function sheetClosed() {
-  await waitFor(() => expect(sheetOpen()).toBe(false));
-  await act(async () => {});
-}
 
 async function chooseSupplier(name: string) {
   await screen.findByRole('combobox', { name: 'Supplier *' });
@@ -69,7 +64,7 @@ async function addLine(picks: (PickedItem | null)[], item: PickedItem, fields: R
   await screen.findByRole('button', { name: 'Done' });
   for (const [label, value] of Object.entries(fields)) type(label, value);
   fireEvent.click(screen.getByRole('button', { name: 'Done' }));
-  await sheetClosed();
+  await waitFor(() => expect(sheetOpen()).toBe(false));
 }
 
 const totalsText = () =>
@@ -100,7 +95,7 @@ describe('the purchase form', () => {
     type('Quantity', '2');
     type('Tax', '100');
     fireEvent.click(screen.getByRole('button', { name: 'Done' }));
-    await sheetClosed();
+    await waitFor(() => expect(sheetOpen()).toBe(false));
     const card = screen.getByRole('button', { name: 'Rice 5kg' });
     expect(within(card).getByText('2 × Rs. 12.35 · tax 100%')).toBeInTheDocument();
     expect(within(card).getByText('Rs. 49.38')).toBeInTheDocument();
@@ -112,7 +107,7 @@ describe('the purchase form', () => {
     expect(field('Quantity')).toHaveValue('2');
     expect(field('Cost each')).toHaveValue('12.3456');
     fireEvent.click(screen.getByRole('button', { name: 'Done' }));
-    await sheetClosed();
+    await waitFor(() => expect(sheetOpen()).toBe(false));
     expect(screen.getAllByRole('button', { name: 'Rice 5kg' })).toHaveLength(1);
 
     fireEvent.click(card);

@@ -432,8 +432,11 @@ function LineSheet({
 }) {
   const [texts, setTexts] = useState<LineSheetTexts>(() => lineSheetStart(line));
   const symbol = currencyInfo(currency).symbol;
-  const set = (key: keyof LineSheetTexts) => (e: { target: { value: string } }) =>
-    setTexts((t) => ({ ...t, [key]: e.target.value }));
+  // The text is read at the event: the updater may run after the input has been reset.
+  const set = (key: keyof LineSheetTexts) => (e: { target: { value: string } }) => {
+    const value = e.target.value;
+    setTexts((t) => ({ ...t, [key]: value }));
+  };
   const prefix = { startAdornment: <InputAdornment position="start">{symbol}</InputAdornment> };
   const decimal = { inputMode: 'decimal' as const };
   const done = () => {

@@ -98,7 +98,10 @@ export function QuantitySheet({
               size="small"
               value={texts[l.id] ?? ''}
               placeholder="0"
-              onChange={(e) => setTexts((t) => ({ ...t, [l.id]: e.target.value }))}
+              onChange={(e) => {
+                const value = e.target.value;
+                setTexts((t) => ({ ...t, [l.id]: value }));
+              }}
               onKeyDown={(e) => {
                 if (e.key === 'Enter') {
                   e.preventDefault();
