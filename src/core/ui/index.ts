@@ -47,7 +47,7 @@ export { PlaceholderPage } from './placeholder-page';
 export { TabPlaceholder } from './tab-placeholder';
 export { usePullToRefresh } from './use-pull-to-refresh';
 export { PaymentSheet, paymentSheetTexts, type PaymentSheetProps } from './payment-sheet';
-export { TitleBar, useClosePage } from './title-bar';
+export { PageHeader, TitleBar, useClosePage } from './title-bar';
 export { SwitchRow } from './switch-row';
 export { LoadFailedPanel, LoadingPanel } from './load-panels';
 export { SearchField } from './search-field';

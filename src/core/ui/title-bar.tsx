@@ -13,6 +13,53 @@ export function useClosePage(fallback: string): () => void {
   };
 }
 
+/** The row of a page's title: back, the title, and buttons at its end. */
+function TitleRow({
+  title,
+  onBack,
+  noWrap,
+  actions,
+}: {
+  title: ReactNode;
+  onBack: () => void;
+  noWrap?: boolean;
+  actions?: ReactNode;
+}) {
+  return (
+    <>
+      <Tooltip title="Back">
+        <IconButton aria-label="Back" onClick={onBack}>
+          <ArrowBackRounded />
+        </IconButton>
+      </Tooltip>
+      <Typography variant="h6" component="h1" noWrap={noWrap} sx={{ fontWeight: 800, flex: 1, minWidth: 0 }}>
+        {title}
+      </Typography>
+      {actions}
+    </>
+  );
+}
+
+/** A page's header row for pages that close themselves: back, the title, then `children` (buttons). */
+export function PageHeader({
+  title,
+  onBack,
+  noWrap,
+  children,
+}: {
+  title: ReactNode;
+  onBack: () => void;
+  /** One line, cut short with an ellipsis (a record's name or number). */
+  noWrap?: boolean;
+  children?: ReactNode;
+}) {
+  return (
+    <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: '4px', p: '8px 8px 0 8px' }}>
+      <TitleRow title={title} onBack={onBack} noWrap={noWrap} actions={children} />
+    </Box>
+  );
+}
+
 /** A page's title bar: back, the title, and what sits below it (tabs, a search field). */
 export function TitleBar({
   title,
@@ -31,15 +78,7 @@ export function TitleBar({
   return (
     <Box component="header" sx={{ p: '8px 8px 0 8px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
-        <Tooltip title="Back">
-          <IconButton aria-label="Back" onClick={close}>
-            <ArrowBackRounded />
-          </IconButton>
-        </Tooltip>
-        <Typography variant="h6" component="h1" sx={{ fontWeight: 800, flex: 1, minWidth: 0 }}>
-          {title}
-        </Typography>
-        {actions}
+        <TitleRow title={title} onBack={close} actions={actions} />
       </Box>
       {children}
     </Box>

@@ -1,5 +1,4 @@
 import ArchiveRounded from '@mui/icons-material/ArchiveRounded';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
@@ -31,6 +30,7 @@ import {
   useMounted,
   useSheetContext,
   usePullToRefresh,
+  PageHeader,
 } from '../../../core/ui';
 import { showAdjustStockSheet } from '../../inventory';
 import { type SessionContext, currentSessionProvider } from '../../session';
@@ -68,15 +68,11 @@ export function ProductDetailScreen({ productId }: { productId: string }) {
 
   return (
     <Box sx={{ ...readableColumn, height: '100vh', display: 'flex', flexDirection: 'column' }}>
-      <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: '4px', p: '8px 8px 0 8px' }}>
-        <Tooltip title="Back">
-          <IconButton aria-label="Back" onClick={() => navigate(-1)}>
-            <ArrowBackRounded />
-          </IconButton>
-        </Tooltip>
-        <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 800 }}>
-          {product ? String(product['name'] ?? '') : 'Product'}
-        </Typography>
+      <PageHeader
+        title={product ? String(product['name'] ?? '') : 'Product'}
+        onBack={() => navigate(-1)}
+        noWrap
+      >
         {product != null && session.can('products.edit') && (
           <Tooltip title="Edit">
             <IconButton aria-label="Edit" onClick={() => navigate(`/products/${productId}/edit`)}>
@@ -87,7 +83,7 @@ export function ProductDetailScreen({ productId }: { productId: string }) {
         {product != null && session.can('products.delete') && (
           <ArchiveMenu session={session} product={product} sheets={sheets} onChanged={reload} />
         )}
-      </Box>
+      </PageHeader>
       {state.hasError ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3, textAlign: 'center' }}>
           <Typography sx={{ whiteSpace: 'pre-line' }}>

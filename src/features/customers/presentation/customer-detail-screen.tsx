@@ -7,7 +7,6 @@ import NotesRounded from '@mui/icons-material/NotesRounded';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import PlaceRounded from '@mui/icons-material/PlaceRounded';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import { Box, Button, IconButton, Menu, MenuItem, Tooltip, Typography, useTheme } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useMemo, useState, type ReactNode } from 'react';
@@ -26,6 +25,7 @@ import {
   useClosePage,
   LoadingPanel,
   LoadFailedPanel,
+  PageHeader,
 } from '../../../core/ui';
 import { linksProvider } from '../../../platform/links';
 import { useInvalidateDashboard } from '../../reports';
@@ -133,15 +133,7 @@ export function CustomerDetailScreen({ customerId }: { customerId: string }) {
 
   return (
     <Box sx={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>
-      <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: '4px', p: '8px 8px 0 8px' }}>
-        <Tooltip title="Back">
-          <IconButton aria-label="Back" onClick={close}>
-            <ArrowBackRounded />
-          </IconButton>
-        </Tooltip>
-        <Typography variant="h6" component="h1" sx={{ fontWeight: 800, flex: 1 }}>
-          {customer ? String(customer['name'] ?? '') : 'Customer'}
-        </Typography>
+      <PageHeader title={customer ? String(customer['name'] ?? '') : 'Customer'} onBack={close}>
         {manage && (
           <>
             <Tooltip title="Edit">
@@ -157,7 +149,7 @@ export function CustomerDetailScreen({ customerId }: { customerId: string }) {
             </Menu>
           </>
         )}
-      </Box>
+      </PageHeader>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }} {...pull}>
         {body}
       </Box>

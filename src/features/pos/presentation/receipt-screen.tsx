@@ -1,4 +1,3 @@
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import DescriptionRounded from '@mui/icons-material/DescriptionRounded';
 import PrintRounded from '@mui/icons-material/PrintRounded';
@@ -28,6 +27,7 @@ import {
   showMessage,
   useMounted,
   useSheetContext,
+  PageHeader,
 } from '../../../core/ui';
 import { currentSessionProvider } from '../../session';
 import { posSetupProvider } from '../data/pos-repository-provider';
@@ -163,21 +163,13 @@ export function ReceiptScreen({
 
   return (
     <Box data-screen="ReceiptScreen" sx={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>
-      <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: '4px', p: '8px 8px 0 8px' }}>
-        <Tooltip title="Back">
-          <IconButton aria-label="Back" onClick={close}>
-            <ArrowBackRounded />
-          </IconButton>
-        </Tooltip>
-        <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 800 }}>
-          {receipt?.invoiceNumber ?? 'Receipt'}
-        </Typography>
+      <PageHeader title={receipt?.invoiceNumber ?? 'Receipt'} onBack={close}>
         <Tooltip title="Printer settings">
           <IconButton aria-label="Printer settings" onClick={() => void choosePrinter()}>
             <SettingsBluetoothRounded />
           </IconButton>
         </Tooltip>
-      </Box>
+      </PageHeader>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{body}</Box>
       {receipt != null && (
         <Box

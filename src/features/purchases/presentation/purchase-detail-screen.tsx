@@ -1,4 +1,3 @@
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import AssignmentReturnRounded from '@mui/icons-material/AssignmentReturnRounded';
 import CancelRounded from '@mui/icons-material/CancelRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
@@ -41,6 +40,7 @@ import {
   usePullToRefresh,
   useSheetContext,
   type SheetContext,
+  PageHeader,
 } from '../../../core/ui';
 import type { AppIcon } from '../../../core/ui/icon';
 import { shareProvider } from '../../../platform/share';
@@ -244,15 +244,7 @@ export function PurchaseDetail({
 
   return (
     <Box sx={{ ...readableColumn, height: '100vh', display: 'flex', flexDirection: 'column' }}>
-      <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: '4px', p: '8px 8px 0 8px' }}>
-        <Tooltip title="Back">
-          <IconButton aria-label="Back" onClick={close}>
-            <ArrowBackRounded />
-          </IconButton>
-        </Tooltip>
-        <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 800 }}>
-          {purchase ? number : 'Purchase'}
-        </Typography>
+      <PageHeader title={purchase ? number : 'Purchase'} onBack={close} noWrap>
         {purchase && (
           <>
             <Tooltip title="Preview">
@@ -267,7 +259,7 @@ export function PurchaseDetail({
             </Tooltip>
           </>
         )}
-      </Box>
+      </PageHeader>
       {body}
       {outlet}
     </Box>

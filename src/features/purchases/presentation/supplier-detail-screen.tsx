@@ -1,6 +1,5 @@
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
 import ArchiveRounded from '@mui/icons-material/ArchiveRounded';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
 import SavingsRounded from '@mui/icons-material/SavingsRounded';
 import UndoRounded from '@mui/icons-material/UndoRounded';
@@ -35,6 +34,7 @@ import {
   usePullToRefresh,
   useSheetContext,
   type SheetContext,
+  PageHeader,
 } from '../../../core/ui';
 import { currentSessionProvider, type SessionContext } from '../../session';
 import type { PurchasesRepository } from '../data/purchases-repository';
@@ -320,15 +320,7 @@ export function SupplierDetail({
 
   return (
     <Box sx={{ ...readableColumn, height: '100vh', display: 'flex', flexDirection: 'column' }}>
-      <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: '4px', p: '8px 8px 0 8px' }}>
-        <Tooltip title="Back">
-          <IconButton aria-label="Back" onClick={close}>
-            <ArrowBackRounded />
-          </IconButton>
-        </Tooltip>
-        <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 800 }}>
-          {supplier ? name : 'Supplier'}
-        </Typography>
+      <PageHeader title={supplier ? name : 'Supplier'} onBack={close} noWrap>
         {manage && (
           <>
             <Tooltip title="Edit">
@@ -343,7 +335,7 @@ export function SupplierDetail({
             </Tooltip>
           </>
         )}
-      </Box>
+      </PageHeader>
       {body}
       {outlet}
     </Box>
