@@ -13,6 +13,7 @@ import {
   type FakeBackend,
   type FakeRequest,
 } from '../../../test-support/fake-backend';
+import { likeMatches, splitTop, unquote } from '../../../test-support/postgrest-text';
 
 type Tables = Record<string, Row[]>;
 
@@ -76,53 +77,6 @@ const relations: Record<string, Record<string, { table: string; column: string; 
   units: { products: { table: 'products', column: 'unit_id', many: true } },
   taxes: { products: { table: 'products', column: 'tax_id', many: true } },
 };
-
-/** Splits at commas outside parentheses and double quotes. */
-function splitTop(text: string): string[] {
-  const out: string[] = [];
-  let depth = 0;
-  let quoted = false;
-  let cur = '';
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i];
-    if (quoted && c === '\\') {
-      cur += c + (text[i + 1] ?? '');
-      i++;
-      continue;
-    }
-    if (c === '"') quoted = !quoted;
-    else if (!quoted && c === '(') depth++;
-    else if (!quoted && c === ')') depth--;
-    if (c === ',' && depth === 0 && !quoted) {
-      out.push(cur);
-      cur = '';
-    } else cur += c;
-  }
-  if (cur !== '') out.push(cur);
-  return out;
-}
-
-function unquote(value: string): string {
-  if (value.length >= 2 && value.startsWith('"') && value.endsWith('"')) {
-    return value.slice(1, -1).replace(/\\(.)/g, '$1');
-  }
-  return value;
-}
-
-/** ILIKE as the query interface runs it: `*` reads as `%`, backslash escapes the next character. */
-function likeMatches(value: unknown, pattern: string): boolean {
-  if (value == null) return false;
-  let re = '';
-  const p = pattern.replace(/\*/g, '%');
-  for (let i = 0; i < p.length; i++) {
-    const c = p[i];
-    if (c === '\\' && i + 1 < p.length) re += p[++i].replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-    else if (c === '%') re += '.*';
-    else if (c === '_') re += '.';
-    else re += c.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  }
-  return new RegExp(`^${re}$`, 'is').test(String(value));
-}
 
 function same(value: unknown, text: string): boolean {
   return value != null && String(value) === text;
