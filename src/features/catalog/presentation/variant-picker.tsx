@@ -1,14 +1,11 @@
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
-import SearchRounded from '@mui/icons-material/SearchRounded';
 import {
   Box,
   IconButton,
-  InputAdornment,
   LinearProgress,
   List,
   ListItemButton,
   ListItemText,
-  TextField,
   Tooltip,
   Typography,
 } from '@mui/material';
@@ -19,7 +16,7 @@ import { usePalette } from '../../../core/theme/app-theme';
 import { type PurchasableItem, purchasesRepositoryProvider } from '../../purchases';
 import { currentSessionProvider } from '../../session';
 import { catalogScanProvider } from './catalog-scan';
-import { type SheetContext, useMounted } from '../../../core/ui';
+import { type SheetContext, useMounted, SearchField } from '../../../core/ui';
 
 /** The picker searches once typing has paused this long. */
 const PICKER_DEBOUNCE_MS = 300;
@@ -107,32 +104,18 @@ function VariantPicker({
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: 1, p: '8px 0 0 0' }}>
       <Box sx={{ px: '16px' }}>
-        <TextField
+        <SearchField
+          label="Search name, SKU or barcode"
           autoFocus
-          fullWidth
-          size="small"
-          placeholder="Search name, SKU or barcode"
           value={text}
-          onChange={(e) => onType(e.target.value)}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Search name, SKU or barcode', type: 'search' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchRounded />
-                </InputAdornment>
-              ),
-              endAdornment: (
-                <InputAdornment position="end">
-                  <Tooltip title="Scan">
-                    <IconButton aria-label="Scan" edge="end" onClick={() => void scan()}>
-                      <QrCodeScannerRounded />
-                    </IconButton>
-                  </Tooltip>
-                </InputAdornment>
-              ),
-            },
-          }}
+          onChange={onType}
+          end={
+            <Tooltip title="Scan">
+              <IconButton aria-label="Scan" edge="end" onClick={() => void scan()}>
+                <QrCodeScannerRounded />
+              </IconButton>
+            </Tooltip>
+          }
         />
       </Box>
       <Box sx={{ height: 2, mt: '8px' }}>{busy && <LinearProgress sx={{ height: 2 }} />}</Box>

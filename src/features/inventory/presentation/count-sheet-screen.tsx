@@ -2,7 +2,6 @@ import CancelRounded from '@mui/icons-material/CancelRounded';
 import ChecklistRounded from '@mui/icons-material/ChecklistRounded';
 import FilterListRounded from '@mui/icons-material/FilterListRounded';
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
-import SearchRounded from '@mui/icons-material/SearchRounded';
 import {
   Box,
   Button,
@@ -11,7 +10,6 @@ import {
   DialogContent,
   DialogTitle,
   IconButton,
-  InputAdornment,
   TextField,
   Tooltip,
   Typography,
@@ -31,6 +29,7 @@ import {
   showMessage,
   useMounted,
   useSheetContext,
+  SearchField,
 } from '../../../core/ui';
 import { catalogScanProvider } from '../../catalog';
 import { currentSessionProvider, type SessionContext } from '../../session';
@@ -230,31 +229,17 @@ function CountSheet({ countId, session }: { countId: string; session: SessionCon
                 p: '4px 8px 8px 8px',
               }}
             >
-              <TextField
-                size="small"
-                fullWidth
-                placeholder="Find by name, SKU or barcode"
+              <SearchField
+                label="Find by name, SKU or barcode"
                 value={search}
-                onChange={(e) => setSearch(e.target.value)}
-                slotProps={{
-                  htmlInput: { 'aria-label': 'Find by name, SKU or barcode', type: 'search' },
-                  input: {
-                    startAdornment: (
-                      <InputAdornment position="start">
-                        <SearchRounded />
-                      </InputAdornment>
-                    ),
-                    endAdornment: (
-                      <InputAdornment position="end">
-                        <Tooltip title="Scan">
-                          <IconButton aria-label="Scan" edge="end" onClick={() => void scan()}>
-                            <QrCodeScannerRounded />
-                          </IconButton>
-                        </Tooltip>
-                      </InputAdornment>
-                    ),
-                  },
-                }}
+                onChange={setSearch}
+                end={
+                  <Tooltip title="Scan">
+                    <IconButton aria-label="Scan" edge="end" onClick={() => void scan()}>
+                      <QrCodeScannerRounded />
+                    </IconButton>
+                  </Tooltip>
+                }
               />
               <Tooltip title={onlyUncounted ? 'Show all lines' : 'Show only lines not counted yet'}>
                 <IconButton
