@@ -1,4 +1,4 @@
-import { dec, Decimal } from './decimal';
+import { dec, Decimal, isDecimal } from './decimal';
 
 export interface CurrencyInfo {
   readonly code: string;
@@ -67,14 +67,24 @@ function groupDigits(digits: string, locale: string): string {
   return digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 }
 
-/** Symbol, a space and the amount with grouping and exactly 2 decimals, rounded half away from zero. */
+/** A figure to print: a decimal as it is, numeric text even when it overflows a float (to Infinity). */
+function printable(amount: unknown): number {
+  if (isDecimal(amount)) return amount.isFinite() ? amount.toNumber() : NaN;
+  if (typeof amount === 'string' && NUMBER_TEXT.test(amount.trim())) return Number(amount.trim());
+  return toNum(amount);
+}
+
+/**
+ * Symbol, a space and the amount with grouping and exactly 2 decimals, rounded half away from
+ * zero. A figure that is not finite, or too large to hold its cents exactly, prints as "—"
+ * rather than as a misleading amount; one that rounds to zero carries no minus.
+ */
 export function formatMoney(amount: unknown, currency: string): string {
   const info = currencyInfo(currency);
-  const n = toNum(amount);
-  const negative = n < 0;
-  const fixed = Number.isFinite(n)
-    ? dec(n).abs().toDecimalPlaces(2, Decimal.ROUND_HALF_UP).toFixed(2)
-    : '0.00';
+  const n = printable(amount);
+  if (!Number.isFinite(n) || Math.abs(n) > Number.MAX_SAFE_INTEGER) return '—';
+  const fixed = dec(n).abs().toDecimalPlaces(2, Decimal.ROUND_HALF_UP).toFixed(2);
+  const negative = n < 0 && /[1-9]/.test(fixed);
   const [whole, fraction] = fixed.split('.');
   const laid = (negative ? '-' : '') + groupDigits(whole, info.locale) + '.' + fraction;
   return `${info.symbol} ${laid.trim()}`;

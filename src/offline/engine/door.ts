@@ -2,11 +2,11 @@
 // and quantities are finite numbers within range, rounded once to the stored 4 places, and ids
 // belong to the business the operation acts for.
 import { dec, Decimal, isDecimal, r4, ZERO } from '../../core/decimal';
+import { AMOUNT_LIMIT } from '../../core/typed-number';
 import type { LocalDb } from '../local-db';
 import { OfflineException } from './offline-exception';
 
-/** The largest amount or quantity the engine takes: beyond it 4 decimal places are no longer exact. */
-export const AMOUNT_LIMIT = new Decimal('99999999999.9999');
+export { AMOUNT_LIMIT };
 const AMOUNT_LIMIT_NUMBER = AMOUNT_LIMIT.toNumber();
 
 const NUMBER_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
