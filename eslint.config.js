@@ -23,12 +23,14 @@ const bans = {
     message: 'Code of the device worker never imports React, Jotai or a screen.',
   },
   otherFeatureFromRoot: {
-    regex: '^\\.\\./[^./][^/]*/.+',
-    message: "Another feature is imported only through its index.ts ('../<feature>').",
+    regex: '^\\.\\./[^./][^/]*/(?!model$).+',
+    message:
+      "Another feature is imported only through its index.ts ('../<feature>') or its records' model.ts.",
   },
   otherFeatureFromLayer: {
-    regex: '^\\.\\./\\.\\./[^./][^/]*/.+',
-    message: "Another feature is imported only through its index.ts ('../../<feature>').",
+    regex: '^\\.\\./\\.\\./[^./][^/]*/(?!model$).+',
+    message:
+      "Another feature is imported only through its index.ts ('../../<feature>') or its records' model.ts.",
   },
 };
 const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });

@@ -6,7 +6,7 @@ import {
   SessionContext,
   type SessionState,
 } from '../features/session/data/session-models';
-import type { DeviceClient } from './device-client';
+import type { DeviceNamespace } from '../core/device-namespace';
 import { OfflineException } from './engine/offline-exception';
 import type { LocalDb } from './local-db';
 
@@ -64,7 +64,9 @@ export function sessionDeviceApi(db: LocalDb) {
 }
 
 /** `loadLocalSession` from the UI thread, over the device client. */
-export async function loadLocalSessionFrom(client: DeviceClient): Promise<SessionState> {
+export async function loadLocalSessionFrom(client: {
+  readonly session: DeviceNamespace<ReturnType<typeof sessionDeviceApi>>;
+}): Promise<SessionState> {
   return sessionFromLocalRows(await client.session.rows());
 }
 

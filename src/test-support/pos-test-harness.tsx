@@ -11,7 +11,7 @@ import { inProcessDeviceClient, type DeviceClient } from './local-device';
 import type { TestShop } from './shop-fixture';
 import { RecordingHaptics, hapticsProvider } from '../platform/haptics';
 import { testSession } from './session-fixture';
-import type { SessionContext } from '../features/session';
+import type { SessionContext } from '../features/session/model';
 import { CartScreen } from '../features/pos/presentation/cart-screen';
 import { PaymentScreen } from '../features/pos/presentation/payment-screen';
 import { ReceiptScreen } from '../features/pos/presentation/receipt-screen';

@@ -1,6 +1,6 @@
 // Shared fixtures of the product form's component tests: a recording catalogue and a session.
 import type { Row } from '../core/row';
-import type { SessionContext } from '../features/session';
+import type { SessionContext } from '../features/session/model';
 import { testSession } from './session-fixture';
 import { CatalogException } from '../features/catalog/data/catalog-exception';
 import type { CatalogLookups, ProductInput } from '../features/catalog/data/catalog-models';

@@ -3,7 +3,7 @@
 // creation leaves it: its seeded units and taxes are allowed, no products, categories or brands).
 import { describe, expect, it } from 'vitest';
 import type { Row } from '../../../core/row';
-import type { SessionContext } from '../../session';
+import type { SessionContext } from '../../session/model';
 import { productCsvColumns } from '../domain/product-csv';
 import { catalogMessages } from './catalog-exception';
 import { LookupKind, type ProductInput, type VariantInput } from './catalog-models';

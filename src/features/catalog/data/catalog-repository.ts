@@ -1,5 +1,5 @@
 import type { Row } from '../../../core/row';
-import type { SessionContext } from '../../session';
+import type { SessionContext } from '../../session/model';
 import type { CatalogLookups, LookupKind, ProductInput, ProductSummary } from './catalog-models';
 
 /** The outcome of one imported CSV row: its spreadsheet line, the product name and what happened. */

@@ -15,7 +15,7 @@ import { dec, ZERO } from '../../../core/decimal';
 import { toNum } from '../../../core/money';
 import type { Row } from '../../../core/row';
 import { cleanRpcMessage, rpcFallbackMessage } from '../../../core/rpc-message';
-import type { SessionContext } from '../../session';
+import type { SessionContext } from '../../session/model';
 import { productCsvRow } from '../domain/product-csv';
 import {
   catalogMessages,

@@ -1,7 +1,7 @@
 import type { DeviceNamespace } from '../../../core/device-namespace';
 import type { Row } from '../../../core/row';
 import type { CatalogLocal } from '../../../offline/local-repositories/catalog-local';
-import type { SessionContext } from '../../session';
+import type { SessionContext } from '../../session/model';
 import { CatalogException, StockNotUpdatedException } from './catalog-exception';
 import { ProductSummary, type CatalogLookups, type LookupKind, type ProductInput } from './catalog-models';
 import type { CatalogRepository, ImportedRow } from './catalog-repository';

@@ -1,6 +1,6 @@
 import { Decimal } from '../../../core/decimal';
 import type { Row } from '../../../core/row';
-import type { SessionContext } from '../../session';
+import type { SessionContext } from '../../session/model';
 import type { ProductInput } from '../data/catalog-models';
 import type { CatalogRepository, ImportedRow } from '../data/catalog-repository';
 import { readCsvTable, type CsvRow } from './product-csv';

@@ -10,7 +10,7 @@ import {
 } from '../../../core/backend-query';
 import type { Row } from '../../../core/row';
 import { cleanRpcMessage } from '../../../core/rpc-message';
-import type { SessionContext } from '../../session';
+import type { SessionContext } from '../../session/model';
 import { Customer } from './customer';
 import {
   CUSTOMER_PAGE_SIZE,

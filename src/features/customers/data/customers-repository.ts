@@ -1,5 +1,5 @@
 import type { Row } from '../../../core/row';
-import type { SessionContext } from '../../session';
+import type { SessionContext } from '../../session/model';
 import type { Customer } from './customer';
 
 /** Rows of one page of the customers list, in both modes. */

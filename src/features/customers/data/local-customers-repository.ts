@@ -1,7 +1,7 @@
 import type { DeviceNamespace } from '../../../core/device-namespace';
 import type { Row } from '../../../core/row';
 import type { CustomersLocal } from '../../../offline/local-repositories/customers-local';
-import type { SessionContext } from '../../session';
+import type { SessionContext } from '../../session/model';
 import { Customer } from './customer';
 import type { CustomerGroupInput, CustomerInput, CustomersRepository } from './customers-repository';
 

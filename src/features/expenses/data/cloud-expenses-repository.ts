@@ -13,7 +13,7 @@ import {
 import { dsum } from '../../../core/decimal';
 import type { Row } from '../../../core/row';
 import { cleanRpcMessage } from '../../../core/rpc-message';
-import type { SessionContext } from '../../session';
+import type { SessionContext } from '../../session/model';
 import {
   EXPENSE_PAGE_SIZE,
   expenseDay,

@@ -1,5 +1,5 @@
 import type { Row } from '../../../core/row';
-import type { SessionContext } from '../../session';
+import type { SessionContext } from '../../session/model';
 
 /** Rows of one page of the expenses list, in both modes. */
 export const EXPENSE_PAGE_SIZE = 30;

@@ -1,7 +1,7 @@
 import type { DeviceNamespace } from '../../../core/device-namespace';
 import type { Row } from '../../../core/row';
 import type { ExpensesLocal } from '../../../offline/local-repositories/expenses-local';
-import type { SessionContext } from '../../session';
+import type { SessionContext } from '../../session/model';
 import { monthStartDay, type ExpenseInput, type ExpensesRepository } from './expenses-repository';
 
 /** What the repository needs of the device client. */

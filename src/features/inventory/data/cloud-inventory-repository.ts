@@ -7,7 +7,7 @@ import {
   toBackendError,
 } from '../../../core/backend-query';
 import { cleanRpcMessage } from '../../../core/rpc-message';
-import type { SessionContext } from '../../session';
+import type { SessionContext } from '../../session/model';
 import {
   InventoryException,
   inventoryMessages,

@@ -12,7 +12,7 @@ import {
 import type { Row } from '../../../core/row';
 import { money4 } from '../../../core/decimal';
 import { cleanRpcMessage, rpcFallbackMessage } from '../../../core/rpc-message';
-import type { SessionContext } from '../../session';
+import type { SessionContext } from '../../session/model';
 import {
   adjustmentItems,
   COUNT_STOCK_CHUNK,

@@ -1,7 +1,7 @@
 import { money4 } from '../../../core/decimal';
 import { toNum } from '../../../core/money';
 import type { Row } from '../../../core/row';
-import type { SessionContext } from '../../session';
+import type { SessionContext } from '../../session/model';
 
 /** A refused stock change, carrying the sentence shown to the user. */
 export class InventoryException extends Error {

@@ -1,6 +1,6 @@
 import type { DeviceNamespace } from '../../../core/device-namespace';
 import type { InventoryLocal } from '../../../offline/local-repositories/inventory-local';
-import type { SessionContext } from '../../session';
+import type { SessionContext } from '../../session/model';
 import {
   oneAdjustmentLine,
   StockLine,

@@ -1,7 +1,7 @@
 import type { DeviceNamespace } from '../../../core/device-namespace';
 import type { Row } from '../../../core/row';
 import type { StockOpsLocal } from '../../../offline/local-repositories/stock-ops-local';
-import type { SessionContext } from '../../session';
+import type { SessionContext } from '../../session/model';
 import {
   adjustmentItems,
   StockOpsException,

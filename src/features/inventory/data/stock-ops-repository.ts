@@ -1,6 +1,6 @@
 import { money4 } from '../../../core/decimal';
 import type { Row } from '../../../core/row';
-import type { SessionContext } from '../../session';
+import type { SessionContext } from '../../session/model';
 import type { AdjustmentLine } from './inventory-repository';
 
 export { adjustmentReasons, type AdjustmentReason } from './adjustment-reasons';

@@ -1,4 +1,4 @@
-import type { SessionContext } from '../../session';
+import type { SessionContext } from '../../session/model';
 
 /** The keys that open the stock tools hub ("/stock"). */
 const stockToolsPermissions: readonly string[] = Object.freeze([

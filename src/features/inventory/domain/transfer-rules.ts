@@ -1,6 +1,6 @@
 import { dec, money4 } from '../../../core/decimal';
 import type { Row } from '../../../core/row';
-import type { SessionContext } from '../../session';
+import type { SessionContext } from '../../session/model';
 
 /** The labels of a transfer's statuses; a status not listed is shown as it is stored. */
 export const transferStatusLabels: Readonly<Record<string, string>> = Object.freeze({

@@ -10,8 +10,8 @@ import {
 import { dec, type Decimal } from '../../../core/decimal';
 import type { Row } from '../../../core/row';
 import { cleanRpcMessage } from '../../../core/rpc-message';
-import type { SessionContext } from '../../session';
-import { Customer } from '../../customers';
+import type { SessionContext } from '../../session/model';
+import { Customer } from '../../customers/model';
 import { CartLine } from '../domain/cart';
 import { heldLineName, PosItem, sortItems } from './pos-item';
 import {

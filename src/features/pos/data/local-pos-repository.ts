@@ -4,8 +4,8 @@ import type { Row } from '../../../core/row';
 import { isOfflineException } from '../../../offline/engine/offline-exception';
 import { plainSaleLine } from '../../../offline/engine/sales-inputs';
 import type { LocalPosItemRow, PosLocal } from '../../../offline/local-repositories/pos-local';
-import type { SessionContext } from '../../session';
-import { Customer } from '../../customers';
+import type { SessionContext } from '../../session/model';
+import { Customer } from '../../customers/model';
 import { CartLine } from '../domain/cart';
 import { heldLineName, PosItem } from './pos-item';
 import {

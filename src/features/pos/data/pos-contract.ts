@@ -12,7 +12,7 @@ import {
   setAllowNegativeStock,
   type TestShop,
 } from '../../../test-support/shop-fixture';
-import type { SessionContext } from '../../session';
+import type { SessionContext } from '../../session/model';
 import { CartLine } from '../domain/cart';
 import type { PosItem } from './pos-item';
 import type { PosRepository } from './pos-repository';

@@ -3,7 +3,7 @@ import { loadLocalSession } from '../../../offline/local-session';
 import { openTestShop } from '../../../test-support/shop-fixture';
 import { fakeBackendClient } from '../../../test-support/fake-backend';
 import { fakeBackendPerTest } from '../../../test-support/fake-backend/vitest-hooks';
-import { Ready } from '../../session';
+import { Ready } from '../../session/model';
 import { CloudPosRepository } from './cloud-pos-repository';
 import { PosBackendSim } from './cloud-pos-repository.test-backend';
 import { LocalPosRepository } from './local-pos-repository';

@@ -5,7 +5,7 @@ import { fakeBackendClient, pgError, rows } from '../../../test-support/fake-bac
 import { fakeBackendPerTest } from '../../../test-support/fake-backend/vitest-hooks';
 import { loadLocalSession } from '../../../offline/local-session';
 import { testSession } from '../../../test-support/session-fixture';
-import { Ready } from '../../session';
+import { Ready } from '../../session/model';
 import { CloudPosRepository } from './cloud-pos-repository';
 import { LocalPosRepository } from './local-pos-repository';
 import { PosSetup } from './pos-setup';

@@ -1,7 +1,7 @@
 import type { Decimal } from '../../../core/decimal';
 import type { Row } from '../../../core/row';
-import type { SessionContext } from '../../session';
-import type { Customer } from '../../customers';
+import type { SessionContext } from '../../session/model';
+import type { Customer } from '../../customers/model';
 import type { CartLine } from '../domain/cart';
 import type { PosItem } from './pos-item';
 import type { PosSetup } from './pos-setup';

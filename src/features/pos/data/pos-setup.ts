@@ -1,7 +1,7 @@
 import { dec, type Decimal } from '../../../core/decimal';
 import { toNum } from '../../../core/money';
 import type { Row } from '../../../core/row';
-import type { Customer } from '../../customers';
+import type { Customer } from '../../customers/model';
 
 /** A settings section as a map: the value when it is one, else an empty map. */
 export function sectionOf(value: unknown): Row {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { dec, type Decimal } from '../../../core/decimal';
-import { Customer } from '../../customers';
+import { Customer } from '../../customers/model';
 import { PosItem } from '../data/pos-item';
 import { CartState, type CartLine } from './cart';
 import { AddResult, CartController } from './cart-controller';

@@ -1,5 +1,5 @@
 import { ZERO, type Decimal } from '../../../core/decimal';
-import type { Customer } from '../../customers';
+import type { Customer } from '../../customers/model';
 import type { PosItem } from '../data/pos-item';
 import { CartState, standardPriceOf, type CartLine } from './cart';
 

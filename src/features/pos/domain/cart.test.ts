@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { dec, Decimal } from '../../../core/decimal';
-import { Customer } from '../../customers';
+import { Customer } from '../../customers/model';
 import { CartLine, CartState, CartTotals, computeLineAmounts, roundCash, standardPriceOf } from './cart';
 
 function line(over: Partial<ConstructorParameters<typeof CartLine>[0]> = {}): CartLine {

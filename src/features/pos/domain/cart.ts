@@ -1,6 +1,6 @@
 import { currencyInfo } from '../../../core/money';
 import { dec, Decimal, div, dmax, dmin, HUNDRED, ONE, r4, roundTo, ZERO } from '../../../core/decimal';
-import type { Customer } from '../../customers';
+import type { Customer } from '../../customers/model';
 
 /** A value `dec` reads exactly: a decimal, a number or numeric text. */
 export type DecimalLike = Decimal | number | string;

@@ -11,7 +11,7 @@ import {
 } from '../../../core/backend-query';
 import type { Row } from '../../../core/row';
 import { cleanRpcMessage } from '../../../core/rpc-message';
-import type { SessionContext } from '../../session';
+import type { SessionContext } from '../../session/model';
 import { PurchaseTotals } from '../domain/purchase-line';
 import { PurchasableItem } from './purchasable-item';
 import {

@@ -3,7 +3,7 @@ import type { Row } from '../../../core/row';
 import { isOfflineException } from '../../../offline/engine/offline-exception';
 import { plainPurchaseLine } from '../../../offline/engine/purchases';
 import type { PurchasesLocal } from '../../../offline/local-repositories/purchases-local';
-import type { SessionContext } from '../../session';
+import type { SessionContext } from '../../session/model';
 import { PurchasableItem } from './purchasable-item';
 import {
   _day,

@@ -6,7 +6,7 @@ import { loadLocalSession } from '../../../offline/local-session';
 import { fakeBackendClient } from '../../../test-support/fake-backend';
 import { fakeBackendPerTest } from '../../../test-support/fake-backend/vitest-hooks';
 import { addProduct, openTestShop, type TestShop } from '../../../test-support/shop-fixture';
-import { Ready, type SessionContext } from '../../session';
+import { Ready, type SessionContext } from '../../session/model';
 import { PurchaseLine } from '../domain/purchase-line';
 import { CloudPurchasesRepository } from './cloud-purchases-repository';
 import { PurchasesBackendSim } from './cloud-purchases-repository.test-backend';

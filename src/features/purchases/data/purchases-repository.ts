@@ -1,6 +1,6 @@
 import { dec, r4, ZERO } from '../../../core/decimal';
 import type { Row } from '../../../core/row';
-import type { SessionContext } from '../../session';
+import type { SessionContext } from '../../session/model';
 import type { PurchaseLine } from '../domain/purchase-line';
 import type { PurchasableItem } from './purchasable-item';
 

@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { backendData, descendingNullsLast, toBackendError } from '../../../core/backend-query';
 import type { Row } from '../../../core/row';
 import { cleanRpcMessage } from '../../../core/rpc-message';
-import type { SessionContext } from '../../session';
+import type { SessionContext } from '../../session/model';
 import {
   CLOSED_SHIFTS_LIMIT,
   RegisterCard,

@@ -1,7 +1,7 @@
 import type { DeviceNamespace } from '../../../core/device-namespace';
 import type { Row } from '../../../core/row';
 import type { RegistersLocal } from '../../../offline/local-repositories/registers-local';
-import type { SessionContext } from '../../session';
+import type { SessionContext } from '../../session/model';
 import { RegisterCard, type RegistersRepository, type ShiftReport } from './registers-repository';
 
 /** What the repository needs of the device client. */

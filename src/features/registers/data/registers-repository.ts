@@ -1,5 +1,5 @@
 import type { Row } from '../../../core/row';
-import type { SessionContext } from '../../session';
+import type { SessionContext } from '../../session/model';
 
 /** Closed shifts listed under the registers. */
 export const CLOSED_SHIFTS_LIMIT = 20;

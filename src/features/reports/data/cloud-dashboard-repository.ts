@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { toNum } from '../../../core/money';
 import type { Row } from '../../../core/row';
-import type { SessionContext } from '../../session';
+import type { SessionContext } from '../../session/model';
 import {
   dailySeries,
   dashboardTotals,

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { backendData } from '../../../core/backend-query';
 import type { Row } from '../../../core/row';
-import type { SessionContext } from '../../session';
+import type { SessionContext } from '../../session/model';
 import { countedSaleStatuses, soldSaleStatuses } from '../domain/report-builder';
 import { isoDate, isoInstant, type ReportSource, type SaleItemsOptions } from '../domain/report-source';
 import { readAllPages } from './read-all-pages';

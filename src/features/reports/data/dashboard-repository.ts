@@ -1,4 +1,4 @@
-import type { SessionContext } from '../../session';
+import type { SessionContext } from '../../session/model';
 import type { DashboardData } from '../domain/dashboard-figures';
 
 export type { DashboardData, DashboardTotals, DailySales, TopProduct } from '../domain/dashboard-figures';

@@ -1,6 +1,6 @@
 import type { DeviceNamespace } from '../../../core/device-namespace';
 import type { DashboardLocal } from '../../../offline/local-repositories/dashboard-local';
-import type { SessionContext } from '../../session';
+import type { SessionContext } from '../../session/model';
 import type { DashboardData } from '../domain/dashboard-figures';
 import type { DashboardRepository } from './dashboard-repository';
 

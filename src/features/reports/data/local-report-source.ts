@@ -1,7 +1,7 @@
 import type { DeviceNamespace } from '../../../core/device-namespace';
 import type { Row } from '../../../core/row';
 import type { ReportsLocal } from '../../../offline/local-repositories/reports-local';
-import type { SessionContext } from '../../session';
+import type { SessionContext } from '../../session/model';
 import { dayBoundsBetween } from '../domain/report-days';
 import {
   isoDate,

@@ -1,4 +1,4 @@
-import type { SessionContext } from '../../session';
+import type { SessionContext } from '../../session/model';
 
 export type ReportGroup = 'Sales' | 'Profit' | 'Stock' | 'Purchases' | 'Money';
 

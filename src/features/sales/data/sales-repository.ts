@@ -1,5 +1,5 @@
 import type { Row } from '../../../core/row';
-import type { SessionContext } from '../../session';
+import type { SessionContext } from '../../session/model';
 
 /** Rows in one page of the sales history. */
 export const SALES_PAGE_SIZE = 30;

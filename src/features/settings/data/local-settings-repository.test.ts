@@ -5,7 +5,7 @@ import { nextDocumentNumber } from '../../../offline/engine/core';
 import { loadLocalSession } from '../../../offline/local-session';
 import { openTestShop, type TestShop } from '../../../test-support/shop-fixture';
 import { testSessionAt } from '../../../test-support/session-fixture';
-import { Ready } from '../../session';
+import { Ready } from '../../session/model';
 import { LocalSettingsRepository } from './local-settings-repository';
 
 function setUp() {

@@ -2,7 +2,7 @@ import type { DeviceNamespace } from '../../../core/device-namespace';
 import type { Row } from '../../../core/row';
 import { isOfflineException } from '../../../offline/engine/offline-exception';
 import type { SettingsLocal } from '../../../offline/local-repositories/settings-local';
-import type { SessionContext } from '../../session';
+import type { SessionContext } from '../../session/model';
 import {
   checkBusinessColumns,
   checkSection,

@@ -1,5 +1,5 @@
 import type { Row } from '../../../core/row';
-import type { SessionContext } from '../../session';
+import type { SessionContext } from '../../session/model';
 
 /** The five JSON sections of a business's settings row, in their stored order. */
 export const settingsSections = Object.freeze(['pos', 'inventory', 'invoice', 'loyalty', 'receipt'] as const);

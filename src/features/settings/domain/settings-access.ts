@@ -1,4 +1,4 @@
-import type { SessionContext } from '../../session';
+import type { SessionContext } from '../../session/model';
 
 /** The keys that open the settings hub ("/settings"). */
 const settingsPermissions: readonly string[] = Object.freeze([

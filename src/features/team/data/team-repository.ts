@@ -1,5 +1,5 @@
 import type { Row } from '../../../core/row';
-import type { SessionContext } from '../../session';
+import type { SessionContext } from '../../session/model';
 
 /** Rows of the activity log asked for at a time. */
 export const ACTIVITY_PAGE_SIZE = 40;
