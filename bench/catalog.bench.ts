@@ -150,7 +150,7 @@ export default async function run(): Promise<void> {
     const results = await importProductCsv(
       screenShop.repository,
       screenShop.session,
-      decodeCsvBytes(fileBytes),
+      decodeCsvBytes(fileBytes).text,
     );
     outcomes = results.filter((r) => r.status === 'created').length;
   });

@@ -5,7 +5,7 @@ import { CatalogException } from '../data/catalog-exception';
 import type { CatalogLookups, ProductInput } from '../data/catalog-models';
 import type { CatalogRepository } from '../data/catalog-repository';
 import { importProductCsv, importProductRows } from './product-csv-import';
-import type { CsvRow } from './product-csv';
+import { decodeCsvBytes, type CsvRow } from './product-csv';
 
 const session = testSession();
 
@@ -167,6 +167,72 @@ describe('importProductRows', () => {
     ]);
     expect(mem.saves.map((s) => s.input.name)).toEqual(['Tea']);
   });
+
+  // Bytes as spreadsheets save them; Windows-1252 written by hand from its code page (0x80 €, 0x96 –).
+  const win1252 = (text: string) =>
+    Uint8Array.from([...text].map((ch) => ({ '€': 0x80, '–': 0x96 })[ch] ?? ch.charCodeAt(0)));
+  const utf16 = (text: string, order: 'le' | 'be') => {
+    const le = Buffer.from(`\uFEFF${text}`, 'utf16le');
+    return order === 'le' ? le : le.swap16();
+  };
+  const fileCases: {
+    title: string;
+    bytes: Uint8Array;
+    names: string[];
+    prices: number[];
+    notice?: string;
+  }[] = [
+    {
+      title: 'UTF-8 with a byte-order mark',
+      bytes: new TextEncoder().encode('\uFEFFName,Selling Price\r\nCafé au lait,12\r\nකිරි,3'),
+      names: ['Café au lait', 'කිරි'],
+      prices: [12, 3],
+    },
+    {
+      title: 'Windows-1252, said in the result',
+      bytes: win1252('Name,Selling Price\r\nCafé au lait,12\r\nTea – €2 off,3'),
+      names: ['Café au lait', 'Tea – €2 off'],
+      prices: [12, 3],
+      notice: 'The file was read as Windows-1252.',
+    },
+    {
+      title: 'UTF-16 (little-endian) with its byte-order mark, tab-separated',
+      bytes: utf16('Name\tSelling Price\r\nCafé au lait\t12\r\nதேநீர், green\t3\r\n', 'le'),
+      names: ['Café au lait', 'தேநீர், green'],
+      prices: [12, 3],
+    },
+    {
+      title: 'UTF-16 big-endian with its byte-order mark',
+      bytes: utf16('Name,Selling Price\nCafé,12', 'be'),
+      names: ['Café'],
+      prices: [12],
+    },
+    {
+      title: 'semicolon-separated',
+      bytes: new TextEncoder().encode('Name;SKU;Selling Price\nTea, loose;T1;12\n"Milk; fresh";M1;3\n'),
+      names: ['Tea, loose', 'Milk; fresh'],
+      prices: [12, 3],
+    },
+  ];
+  it.each(fileCases)('reads a file: $title', async ({ bytes, names, prices, notice }) => {
+    const mem = new MemoryCatalog(lookups());
+    const decoded = decodeCsvBytes(bytes);
+    expect(decoded.notice).toBe(notice ?? null);
+    const results = await importProductCsv(mem.repository(), session, decoded.text);
+    expect(results.map((r) => [r.name, r.status])).toEqual(names.map((n) => [n, 'created']));
+    expect(mem.saves.map((s) => s.input.sellingPrice)).toEqual(prices);
+  });
+
+  it.each(['', '  ', '\u200B', '\u200B\u200C\u200D\u2060\uFEFF', '\u00AD\u3164 '])(
+    'refuses a name of only blank or invisible characters: %j',
+    async (name) => {
+      const mem = new MemoryCatalog(lookups());
+      expect(await importProductRows(mem.repository(), session, [row({ Name: name })])).toEqual([
+        { line: 2, name: '(blank)', status: 'error', message: 'Name is required' },
+      ]);
+      expect(mem.saves).toEqual([]);
+    },
+  );
 
   it('reports a row by the file line it starts on', async () => {
     const mem = new MemoryCatalog(lookups());

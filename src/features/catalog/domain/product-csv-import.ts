@@ -1,3 +1,4 @@
+import { isBlankText } from '../../../core/blank-text';
 import { Decimal } from '../../../core/decimal';
 import type { Row } from '../../../core/row';
 import type { SessionContext } from '../../session/model';
@@ -110,7 +111,8 @@ export function* importRowSteps(
   known: ImportLookups,
 ): Generator<ImportRequest, ImportRowResult, ImportAnswer> {
   const name = text(row, 'Name');
-  if (name === '') return { line, name: '(blank)', status: 'error', message: importMessages.nameRequired };
+  if (isBlankText(name))
+    return { line, name: '(blank)', status: 'error', message: importMessages.nameRequired };
   try {
     const sku = text(row, 'SKU');
     const existingId = sku === '' ? null : ((yield { kind: 'find', sku }) as string | null);

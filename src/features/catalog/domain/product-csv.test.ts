@@ -38,8 +38,8 @@ describe('toCsv', () => {
   it('a stored file is the byte-order mark then UTF-8', () => {
     const bytes = csvFileBytes('Name\r\nRs. ₹');
     expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
-    expect(decodeCsvBytes(bytes)).toBe('\uFEFFName\r\nRs. ₹');
-    expect(csvToMaps(decodeCsvBytes(bytes))).toEqual([{ Name: 'Rs. ₹' }]);
+    expect(decodeCsvBytes(bytes)).toEqual({ text: '\uFEFFName\r\nRs. ₹', encoding: 'utf-8', notice: null });
+    expect(csvToMaps(decodeCsvBytes(bytes).text)).toEqual([{ Name: 'Rs. ₹' }]);
   });
 });
 
@@ -79,6 +79,60 @@ describe('reading', () => {
       unclosed: { quoteLine: 5, lines: [5, 7] },
     });
     expect(readCsv('A,B\r\n1,"x\r\ny",2,"open\r\nz').unclosed).toEqual({ quoteLine: 3, lines: [2, 3, 4] });
+  });
+
+  it.each([
+    {
+      title: 'commas',
+      text: 'Name,Note\nTea;x,a\tb',
+      rows: [
+        ['Name', 'Note'],
+        ['Tea;x', 'a\tb'],
+      ],
+    },
+    {
+      title: 'semicolons',
+      text: 'Name;Note\nTea, green;a\tb',
+      rows: [
+        ['Name', 'Note'],
+        ['Tea, green', 'a\tb'],
+      ],
+    },
+    {
+      title: 'tabs',
+      text: 'Name\tNote\nTea, green\ta;b',
+      rows: [
+        ['Name', 'Note'],
+        ['Tea, green', 'a;b'],
+      ],
+    },
+    {
+      title: 'quoted header cells',
+      text: '"Name;x,y";"N,o,t,e"\nTea;"a;b"',
+      rows: [
+        ['Name;x,y', 'N,o,t,e'],
+        ['Tea', 'a;b'],
+      ],
+    },
+    {
+      title: 'blank lines before the header',
+      text: '\r\n\t \n\tName\tNote\nTea\ta',
+      rows: [
+        ['', 'Name', 'Note'],
+        ['Tea', 'a'],
+      ],
+    },
+    { title: 'a one-column header', text: 'Name\nTea;a,b', rows: [['Name'], ['Tea;a', 'b']] },
+    {
+      title: 'a tie',
+      text: 'Name;Note,Price\nTea;a,b',
+      rows: [
+        ['Name;Note', 'Price'],
+        ['Tea;a', 'b'],
+      ],
+    },
+  ])('takes the separator from the header line: $title', ({ text, rows }) => {
+    expect(parseCsv(text)).toEqual(rows);
   });
 
   it('is lenient with ragged rows', () => {

@@ -45,9 +45,86 @@ export function csvFileBytes(text: string): Uint8Array {
   return new TextEncoder().encode(CSV_BOM + text);
 }
 
-/** A file's bytes to text, invalid sequences becoming replacement characters. */
-export function decodeCsvBytes(bytes: Uint8Array | ArrayBuffer): string {
-  return new TextDecoder('utf-8', { fatal: false, ignoreBOM: true }).decode(bytes);
+export type CsvEncoding = 'utf-8' | 'utf-16le' | 'utf-16be' | 'windows-1252';
+
+/** A file's text, the encoding it was read in, and what to tell the user about that (or null). */
+export interface DecodedCsv {
+  readonly text: string;
+  readonly encoding: CsvEncoding;
+  readonly notice: string | null;
+}
+
+/** Windows-1252's 0x80–0x9F; the other bytes are their own code points. Five are unassigned and stay C1. */
+const WINDOWS_1252_HIGH = '€\x81‚ƒ„…†‡ˆ‰Š‹Œ\x8DŽ\x8F\x90‘’“”•–—˜™š›œ\x9DžŸ';
+
+/** Our own decoder: Node's TextDecoder reads Windows-1252 as Latin-1, losing € and the dashes. */
+function decodeWindows1252(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    const chunk = bytes.subarray(i, i + 8192);
+    text += String.fromCharCode(...chunk).replace(
+      /[\x80-\x9f]/g,
+      (c) => WINDOWS_1252_HIGH[c.charCodeAt(0) - 0x80],
+    );
+  }
+  return text;
+}
+
+/**
+ * A file's bytes to text. A UTF-16 byte-order mark (a spreadsheet's "Unicode text") is read as
+ * UTF-16; otherwise strict UTF-8, and a file that is not valid UTF-8 is read as Windows-1252 (what
+ * older spreadsheets write), which the notice says, rather than turning letters into "�".
+ */
+export function decodeCsvBytes(input: Uint8Array | ArrayBuffer): DecodedCsv {
+  const bytes = input instanceof Uint8Array ? input : new Uint8Array(input);
+  const read = (encoding: Exclude<CsvEncoding, 'windows-1252'>, fatal = false) =>
+    new TextDecoder(encoding, { fatal, ignoreBOM: true }).decode(bytes);
+  if (bytes[0] === 0xff && bytes[1] === 0xfe)
+    return { text: read('utf-16le'), encoding: 'utf-16le', notice: null };
+  if (bytes[0] === 0xfe && bytes[1] === 0xff)
+    return { text: read('utf-16be'), encoding: 'utf-16be', notice: null };
+  try {
+    return { text: read('utf-8', true), encoding: 'utf-8', notice: null };
+  } catch {
+    return {
+      text: decodeWindows1252(bytes),
+      encoding: 'windows-1252',
+      notice: 'The file was read as Windows-1252.',
+    };
+  }
+}
+
+export type CsvSeparator = ',' | ';' | '\t';
+
+/**
+ * The separator of a file, from its header (first non-blank) line: the one of comma, semicolon
+ * (spreadsheets in many locales) and tab that occurs most often outside quotes there; a comma on a tie.
+ */
+export function csvSeparatorOf(text: string): CsvSeparator {
+  const counts = { ',': 0, ';': 0, '\t': 0 };
+  let quoted = false;
+  let cellStart = true;
+  let seen = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i];
+    if (quoted) {
+      if (ch === '"' && text[i + 1] === '"') i++;
+      else if (ch === '"') quoted = false;
+      continue;
+    }
+    if (ch === '\n' || ch === '\r') {
+      if (seen) break;
+      counts[','] = counts[';'] = counts['\t'] = 0;
+      continue;
+    }
+    if (ch === '"' && cellStart) quoted = true;
+    cellStart = ch === ',' || ch === ';' || ch === '\t';
+    if (cellStart) counts[ch as CsvSeparator]++;
+    else seen ||= ch.trim() !== '';
+  }
+  if (counts[';'] > counts[','] && counts[';'] >= counts['\t']) return ';';
+  if (counts['\t'] > counts[',']) return '\t';
+  return ',';
 }
 
 /** One row of a CSV file with the file line it starts on (the first line is 1). */
@@ -74,9 +151,11 @@ function isBlank(cells: readonly string[]): boolean {
 /**
  * Reads CSV text leniently. A quote starts a quoted cell only as a cell's first character;
  * elsewhere it is text (12" pizza). A quote that is never closed stops the reading at its row.
+ * The separator is the header line's unless given.
  */
-export function readCsv(input: string): ParsedCsv {
+export function readCsv(input: string, separator?: CsvSeparator): ParsedCsv {
   const text = input.startsWith(CSV_BOM) ? input.slice(1) : input;
+  const sep = separator ?? csvSeparatorOf(text);
   const records: CsvRecord[] = [];
   let row: string[] = [];
   let cell = '';
@@ -106,7 +185,7 @@ export function readCsv(input: string): ParsedCsv {
     if (ch === '"' && cell === '') {
       quoted = true;
       quoteLine = line;
-    } else if (ch === ',') {
+    } else if (ch === sep) {
       row.push(cell);
       cell = '';
     } else if (ch === '\n' || ch === '\r') {
@@ -123,7 +202,7 @@ export function readCsv(input: string): ParsedCsv {
       .slice(rowStart)
       .split(/\r\n|\r|\n/)
       .forEach((physical, k) => {
-        if (physical.trim() !== '' && !/^[\s,]*$/.test(physical)) lines.push(rowLine + k);
+        if (!isBlank(physical.split(sep))) lines.push(rowLine + k);
       });
     return { records, unclosed: { quoteLine, lines } };
   }

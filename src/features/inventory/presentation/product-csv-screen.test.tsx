@@ -87,6 +87,7 @@ describe('ProductCsvScreen over the offline catalogue', () => {
     await importConfirmed('Import 2 products?');
     expect(await screen.findByTestId('import-summary')).toHaveTextContent('0 added · 2 updated · 0 skipped');
     expect(screen.queryByTestId('import-error')).toBeNull();
+    expect(screen.queryByTestId('import-notice')).toBeNull();
     expect(catalogue(shop)).toEqual(before);
     expect(store.get(posReloads)).toBe(1);
   });
@@ -125,6 +126,21 @@ describe('ProductCsvScreen over the offline catalogue', () => {
     ]);
     expect(screen.queryByText(/^Importing/)).toBeNull();
     expect(shop.db.selectOne('SELECT COUNT(*) AS n FROM products')).toEqual({ n: 298 });
+  });
+
+  it('imports a semicolon-separated Windows-1252 file with its letters, and says how it was read', async () => {
+    const shop = openTestShop();
+    const { picker } = await mount(shop);
+    // "Café au lait" and "Crème brûlée" as a spreadsheet of a European locale saves them.
+    const bytes = Buffer.from('Name;Selling Price\r\nCafé au lait;120\r\nCrème brûlée;80\r\n', 'latin1');
+    picker.next = { name: 'products.csv', bytes };
+    await importConfirmed('Import 2 products?');
+    expect(await screen.findByTestId('import-summary')).toHaveTextContent('2 added · 0 updated · 0 skipped');
+    expect(screen.getByTestId('import-notice')).toHaveTextContent('The file was read as Windows-1252.');
+    expect(shop.db.select('SELECT name, selling_price FROM products ORDER BY name')).toEqual([
+      { name: 'Café au lait', selling_price: 120 },
+      { name: 'Crème brûlée', selling_price: 80 },
+    ]);
   });
 
   it.each([

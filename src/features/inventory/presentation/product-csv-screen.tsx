@@ -70,6 +70,7 @@ export function ProductCsvScreen() {
   const [importing, setImporting] = useState(false);
   const [progress, setProgress] = useState<{ done: number; total: number } | null>(null);
   const [results, setResults] = useState<ImportRowResult[] | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
 
   const shareCsv = async (name: string, text: string, subject: string) => {
     await share.share({ bytes: csvFileBytes(text), name, mimeType: 'text/csv', subject });
@@ -109,11 +110,12 @@ export function ProductCsvScreen() {
   const importFile = async () => {
     if (!session || importing || exporting) return;
     let text: string;
+    let readNotice: string | null;
     let count: number;
     try {
       const file = await picker.pickFile('.csv,text/csv,text/plain');
       if (!file || !shown()) return;
-      text = decodeCsvBytes(file.bytes);
+      ({ text, notice: readNotice } = decodeCsvBytes(file.bytes));
       const table = readCsvTable(text);
       count = table.rows.length + (table.unclosed ? 1 : 0);
       if (table.rows.length > 0 && !('Name' in table.rows[0])) count = 0;
@@ -140,7 +142,10 @@ export function ProductCsvScreen() {
         if (shown()) setProgress({ done: d, total });
       });
       store.set(posSetupProvider.invalidate);
-      if (shown()) setResults(done);
+      if (shown()) {
+        setNotice(readNotice);
+        setResults(done);
+      }
     } catch (error) {
       if (shown()) showMessage(`Import stopped: ${errorSentence(error)}`, true);
     } finally {
@@ -228,6 +233,11 @@ export function ProductCsvScreen() {
               >
                 {importSummary(results)}
               </Typography>
+              {notice && (
+                <Typography data-testid="import-notice" sx={muted}>
+                  {notice}
+                </Typography>
+              )}
             </GlassCard>
             {failed.map((r) => (
               <GlassCard key={`${r.line}`} padding={12}>
