@@ -30,14 +30,19 @@ describe('reviews', () => {
 describe('writes', () => {
   it.each([
     {
-      name: 'approving records the operator and the moment',
+      name: 'approving records the operator and the moment, and does not feature',
       act: (r: CloudAdminRepository) => r.setReviewStatus('r1', 'approved', 'admin-1'),
-      body: { status: 'approved', approved_at: '2026-12-26T08:30:00.000Z', approved_by: 'admin-1' },
+      body: {
+        status: 'approved',
+        is_featured: false,
+        approved_at: '2026-12-26T08:30:00.000Z',
+        approved_by: 'admin-1',
+      },
     },
     {
-      name: 'hiding clears both',
+      name: 'hiding clears both and the featured flag',
       act: (r: CloudAdminRepository) => r.setReviewStatus('r1', 'hidden', 'admin-1'),
-      body: { status: 'hidden', approved_at: null, approved_by: null },
+      body: { status: 'hidden', is_featured: false, approved_at: null, approved_by: null },
     },
     {
       name: 'featuring sets the flag alone',

@@ -27,8 +27,10 @@ export class CloudAdminRepository implements AdminRepository {
 
   async setReviewStatus(reviewId: string, status: ReviewStatus, adminUserId: string): Promise<void> {
     const approved = status === ReviewStatus.approved;
+    // Every change of status starts the review unfeatured: featuring is asked for on a live review.
     await this.update(reviewId, {
       status,
+      is_featured: false,
       approved_at: approved ? nowIso(this.now) : null,
       approved_by: approved ? adminUserId : null,
     });

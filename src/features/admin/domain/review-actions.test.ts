@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { reviewActions, reviewMeta, statusPill, waitingSubtitle } from './review-actions';
+import { isFeatured, reviewActions, reviewMeta, statusPill, waitingSubtitle } from './review-actions';
 
 describe('reviewActions', () => {
   it.each([
@@ -21,6 +21,18 @@ describe('reviewActions', () => {
     ]);
     expect(reviewActions('approved', true)[1].success).toBe('No longer featured');
     expect(reviewActions('approved', false)[1].success).toBe('Featured first on the home page');
+  });
+});
+
+describe('isFeatured', () => {
+  it.each([
+    ['approved', true, true],
+    ['approved', false, false],
+    ['approved', 'true', false],
+    ['hidden', true, false],
+    ['pending', true, false],
+  ])('%s with the flag %j: %s', (status, flag, featured) => {
+    expect(isFeatured(status, flag)).toBe(featured);
   });
 });
 

@@ -30,12 +30,20 @@ const unfeature: ReviewAction = {
   success: 'No longer featured',
 };
 
+/**
+ * Whether a review counts as featured: only a live one can be, so a flag left on a review that was
+ * hidden before status changes cleared it neither shows nor comes back when it is approved again.
+ */
+export function isFeatured(status: string, flag: unknown): boolean {
+  return status === 'approved' && flag === true;
+}
+
 /** What a review card offers: featuring is for live reviews only. */
 export function reviewActions(status: string, featured: boolean): ReviewAction[] {
   const actions: ReviewAction[] = [];
   if (status !== 'approved') actions.push(approve);
   if (status !== 'hidden') actions.push(hide);
-  if (status === 'approved') actions.push(featured ? unfeature : feature);
+  if (status === 'approved') actions.push(isFeatured(status, featured) ? unfeature : feature);
   return actions;
 }
 

@@ -20,7 +20,13 @@ import {
 } from '../../../core/ui';
 import type { ReviewStatus } from '../data/admin-repository';
 import { adminRepositoryProvider } from '../data/admin-repository-provider';
-import { reviewActions, reviewMeta, statusPill, type ReviewAction } from '../domain/review-actions';
+import {
+  isFeatured,
+  reviewActions,
+  reviewMeta,
+  statusPill,
+  type ReviewAction,
+} from '../domain/review-actions';
 import {
   actingAdminId,
   platformAdminProvider,
@@ -86,7 +92,7 @@ function ReviewCard({ row }: { row: Row }) {
   const [busy, setBusy] = useState(false);
   const id = String(row['id']);
   const status = String(row['status'] ?? '');
-  const featured = row['is_featured'] === true;
+  const featured = isFeatured(status, row['is_featured']);
   const rating = typeof row['rating'] === 'number' ? row['rating'] : 0;
   const title = typeof row['title'] === 'string' ? row['title'].trim() : '';
   const pill = statusPill(status);

@@ -160,6 +160,31 @@ describe('AdminReviewsScreen', () => {
     expect(await screen.findByText('Could not update the review.')).toBeTruthy();
   });
 
+  it('shows no Featured chip on a hidden review, and approving it again does not feature it', async () => {
+    const user = userEvent.setup();
+    const data = { list: [review('r4', 'hidden', { is_featured: true })] };
+    serveReviews(data);
+    const approve = fake.current.rest(
+      'PATCH',
+      'platform_reviews',
+      { query: { id: 'eq.r4', select: 'id' }, bodyIncludes: { status: 'approved', is_featured: false } },
+      () => {
+        data.list = [{ ...data.list[0], status: 'approved', is_featured: false }];
+        return rows([{ id: 'r4' }]);
+      },
+    );
+    await openReviewsAsAdmin(user);
+    await user.click(await screen.findByRole('tab', { name: 'Hidden' }));
+    const card = await screen.findByRole('generic', { name: 'Title r4' });
+    expect(within(card).queryByText('Featured')).toBeNull();
+    await user.click(within(card).getByRole('button', { name: 'Approve' }));
+    await waitFor(() => expect(approve.calls).toHaveLength(1));
+    await user.click(screen.getByRole('tab', { name: 'Live' }));
+    const live = await screen.findByRole('generic', { name: 'Title r4' });
+    expect(within(live).queryByText('Featured')).toBeNull();
+    expect(within(live).getByRole('button', { name: 'Feature' })).toBeTruthy();
+  });
+
   it('shows the empty tab and the failed one', async () => {
     const user = userEvent.setup();
     fake.current.expect({
