@@ -153,13 +153,25 @@ export function purchasesDeviceApi(db: LocalDb) {
 
     purchases(
       branchId: string,
-      query: { page: number; search: string; status: string | null; supplierId: string | null },
+      query: {
+        page: number;
+        search: string;
+        status: string | null;
+        supplierId: string | null;
+        branchIds?: string[] | null;
+      },
     ): Row[] {
       const conditions: string[] = [];
       const args: unknown[] = [];
       if (query.supplierId != null) {
         conditions.push('p.supplier_id = ?');
         args.push(query.supplierId);
+        const only = query.branchIds;
+        if (only != null) {
+          if (only.length === 0) return [];
+          conditions.push(`p.branch_id IN (${only.map(() => '?').join(', ')})`);
+          args.push(...only);
+        }
       } else {
         conditions.push('p.branch_id = ?');
         args.push(branchId);

@@ -211,13 +211,17 @@ export class CloudPurchasesRepository implements PurchasesRepository {
   // Purchases.
 
   async purchases(session: SessionContext, query: PurchasesQuery = {}): Promise<Row[]> {
-    const { page = 0, search = '', status = null, supplierId = null } = query;
+    const { page = 0, search = '', status = null, supplierId = null, branchIds = null } = query;
+    if (supplierId != null && branchIds != null && branchIds.length === 0) return [];
     let request = this.client
       .from('purchases')
       .select(PURCHASES_SELECT)
       .eq('business_id', session.businessId);
-    request =
-      supplierId != null ? request.eq('supplier_id', supplierId) : request.eq('branch_id', session.branchId);
+    if (supplierId == null) request = request.eq('branch_id', session.branchId);
+    else {
+      request = request.eq('supplier_id', supplierId);
+      if (branchIds != null) request = request.in('branch_id', [...branchIds]);
+    }
     if (status != null) request = request.eq('status', status);
     const text = normalisedSearch(search);
     if (text !== '') request = request.or(anyColumnContains(['purchase_number', 'reference'], text));

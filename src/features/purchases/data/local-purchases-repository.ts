@@ -69,8 +69,11 @@ export class LocalPurchasesRepository implements PurchasesRepository {
   }
 
   purchases(session: SessionContext, query: PurchasesQuery = {}): Promise<Row[]> {
-    const { page = 0, search = '', status = null, supplierId = null } = query;
-    return _run(() => this._local.purchases(session.branchId, { page, search, status, supplierId }));
+    const { page = 0, search = '', status = null, supplierId = null, branchIds = null } = query;
+    const only = branchIds == null ? null : [...branchIds];
+    return _run(() =>
+      this._local.purchases(session.branchId, { page, search, status, supplierId, branchIds: only }),
+    );
   }
 
   purchase(_session: SessionContext, purchaseId: string): Promise<Row> {

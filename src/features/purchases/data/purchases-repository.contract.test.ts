@@ -329,4 +329,42 @@ describe.each(['local', 'cloud'] as const)('purchases repository, %s', (mode) =>
     expect((await repo.purchases(session, { status: 'cancelled' })).length).toBe(2);
     expect(await repo.purchases(session, { status: 'draft' })).toEqual([]);
   });
+
+  it('reads a supplier’s purchases at the given branches in the request, so older ones are not hidden behind newer ones elsewhere', async () => {
+    const { repo, session, shop } = world(mode);
+    const tea = addProduct(shop, { name: 'Tea', cost: 5 });
+    const acme = await repo.saveSupplier(session, null, supplierInput());
+    shop.db.insert('branches', {
+      id: 'far',
+      business_id: shop.businessId,
+      name: 'Far Branch',
+      is_default: 0,
+      created_at: shop.db.now(),
+    });
+    const buy = (branchId: string, at: string) => {
+      const id = shop.engine.createPurchase({
+        branchId,
+        businessId: shop.businessId,
+        supplierId: acme,
+        lines: [line(tea.variantId, 'Tea', '1', '5', '0', '0')],
+        shipping: 0,
+        otherCharges: 0,
+        status: 'draft',
+        reference: null,
+        expectedDate: null,
+        notes: null,
+      });
+      shop.db.update('purchases', { created_at: at }, 'id = ?', [id]);
+      return id;
+    };
+    const own = buy(shop.branchId, '2026-01-01T00:00:00.000Z');
+    for (let day = 1; day <= 31; day++) buy('far', `2026-03-${String(day).padStart(2, '0')}T00:00:00.000Z`);
+
+    const everywhere = await repo.purchases(session, { supplierId: acme });
+    expect(everywhere).toHaveLength(30);
+    expect(everywhere.map((r) => r['id'])).not.toContain(own);
+    const here = await repo.purchases(session, { supplierId: acme, branchIds: [shop.branchId] });
+    expect(here.map((r) => r['id'])).toEqual([own]);
+    expect(await repo.purchases(session, { supplierId: acme, branchIds: [] })).toEqual([]);
+  });
 });

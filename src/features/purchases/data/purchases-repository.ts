@@ -136,6 +136,11 @@ export interface PurchasesQuery {
   readonly status?: string | null;
   /** One supplier's purchases from every branch; null for the current branch's. */
   readonly supplierId?: string | null;
+  /**
+   * With a supplier, only the purchases of these branches (those the session may open), so the
+   * page is filled with rows that can be shown; null for every branch.
+   */
+  readonly branchIds?: readonly string[] | null;
 }
 
 /** The entries to send of a quantities map: those above 0, in the map's order. */

@@ -38,7 +38,7 @@ const purchaseRow = (n: number, branchId: string): Row => ({
   purchase_items: [{ id: 'x' }],
 });
 
-const bought = [purchaseRow(1, 'br1'), purchaseRow(2, 'elsewhere'), purchaseRow(3, 'br2')];
+const bought = [purchaseRow(1, 'br1'), purchaseRow(3, 'br2')];
 
 function fakeRepository(
   supplier: () => Row,
@@ -109,12 +109,11 @@ describe('the supplier page', () => {
         .map((e) => e.textContent),
     ).toEqual(['Perera & Sons', '077 123', 'Kandy']);
     expect(screen.getByText('Calls on Mondays')).toBeInTheDocument();
-    expect(purchases).toHaveBeenCalledWith(session, { supplierId: 's1' });
-    // Only purchases of the session's own branches are listed.
+    // Only purchases of the session's own branches are asked for.
+    expect(purchases).toHaveBeenCalledWith(session, { supplierId: 's1', branchIds: ['br1', 'br2'] });
     const listed = within(screen.getByLabelText('Purchases'));
     expect(await listed.findByRole('button', { name: 'PUR-1' })).toBeInTheDocument();
     expect(listed.getByRole('button', { name: 'PUR-3' })).toBeInTheDocument();
-    expect(listed.queryByRole('button', { name: 'PUR-2' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Archive' })).toBeInTheDocument();
   });
 

@@ -140,10 +140,9 @@ function askArchive(sheets: SheetContext, name: string): Promise<boolean> {
   );
 }
 
-/** The purchases of the supplier that this session may open: those of its own branches. */
-export function openablePurchases(session: SessionContext, rows: readonly Row[]): Row[] {
-  const branches = new Set(session.branches.map((b) => String(b['id'])));
-  return rows.filter((r) => branches.has(String(r['branch_id'])));
+/** The branches whose purchases this session may open: its own. */
+function openableBranches(session: SessionContext): string[] {
+  return session.branches.map((b) => String(b['id']));
 }
 
 /** One supplier: what is owed and held as credit, a credit refund, contact, notes and purchases. */
@@ -177,7 +176,8 @@ export function SupplierDetail({
   const loadSupplier = useCallback(() => repository.supplier(supplierId), [repository, supplierId]);
   const supplierState = useLoaded(loadSupplier);
   const loadPurchases = useCallback(
-    async () => openablePurchases(session, await repository.purchases(session, { supplierId })),
+    // The branch filter is part of the request, so the page is never filled with rows it hides.
+    () => repository.purchases(session, { supplierId, branchIds: openableBranches(session) }),
     [repository, session, supplierId],
   );
   const purchasesState = useLoaded(loadPurchases);
