@@ -18,6 +18,7 @@ export { MessageHost, showMessage, MESSAGE_DURATION_MS } from './show-message';
 export { keepClearOfMessages } from './message-placement';
 export { readableColumn } from './readable-width';
 export { StatTile, type StatTileProps } from './stat-tile';
+export { FitText, type FitTextProps } from './fit-text';
 export { StatusPill } from './status-pill';
 export { createPageHost, type PageHost, type PageHostOptions } from './page-host';
 export { useMounted } from './mounted';

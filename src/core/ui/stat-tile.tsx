@@ -1,8 +1,8 @@
 import NorthEastRounded from '@mui/icons-material/NorthEastRounded';
 import { Box, Typography } from '@mui/material';
-import { useLayoutEffect, useRef } from 'react';
 import { usePalette, useSurfaces, withOpacity } from '../theme/app-theme';
 import { DeltaPill } from './delta-pill';
+import { FitText } from './fit-text';
 import { GlassCard } from './glass-card';
 import type { AppIcon } from './icon';
 import { IconChip } from './icon-chip';
@@ -16,47 +16,6 @@ export interface StatTileProps {
   highlighted?: boolean;
   color?: string;
   onTap?: () => void;
-}
-
-/** Shrinks its text to fit the width instead of wrapping or cutting it. */
-function FitText({ text, color }: { text: string; color: string }) {
-  const outer = useRef<HTMLDivElement>(null);
-  const inner = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const o = outer.current;
-    const i = inner.current;
-    if (!o || !i) return;
-    const fit = () => {
-      i.style.transform = 'none';
-      const scale = i.scrollWidth > o.clientWidth && o.clientWidth > 0 ? o.clientWidth / i.scrollWidth : 1;
-      i.style.transform = scale < 1 ? `scale(${scale})` : 'none';
-    };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(fit);
-    observer.observe(o);
-    return () => observer.disconnect();
-  }, [text]);
-  return (
-    <Box ref={outer} sx={{ overflow: 'hidden', width: '100%' }}>
-      <Box
-        ref={inner}
-        component="span"
-        sx={{
-          display: 'inline-block',
-          whiteSpace: 'nowrap',
-          transformOrigin: 'left center',
-          fontSize: 22,
-          fontWeight: 800,
-          letterSpacing: '-0.6px',
-          lineHeight: 1.25,
-          color,
-        }}
-      >
-        {text}
-      </Box>
-    </Box>
-  );
 }
 
 /** A card with an icon, a label and a big figure, optionally with its change. */
@@ -92,7 +51,15 @@ export function StatTile({ icon, label, value, change, highlighted = false, colo
           {label}
         </Typography>
         <Box sx={{ height: 2 }} />
-        <FitText text={value} color={highlighted ? '#ffffff' : s.text} />
+        <FitText
+          text={value}
+          sx={{
+            fontSize: 22,
+            fontWeight: 800,
+            letterSpacing: '-0.6px',
+            color: highlighted ? '#ffffff' : s.text,
+          }}
+        />
       </Box>
     </GlassCard>
   );

@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Row } from '../../../core/row';
 import { inProcessDeviceClient } from '../../../test-support/local-device';
 import { addProduct, openTestShop, stockOf, type TestShop } from '../../../test-support/shop-fixture';
@@ -104,5 +104,29 @@ describe('StockScreen', () => {
     expect(within(card('Tape')).getByTestId('stock-quantity')).toHaveTextContent('13');
     fireEvent.click(card('Tape'));
     await waitFor(() => expect(location()).toBe(`/products/${tape.productId}`));
+  });
+
+  it('scales a long quantity down to fit its tile instead of cutting it', async () => {
+    const shop = openTestShop();
+    addProduct(shop, { name: 'Rice', cost: 1, stock: 12345.5 });
+    addProduct(shop, { name: 'Dhal', cost: 1, stock: 44.75 });
+    addProduct(shop, { name: 'Salt', cost: 1, stock: 7 });
+    // 11 px a character in a tile 46 px wide.
+    vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      return (this.textContent ?? '').length * 11;
+    });
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(46);
+    try {
+      mount(shop);
+      await screen.findByRole('button', { name: 'Rice' });
+      const tile = (name: string) => within(card(name)).getByTestId('stock-quantity');
+      expect(tile('Rice')).toHaveTextContent(/^12345\.5$/);
+      expect(tile('Dhal')).toHaveTextContent(/^44\.75$/);
+      expect(tile('Rice').style.transform).toMatch(/^scale\(0\.5/);
+      expect(tile('Dhal').style.transform).toMatch(/^scale\(0\.8/);
+      expect(tile('Salt').style.transform).toBe('none');
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 });

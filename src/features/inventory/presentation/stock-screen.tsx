@@ -16,6 +16,7 @@ import {
   useMounted,
   useSheetContext,
   SearchField,
+  FitText,
 } from '../../../core/ui';
 import { currentSessionProvider, type SessionContext } from '../../session';
 import { inventoryRepositoryProvider } from '../data/inventory-repository-provider';
@@ -186,20 +187,14 @@ function StockLineCard({
             overflow: 'hidden',
           }}
         >
-          <Typography
-            data-testid="stock-quantity"
-            sx={{
-              fontSize: 18,
-              fontWeight: 800,
-              color: tone,
-              maxWidth: 48,
-              overflow: 'hidden',
-              textOverflow: 'clip',
-              whiteSpace: 'nowrap',
-            }}
-          >
-            {formatQty(line.quantity)}
-          </Typography>
+          <Box sx={{ width: 46 }}>
+            <FitText
+              data-testid="stock-quantity"
+              text={formatQty(line.quantity)}
+              align="center"
+              sx={{ fontSize: 18, fontWeight: 800, color: tone }}
+            />
+          </Box>
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography noWrap sx={{ fontSize: 15, fontWeight: 700 }}>
