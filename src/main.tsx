@@ -82,7 +82,7 @@ async function main(): Promise<void> {
 /** The page of a database that cannot be opened, with its ways out; its code is fetched only then. */
 async function showDatabaseFailed(container: HTMLElement, message: string, recovery?: DeviceRecovery) {
   try {
-    const pages = await import('./offline/device-client-pages');
+    const pages = await import('./features/device/presentation/device-client-pages');
     pages.showDatabaseFailedApp(container, message, recovery);
   } catch (error) {
     showStartFailedPage(container, error instanceof Error ? error.message : String(error));

@@ -205,11 +205,11 @@ const OnboardingScreen = lazyScreen(
   'OnboardingScreen',
 );
 const OfflineSetupScreen = lazyScreen(
-  () => import('../../offline/presentation/offline-setup-screen'),
+  () => import('../../features/device/presentation/offline-setup-screen'),
   'OfflineSetupScreen',
 );
 const MoveToCloudScreen = lazyScreen(
-  () => import('../../offline/presentation/move-to-cloud-screen'),
+  () => import('../../features/device/presentation/move-to-cloud-screen'),
   'MoveToCloudScreen',
 );
 const LiveSession = lazyScreen(() => import('./live-session'), 'LiveSession');

@@ -1,3 +1,3 @@
 export { GoogleButton } from './presentation/google-button';
 export { signOutShowingError } from './presentation/sign-out';
-export { authRepositoryProvider } from './data/auth-repository';
+export { authRepositoryProvider, friendlyAuthError, validateEmail } from './data/auth-repository';

@@ -12,3 +12,5 @@ export {
   toCsv,
 } from './domain/product-csv';
 export { importProductCsv, type ImportRowResult } from './domain/product-csv-import';
+export { PhotoUploadException } from './data/catalog-exception';
+export { productPhotoUploadProvider } from './data/photo-upload';

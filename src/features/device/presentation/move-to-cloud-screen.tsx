@@ -17,8 +17,8 @@ import {
 } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { AppMode, AppModeNotifier } from '../../core/app-mode';
-import { buildConfigProvider, siteInWords } from '../../core/config';
+import { AppMode, AppModeNotifier } from '../../../core/app-mode';
+import { buildConfigProvider, siteInWords } from '../../../core/config';
 import {
   AuthScaffold,
   BusyButton,
@@ -37,17 +37,24 @@ import {
   useMounted,
   useRouteVerbs,
   validateLoginPassword,
-} from '../../core/ui';
+} from '../../../core/ui';
+import { authStateProvider, sessionProvider } from '../../session';
+import { linksProvider } from '../../../platform/links';
+import {
+  isStateError,
+  offlineUploaderProvider,
+  progressText,
+  type BackupProgress,
+  type UploadResult,
+  type UploadSummary,
+} from '../data/device-services';
 import {
   authRepositoryProvider,
   friendlyAuthError,
+  GoogleButton,
+  signOutShowingError,
   validateEmail,
-} from '../../features/auth/data/auth-repository';
-import { authStateProvider, sessionProvider } from '../../features/session/session-providers';
-import { linksProvider } from '../../platform/links';
-import { progressText, type BackupProgress } from '../backup';
-import { isStateError, offlineUploaderProvider, type UploadResult, type UploadSummary } from '../uploader';
-import { GoogleButton, signOutShowingError } from '../../features/auth';
+} from '../../auth';
 
 /** The line under "Your shop is online": what came across, photos that did not said plainly. */
 function uploadedText(result: UploadResult): string {

@@ -1,19 +1,23 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { createAppStore } from '../../core/registry';
+import { createAppStore } from '../../../core/registry';
 import { afterEach, describe, expect, it } from 'vitest';
-import { appModeProvider } from '../../core/app-mode';
-import { renderPage } from '../../test-support/screen-harness';
-import { filesProvider, MemoryFileStore, PRODUCT_IMAGES_FOLDER } from '../../platform/files';
-import { linksProvider, RecordingLinks } from '../../platform/links';
-import { MemoryPreferences } from '../../platform/preferences';
-import { authSession, fakeUser, json, pgError, signedInPreferences } from '../../test-support/fake-backend';
-import { PhotoUploadException } from '../../features/catalog/data/catalog-exception';
-import { productPhotoUploadProvider } from '../../features/catalog/data/photo-upload';
-import { fakeBackendPerTest } from '../../test-support/fake-backend/vitest-hooks';
-import { provideDeviceClient } from '../device-client';
-import { inProcessDeviceClient } from '../device-client-in-process';
-import { addCustomer, addProduct, openTestShop } from '../../test-support/shop-fixture';
-import { uploadedBusinessIdKey } from '../uploader';
+import { appModeProvider } from '../../../core/app-mode';
+import { renderPage } from '../../../test-support/screen-harness';
+import { filesProvider, MemoryFileStore, PRODUCT_IMAGES_FOLDER } from '../../../platform/files';
+import { linksProvider, RecordingLinks } from '../../../platform/links';
+import { MemoryPreferences } from '../../../platform/preferences';
+import {
+  authSession,
+  fakeUser,
+  json,
+  pgError,
+  signedInPreferences,
+} from '../../../test-support/fake-backend';
+import { PhotoUploadException, productPhotoUploadProvider } from '../../catalog';
+import { fakeBackendPerTest } from '../../../test-support/fake-backend/vitest-hooks';
+import { inProcessDeviceClient, provideDeviceClient } from '../../../test-support/local-device';
+import { addCustomer, addProduct, openTestShop } from '../../../test-support/shop-fixture';
+import { uploadedBusinessIdKey } from '../data/device-services';
 import { MoveToCloudScreen } from './move-to-cloud-screen';
 
 const fake = fakeBackendPerTest();

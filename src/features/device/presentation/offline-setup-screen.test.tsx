@@ -3,18 +3,22 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { createStore, Provider } from 'jotai';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
-import { appModeProvider } from '../../core/app-mode';
-import { sharedPreferencesProvider } from '../../core/providers';
-import { readAsync } from '../../core/registry';
-import { AppTheme } from '../../core/theme/app-theme';
-import { MessageHost } from '../../core/ui';
-import { Ready } from '../../features/session/data/session-models';
-import { sessionProvider } from '../../features/session/session-providers';
-import { MemoryPreferences } from '../../platform/preferences';
-import { buildDeviceApi } from '../device-api';
-import { createInProcessClient, provideDeviceClient, type DeviceClient } from '../device-client';
-import type { LocalDb } from '../local-db';
-import { openTestDb } from '../../test-support/test-db';
+import { appModeProvider } from '../../../core/app-mode';
+import { sharedPreferencesProvider } from '../../../core/providers';
+import { readAsync } from '../../../core/registry';
+import { AppTheme } from '../../../core/theme/app-theme';
+import { MessageHost } from '../../../core/ui';
+import { Ready } from '../../session/model';
+import { sessionProvider } from '../../session';
+import { MemoryPreferences } from '../../../platform/preferences';
+import {
+  buildDeviceApi,
+  createInProcessClient,
+  provideDeviceClient,
+  type DeviceClient,
+  type LocalDb,
+} from '../../../test-support/local-device';
+import { openTestDb } from '../../../test-support/test-db';
 import { OfflineSetupScreen } from './offline-setup-screen';
 
 afterEach(cleanup);

@@ -1,11 +1,11 @@
 // Pages start-up shows instead of the app when the offline database cannot be used.
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { hideSplash } from '../core/splash';
-import { BrowserFilePicker, type PickedFile } from '../platform/file-picker';
-import { OpfsFileStore } from '../platform/files';
-import { BrowserShare } from '../platform/share';
-import type { DeviceRecovery } from './device-client-worker';
+import { hideSplash } from '../../../core/splash';
+import { BrowserFilePicker, type PickedFile } from '../../../platform/file-picker';
+import { OpfsFileStore } from '../../../platform/files';
+import { BrowserShare } from '../../../platform/share';
+import { loadBackupModule, type DeviceRecovery } from '../data/device-services';
 
 const pageStyle = {
   minHeight: '100vh',
@@ -30,7 +30,7 @@ export function databaseRecovery(device: DeviceRecovery): DatabaseRecovery {
   return {
     restore: async (file, onProgress) => {
       // Only this rare page needs the backup code at start-up.
-      const { OfflineBackup, progressText } = await import('./backup');
+      const { OfflineBackup, progressText } = await loadBackupModule();
       const backup = new OfflineBackup({ device, files: new OpfsFileStore(), share: new BrowserShare() });
       await backup.restore(file, (step) => onProgress(progressText(step)));
     },

@@ -16,9 +16,9 @@ import {
   useBusyWork,
   useMounted,
   wordsInput,
-} from '../../core/ui';
-import { sessionProvider } from '../../features/session/session-providers';
-import { offlineEngineProvider } from '../offline-engine-provider';
+} from '../../../core/ui';
+import { sessionProvider } from '../../session';
+import { offlineEngineProvider } from '../data/device-services';
 
 interface FieldErrors {
   shopName?: string | null;
