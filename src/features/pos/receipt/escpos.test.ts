@@ -103,6 +103,33 @@ describe('buildEscPos', () => {
   });
 
   it.each([
+    {
+      paperSize: 'thermal_58',
+      name: 'Sri Lakshmi Family Grocery Stores',
+      lines: ['Sri Lakshmi', 'Family Grocery', 'Stores'],
+    },
+    {
+      paperSize: 'thermal_80',
+      name: 'Sri Lakshmi Family Grocery Stores',
+      lines: ['Sri Lakshmi Family', 'Grocery Stores'],
+    },
+    {
+      paperSize: 'thermal_58',
+      name: 'Wickramasinghearachchi Traders',
+      lines: ['Wickramasinghear', 'achchi Traders'],
+    },
+    {
+      paperSize: 'thermal_80',
+      name: 'Wickramasinghearachchi Traders',
+      lines: ['Wickramasinghearachchi', 'Traders'],
+    },
+  ])('wraps the double-size shop name "$name" at half of $paperSize', ({ paperSize, name, lines }) => {
+    const bytes = text(buildEscPos(receipt(paperSize, 'LKR', 'Rs.', { businessName: name })));
+    const head = `\x1b@\x1ba\x01\x1bE\x01\x1d!\x11${lines.join('\n')}\n\x1d!\x00\x1bE\x00Tel: 011 999\n`;
+    expect(bytes.slice(0, head.length)).toBe(head);
+  });
+
+  it.each([
     // left, right, line at 32 columns
     ['  1 x Rs. 100.00', 'Rs. 100.00', '  1 x Rs. 100.00      Rs. 100.00'],
     ['Balance due for this sale of today', 'Rs. 60.00', 'Balance due for this s Rs. 60.00'],

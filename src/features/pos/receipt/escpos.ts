@@ -82,7 +82,8 @@ export function buildEscPos(receipt: ReceiptData): Uint8Array {
   bytes(centre);
   bytes(boldOn);
   bytes(doubleSize);
-  line(receipt.businessName);
+  // Each double-size character takes two columns.
+  _wrap(plain(receipt.businessName), Math.floor(width / 2)).forEach(line);
   bytes(normalSize);
   bytes(boldOff);
   receipt.headerLines.forEach(wrapped);
