@@ -1,26 +1,10 @@
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
-import { createPageHost } from './page-host';
+import { scannerHost, type ScanRequest } from './scanner-requests';
+
+export { scanBarcode } from './scanner-requests';
 
 // The camera page and its decoder are fetched the first time the scanner opens.
 const ScannerDialog = lazy(async () => ({ default: (await import('./scanner-screen')).ScannerDialog }));
-
-interface ScanRequest {
-  readonly id: number;
-  readonly resolve: (code: string | null) => void;
-}
-
-const scannerHost = createPageHost<ScanRequest>();
-let nextId = 1;
-
-/**
- * Opens the scanner over the current page; yields the first code read (trimmed, never empty),
- * or null when the user goes back (or no scanner host is mounted).
- */
-export function scanBarcode(): Promise<string | null> {
-  return new Promise<string | null>((resolve) => {
-    if (!scannerHost.show({ id: nextId++, resolve })) resolve(null);
-  });
-}
 
 /** Where `scanBarcode` opens its page; mounted once with the other page-wide hosts. */
 export function ScannerHost() {

@@ -11,7 +11,7 @@ import {
   type ScannerFailure,
   type ScannerSession,
 } from '../../platform/scanner';
-import { scanBarcode } from './scanner-host';
+import { scanBarcode } from './scanner-requests';
 
 export const scannerTexts = {
   title: 'Scan barcode',

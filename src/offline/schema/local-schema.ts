@@ -1,11 +1,18 @@
-import type { LocalDb } from '../local-db';
+import type { Row } from '../../core/row';
+
+/** What a seed step uses of the database (the schema knows no more of it). */
+export interface SeedDb {
+  insert(table: string, row: Row): string;
+  select(sql: string, args?: readonly unknown[]): Row[];
+  now(): string;
+}
 
 /** One step of the local schema: the version it produces, its script and an optional seed. */
 export interface LocalSchemaMigration {
   readonly version: number;
   /** Statements separated by semicolons (no semicolon inside any statement). */
   readonly sql: string;
-  readonly seed?: (db: LocalDb) => void;
+  readonly seed?: (db: SeedDb) => void;
 }
 
 /** The version every opened database is brought to. */
@@ -559,7 +566,7 @@ CREATE TABLE stock_count_items (
  * register per branch (archived ones too) and the default categories per business, all with
  * one timestamp. A new file has no rows yet, so this inserts nothing there.
  */
-function _seedV2(db: LocalDb): void {
+function _seedV2(db: SeedDb): void {
   const now = db.now();
   for (const branch of db.select('SELECT id, business_id FROM branches')) {
     db.insert('cash_registers', {
