@@ -25,6 +25,8 @@ export interface TypedAmountOptions {
   readonly allowNegative?: boolean;
   /** Places kept at most; the stored precision, 4, unless the field is coarser. */
   readonly maxDecimals?: number;
+  /** Zero is refused too: a quantity sold, an expense, cash put in. */
+  readonly positive?: boolean;
   /** The largest value the field takes, below `AMOUNT_LIMIT` (a tax rate: 100). */
   readonly max?: number;
   /** The value of an empty field; without it an empty field is refused. */
@@ -94,9 +96,13 @@ export function readTypedAmount(text: string, options: TypedAmountOptions): Type
     );
   }
   let amount = new Decimal(digits);
-  if (amount.isZero()) return { value: 0, error: null };
+  if (amount.isZero()) {
+    return options.positive ? refused(`${field} must be more than 0.`) : { value: 0, error: null };
+  }
   if (negative) {
-    if (!allowNegative) return refused(`${field} cannot be negative.`);
+    if (!allowNegative) {
+      return refused(options.positive ? `${field} must be more than 0.` : `${field} cannot be negative.`);
+    }
     amount = amount.negated();
   }
   if (amount.abs().greaterThan(AMOUNT_LIMIT)) return refused(`${field} is too large.`);
@@ -104,4 +110,9 @@ export function readTypedAmount(text: string, options: TypedAmountOptions): Type
     return refused(`${field} cannot be more than ${options.max}.`);
   }
   return { value: Number(amount.toString()), error: null };
+}
+
+/** A figure worked out from typed ones (a line's quantity × price): its sentence beyond the limit, or null. */
+export function beyondLimit(value: Decimal, field: string): string | null {
+  return value.abs().greaterThan(AMOUNT_LIMIT) ? `${field} is too large.` : null;
 }

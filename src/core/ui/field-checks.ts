@@ -1,3 +1,5 @@
+import { readTypedAmount, type TypedAmountOptions } from '../typed-number';
+
 /** Checks of form fields; each gives null when the text is acceptable. */
 
 /** A trimmed text of `min` to `max` characters; the message of the limit it breaks otherwise. */
@@ -25,4 +27,9 @@ export function validateFullName(value: string): string | null {
 
 export function validateConfirmation(value: string, password: string): string | null {
   return value === password ? null : 'Passwords do not match';
+}
+
+/** A typed amount or quantity's check: null when it reads, the field's sentence otherwise. */
+export function checkAmount(text: string, options: TypedAmountOptions): string | null {
+  return readTypedAmount(text, options).error;
 }

@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { useNavigate } from 'react-router';
 import { AppModeNotifier } from '../app-mode';
+import { readTypedAmount, type TypedAmount, type TypedAmountOptions } from '../typed-number';
 import { showMessage } from './show-message';
 
 /** The router's two verbs: go replaces the current page, push puts a page on top of it. */
@@ -49,6 +50,54 @@ export function fieldProps(value: string, onChange: (value: string) => void, err
     fullWidth: true,
     margin: 'dense' as const,
   };
+}
+
+/**
+ * A money or quantity field's props: a decimal keyboard and the reader's sentence under the field.
+ * An empty field says nothing until it has been typed in (its button is blocked all the same).
+ */
+export function amountFieldProps(
+  value: string,
+  onChange: (value: string) => void,
+  reading: TypedAmount,
+  touched = true,
+) {
+  const error = reading.error != null && (touched || value.trim() !== '') ? reading.error : null;
+  return {
+    ...fieldProps(value, onChange, error),
+    slotProps: { htmlInput: { inputMode: 'decimal', autoComplete: 'off' } },
+  } as const;
+}
+
+/**
+ * A typed amount or quantity: its text, what the text reads as, and the field's props. `shown`
+ * is the sentence on the page, which blocks the form's button; `check` also reveals the sentence
+ * of a field left empty, for the button's press.
+ */
+export interface AmountField {
+  readonly text: string;
+  readonly setText: (text: string) => void;
+  readonly reading: TypedAmount;
+  readonly shown: string | null;
+  readonly check: () => TypedAmount;
+  readonly props: ReturnType<typeof amountFieldProps>;
+}
+
+/** One money or quantity field read as it is typed (see `readTypedAmount`). */
+export function useAmountField(initial: string, options: TypedAmountOptions): AmountField {
+  const [text, setTyped] = useState(initial);
+  const [touched, setTouched] = useState(false);
+  const setText = useCallback((typed: string) => {
+    setTyped(typed);
+    setTouched(true);
+  }, []);
+  const reading = readTypedAmount(text, options);
+  const props = amountFieldProps(text, setText, reading, touched);
+  const check = () => {
+    setTouched(true);
+    return reading;
+  };
+  return { text, setText, reading, shown: props.helperText ?? null, check, props };
 }
 
 /** An email address field: no capitals, corrections or spell checks on the address. */

@@ -25,6 +25,9 @@ export { useMounted } from './mounted';
 export { errorSentence } from './error-sentence';
 export {
   addressFieldProps,
+  amountFieldProps,
+  type AmountField,
+  useAmountField,
   dialableText,
   emailFieldProps,
   enterMovesTo,
@@ -39,7 +42,13 @@ export {
   useRouteVerbs,
   wordsInput,
 } from './form-support';
-export { checkLength, validateConfirmation, validateFullName, validateLoginPassword } from './field-checks';
+export {
+  checkAmount,
+  checkLength,
+  validateConfirmation,
+  validateFullName,
+  validateLoginPassword,
+} from './field-checks';
 export { PasswordField, type PasswordFieldProps } from './password-field';
 export { useSheetContext, type SheetContext, type SheetOptions } from './sheet-context';
 export { SheetForm, type SheetFormProps } from './sheet-form';

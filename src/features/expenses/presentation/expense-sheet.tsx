@@ -15,9 +15,9 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { formatDate } from '../../../core/dates';
-import { currencyInfo, toNum } from '../../../core/money';
+import { currencyInfo } from '../../../core/money';
 import { paymentMethodLabels } from '../../../core/payment-methods';
-import { errorSentence, SheetForm, useBusyWork, useMounted } from '../../../core/ui';
+import { errorSentence, SheetForm, useAmountField, useBusyWork, useMounted } from '../../../core/ui';
 import type { SessionContext } from '../../session';
 import { expenseCategoriesProvider } from '../data/expenses-entry';
 import type { ExpenseInput } from '../data/expenses-repository';
@@ -92,21 +92,24 @@ export function ExpenseSheet({ session, done }: { session: SessionContext; done:
   const { busy, run } = useBusyWork(shown);
   const categories = useAtomValue(expenseCategoriesProvider.state);
   const [title, setTitle] = useState('');
-  const [amount, setAmount] = useState('');
+  const amount = useAmountField('', {
+    field: 'Amount',
+    money: true,
+    positive: true,
+    blankSentence: 'Enter an amount',
+  });
   const [reference, setReference] = useState('');
   const [notes, setNotes] = useState('');
   const [date, setDate] = useState(() => new Date());
   const [method, setMethod] = useState<string>('cash');
   const [categoryId, setCategoryId] = useState<string>('');
-  const [errors, setErrors] = useState<{ title?: string; amount?: string }>({});
+  const [titleError, setTitleError] = useState<string | null>(null);
 
   const save = () => {
-    const found: { title?: string; amount?: string } = {};
-    if (title.trim() === '') found.title = 'Required';
-    const value = toNum(amount.trim());
-    if (!(value > 0)) found.amount = 'Enter an amount';
-    setErrors(found);
-    if (found.title || found.amount) return;
+    const blankTitle = title.trim() === '';
+    setTitleError(blankTitle ? 'Required' : null);
+    const { value } = amount.check();
+    if (blankTitle || value == null) return;
     const input: ExpenseInput = {
       title,
       amount: value,
@@ -128,7 +131,7 @@ export function ExpenseSheet({ session, done }: { session: SessionContext; done:
       title="New expense"
       submitLabel="Save expense"
       busy={busy}
-      onSubmit={save}
+      onSubmit={amount.shown == null ? save : null}
       data-testid="expense-sheet"
     >
       <TextField
@@ -137,24 +140,22 @@ export function ExpenseSheet({ session, done }: { session: SessionContext; done:
         autoFocus
         value={title}
         onChange={(e) => setTitle(e.target.value)}
-        error={errors.title != null}
-        helperText={errors.title}
+        error={titleError != null}
+        helperText={titleError}
         slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
       />
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
         <TextField
           label="Amount *"
-          value={amount}
-          onChange={(e) => setAmount(e.target.value)}
-          error={errors.amount != null}
-          helperText={errors.amount}
+          {...amount.props}
+          margin="none"
           slotProps={{
             input: {
               startAdornment: (
                 <Typography sx={{ mr: 1 }}>{`${currencyInfo(session.currency).symbol} `}</Typography>
               ),
             },
-            htmlInput: { inputMode: 'decimal' },
+            htmlInput: amount.props.slotProps.htmlInput,
           }}
         />
         <ExpenseDateField value={date} onChange={setDate} />

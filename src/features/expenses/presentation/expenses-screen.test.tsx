@@ -46,17 +46,26 @@ describe('ExpensesScreen', () => {
     const sheet = within(await screen.findByTestId('expense-sheet'));
     expect(sheet.getByText('Cash comes out of your open shift, if you have one')).toBeInTheDocument();
     type(sheet.getByLabelText('What was it for? *'), '   ');
-    type(sheet.getByLabelText('Amount *'), '1,500');
     fireEvent.click(sheet.getByRole('button', { name: 'Save expense' }));
     expect(await sheet.findByText('Required')).toBeInTheDocument();
     expect(sheet.getByText('Enter an amount')).toBeInTheDocument();
+    for (const [typed, sentence] of [
+      ['1e3', 'Amount must be a number, like 1250.50.'],
+      ['1e400', 'Amount must be a number, like 1250.50.'],
+      ['0', 'Amount must be more than 0.'],
+      ['100000000000', 'Amount is too large.'],
+    ]) {
+      type(sheet.getByLabelText('Amount *'), typed);
+      expect(await sheet.findByText(sentence)).toBeInTheDocument();
+      expect(sheet.getByRole('button', { name: 'Save expense' })).toBeDisabled();
+    }
 
     fireEvent.mouseDown(sheet.getByRole('combobox', { name: 'Category' }));
     const options = (await screen.findAllByRole('option')).map((o) => o.textContent);
     expect(options[0]).toBe('None');
     fireEvent.click(screen.getByRole('option', { name: 'Electricity' }));
     type(sheet.getByLabelText('What was it for? *'), 'Electricity bill');
-    type(sheet.getByLabelText('Amount *'), ' 1500.50 ');
+    type(sheet.getByLabelText('Amount *'), ' 1,500.50 ');
     fireEvent.click(sheet.getByRole('button', { name: 'Save expense' }));
 
     const row = within(await screen.findByLabelText('Electricity bill'));

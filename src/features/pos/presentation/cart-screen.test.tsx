@@ -135,18 +135,61 @@ describe('the cart page', () => {
     },
   );
 
-  it('refuses a quantity of 0 with "Enter valid numbers" and keeps the sheet; a discount of 0 leaves none', async () => {
+  it.each([
+    ['Quantity', '0', 'Quantity must be more than 0.'],
+    ['Quantity', '1e20', 'Quantity must be a number, like 1250.50.'],
+    ['Quantity', '12,5', 'Use a point for decimals: 12,5'],
+    ['Quantity', '99,999,999,999', 'Line total is too large.'],
+    ['Unit price', '1e400', 'Unit price must be a number, like 1250.50.'],
+    ['Unit price', '-1', 'Unit price cannot be negative.'],
+    ['Line discount', '150', 'Line discount cannot be more than 100.'],
+    ['Line discount', '0.00001', 'Line discount can have at most 4 decimal places.'],
+  ])(
+    'the line editor refuses %s "%s" with "%s", blocks Apply and changes nothing',
+    async (label, typed, sentence) => {
+      addProduct(shop, { name: 'Cola', price: 150, stock: 5 });
+      const { store } = renderTill(shop);
+      await fillCart('Cola');
+      const before = store.get(cartProvider).lines[0];
+      const editor = await openEditor('Cola');
+      fireEvent.change(within(editor).getByLabelText(label), { target: { value: typed } });
+      expect(await within(editor).findByText(sentence)).toBeTruthy();
+      const apply = within(editor).getByRole('button', { name: 'Apply' });
+      expect(apply).toHaveProperty('disabled', true);
+      fireEvent.submit(editor);
+      expect(screen.getByTestId('line-editor')).toBeTruthy();
+      expect(store.get(cartProvider).lines[0]).toBe(before);
+    },
+  );
+
+  it('the line editor reads "1,000" as a thousand and a discount of 0 as none', async () => {
     addProduct(shop, { name: 'Cola', price: 150, stock: 5 });
     const { store } = renderTill(shop);
     await fillCart('Cola');
-    const editor = await openEditor('Cola');
-    fireEvent.change(within(editor).getByLabelText('Quantity'), { target: { value: '0' } });
-    fireEvent.click(within(editor).getByRole('button', { name: 'Apply' }));
-    // The sheet hides the page from assistive queries; the message bar shows above it.
-    expect((await screen.findByRole('alert', { hidden: true })).textContent).toBe('Enter valid numbers');
-    expect(screen.getByTestId('line-editor')).toBeTruthy();
-    await applyEditor(editor, { Quantity: '1', 'Line discount': '0' });
-    expect(store.get(cartProvider).lines[0].discountType).toBeNull();
+    await editLine('Cola', { Quantity: '1,000', 'Line discount': '0' });
+    const line = store.get(cartProvider).lines[0];
+    expect(line.quantity.toNumber()).toBe(1000);
+    expect(line.discountType).toBeNull();
+  });
+
+  it('an order discount above 100% or in exponent form is refused in the dialog and not taken', async () => {
+    addProduct(shop, { name: 'Cola', price: 150, stock: 5 });
+    const { store } = renderTill(shop);
+    await fillCart('Cola');
+    fireEvent.click(screen.getByRole('button', { name: /Order discount/ }));
+    const dialog = await screen.findByRole('dialog');
+    const field = within(dialog).getByLabelText('Discount');
+    for (const [typed, sentence] of [
+      ['120', 'Discount cannot be more than 100.'],
+      ['1e3', 'Discount must be a number, like 1250.50.'],
+    ]) {
+      fireEvent.change(field, { target: { value: typed } });
+      expect(await within(dialog).findByText(sentence)).toBeTruthy();
+      expect(within(dialog).getByRole('button', { name: 'Apply' })).toHaveProperty('disabled', true);
+    }
+    fireEvent.submit(field.closest('form')!);
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    expect(store.get(cartProvider).orderDiscountType).toBeNull();
   });
 
   it('an order discount counts in "Discount" and "Total"; "Remove" clears it back to "Add"', async () => {

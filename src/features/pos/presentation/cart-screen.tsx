@@ -37,13 +37,16 @@ import { useLocation, useNavigate } from 'react-router';
 import { dec, r4, ZERO, type Decimal } from '../../../core/decimal';
 import { currencyInfo, formatMoney, formatQty } from '../../../core/money';
 import { usePalette } from '../../../core/theme/app-theme';
+import { beyondLimit } from '../../../core/typed-number';
 import {
   errorSentence,
   keepClearOfMessages,
   showMessage,
   submitsForm,
+  useAmountField,
   useMounted,
   useSheetContext,
+  type AmountField,
 } from '../../../core/ui';
 import { currentSessionProvider, type SessionContext } from '../../session';
 import { cartControllerOf, cartProvider } from '../cart-provider';
@@ -62,9 +65,13 @@ export function fieldText(value: Decimal): string {
   return d.isZero() ? '0' : d.toFixed();
 }
 
-/** A typed number, or the stored one when the text is still the one it was prefilled with. */
-function typedOr(text: string, prefilled: string, stored: Decimal): Decimal {
-  return text === prefilled ? stored : dec(text);
+/**
+ * A typed number, or the stored one when the text is still the one it was prefilled with; null
+ * while the text does not read.
+ */
+function typedOr(field: AmountField, prefilled: string, stored: Decimal): Decimal | null {
+  if (field.text === prefilled) return stored;
+  return field.reading.value == null ? null : dec(field.reading.value);
 }
 
 /** Whether going back stays inside this visit of the app. */
@@ -513,30 +520,36 @@ function LineEditor({
     price: fieldText(line.unitPrice),
     disc: line.discountValue.isZero() ? '' : fieldText(line.discountValue),
   }));
-  const [_qty, setQty] = useState(start.qty);
-  const [_price, setPrice] = useState(start.price);
-  const [_disc, setDisc] = useState(start.disc);
   const [_discType, setDiscType] = useState(line.discountType ?? 'percentage');
+  const qtyField = useAmountField(start.qty, { field: 'Quantity', positive: true });
+  const priceField = useAmountField(start.price, { field: 'Unit price', money: true });
+  const discField = useAmountField(start.disc, {
+    field: 'Line discount',
+    whenBlank: 0,
+    money: _discType === 'fixed',
+    max: _discType === 'percentage' ? 100 : undefined,
+  });
+  const quantity = typedOr(qtyField, start.qty, line.quantity);
+  const price = typedOr(priceField, start.price, line.unitPrice);
+  const discount = typedOr(discField, start.disc, line.discountValue);
+  const shownPrice = mayChangePrice ? price : line.unitPrice;
+  const lineProblem =
+    quantity != null && shownPrice != null ? beyondLimit(quantity.times(shownPrice), 'Line total') : null;
+  const ready =
+    quantity != null && (price != null || !mayChangePrice) && discount != null && lineProblem == null;
 
   const apply = () => {
-    const quantity = typedOr(_qty, start.qty, line.quantity);
-    const price = typedOr(_price, start.price, line.unitPrice);
-    const discount = typedOr(_disc, start.disc, line.discountValue);
-    if (quantity.lessThanOrEqualTo(0) || price.lessThan(0) || discount.lessThan(0)) {
-      showMessage('Enter valid numbers', true);
-      return;
-    }
+    if (!ready) return;
     close(
       line.copyWith({
         quantity,
-        unitPrice: mayChangePrice ? price : line.unitPrice,
+        unitPrice: mayChangePrice && price != null ? price : line.unitPrice,
         discountValue: discount,
         discountType: discount.isZero() ? null : _discType,
       }),
     );
   };
 
-  const decimalInput = { inputMode: 'decimal' as const };
   return (
     <Box
       component="form"
@@ -550,30 +563,25 @@ function LineEditor({
       </Typography>
       <TextField
         label="Quantity"
-        value={_qty}
-        onChange={(e) => setQty(e.target.value)}
-        slotProps={{ htmlInput: decimalInput }}
+        {...qtyField.props}
+        error={qtyField.props.error || lineProblem != null}
+        helperText={qtyField.props.helperText ?? lineProblem}
+        margin="none"
       />
       <TextField
         label="Unit price"
-        value={_price}
+        {...priceField.props}
+        margin="none"
         disabled={!mayChangePrice}
-        onChange={(e) => setPrice(e.target.value)}
-        helperText={mayChangePrice ? undefined : 'You cannot change prices'}
+        helperText={mayChangePrice ? priceField.props.helperText : 'You cannot change prices'}
         slotProps={{
-          htmlInput: decimalInput,
+          htmlInput: priceField.props.slotProps.htmlInput,
           input: { startAdornment: <InputAdornment position="start">{symbol}</InputAdornment> },
         }}
       />
       {mayDiscount && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-          <TextField
-            label="Line discount"
-            value={_disc}
-            onChange={(e) => setDisc(e.target.value)}
-            slotProps={{ htmlInput: decimalInput }}
-            sx={{ flex: 1 }}
-          />
+          <TextField label="Line discount" {...discField.props} margin="none" sx={{ flex: 1 }} />
           <DiscountKind
             label="Line discount kind"
             value={_discType}
@@ -593,7 +601,7 @@ function LineEditor({
         >
           Remove
         </Button>
-        <Button variant="contained" type="submit" sx={{ flex: 1, height: 48 }}>
+        <Button variant="contained" type="submit" disabled={!ready} sx={{ flex: 1, height: 48 }}>
           Apply
         </Button>
       </Box>
@@ -601,7 +609,7 @@ function LineEditor({
   );
 }
 
-/** The order discount: a kind and a value; "Remove" gives (null, null). It does not validate. */
+/** The order discount: a kind and a value; "Remove" gives (null, null). */
 function DiscountDialog({
   type,
   value,
@@ -615,8 +623,16 @@ function DiscountDialog({
 }) {
   const prefilled = value == null ? '' : fieldText(value);
   const [kind, setKind] = useState(type ?? 'percentage');
-  const [text, setText] = useState(prefilled);
-  const apply = () => close({ type: kind, value: typedOr(text, prefilled, value ?? ZERO) });
+  const field = useAmountField(prefilled, {
+    field: 'Discount',
+    whenBlank: 0,
+    money: kind === 'fixed',
+    max: kind === 'percentage' ? 100 : undefined,
+  });
+  const typed = typedOr(field, prefilled, value ?? ZERO);
+  const apply = () => {
+    if (typed != null) close({ type: kind, value: typed });
+  };
   return (
     <Box component="form" noValidate onSubmit={submitsForm(apply)}>
       <DialogTitle>Order discount</DialogTitle>
@@ -630,17 +646,13 @@ function DiscountDialog({
             ['fixed', `Amount ${currencyInfo(currency).symbol}`],
           ]}
         />
-        <TextField
-          autoFocus
-          label="Discount"
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-        />
+        <TextField autoFocus label="Discount" {...field.props} margin="none" />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close({ type: null, value: null })}>Remove</Button>
-        <Button type="submit">Apply</Button>
+        <Button type="submit" disabled={typed == null}>
+          Apply
+        </Button>
       </DialogActions>
     </Box>
   );
