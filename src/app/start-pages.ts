@@ -1,6 +1,6 @@
 // The pages start-up shows instead of the application. Plain DOM, so that the start-up entry
 // needs no UI library and a second tab can say at once that the first one has the data.
-import { hideSplash } from './core/splash';
+import { hideSplash } from '../core/splash';
 
 function showPage(container: HTMLElement, title: string | null, text: string, reload = false): void {
   const main = document.createElement('main');

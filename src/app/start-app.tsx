@@ -1,14 +1,14 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { createRoot } from 'react-dom/client';
 import { ZuvadovaApp } from './app';
-import { AppMode, APP_MODE_KEY, appModeProvider } from './core/app-mode';
-import { buildConfigProvider, type BuildConfig } from './core/config';
-import { backendClientLoaderProvider, sharedPreferencesProvider, supabaseProvider } from './core/providers';
-import { createAppStore } from './core/registry';
-import { registerServiceWorker } from './core/service-worker';
-import { keepCartAlive } from './features/pos';
-import { provideDeviceClient, type DeviceClient } from './offline/device-client';
-import type { Preferences } from './platform/preferences';
+import { AppMode, APP_MODE_KEY, appModeProvider } from '../core/app-mode';
+import { buildConfigProvider, type BuildConfig } from '../core/config';
+import { backendClientLoaderProvider, sharedPreferencesProvider, supabaseProvider } from '../core/providers';
+import { createAppStore } from '../core/registry';
+import { registerServiceWorker } from '../core/service-worker';
+import { keepCartAlive } from '../features/pos';
+import { provideDeviceClient, type DeviceClient } from '../offline/device-client';
+import type { Preferences } from '../platform/preferences';
 
 export interface OpenedAtStart {
   readonly config: BuildConfig;

@@ -1,12 +1,12 @@
 import { Provider, useAtomValue } from 'jotai';
 import { useEffect } from 'react';
 import { RouterProvider } from 'react-router';
-import type { Store } from './core/registry';
-import { routerProvider } from './core/router/router';
-import { AppBackdrop } from './core/theme/app-backdrop';
-import { AppThemeRoot, useEffectiveDark } from './core/theme/app-theme-root';
-import './core/theme/fonts';
-import { AppHosts } from './core/ui/app-hosts';
+import type { Store } from '../core/registry';
+import { routerProvider } from '../core/router/router';
+import { AppBackdrop } from '../core/theme/app-backdrop';
+import { AppThemeRoot, useEffectiveDark } from '../core/theme/app-theme-root';
+import '../core/theme/fonts';
+import { AppHosts } from '../core/ui/app-hosts';
 
 function Root() {
   const router = useAtomValue(routerProvider);

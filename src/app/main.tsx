@@ -2,11 +2,11 @@ import '@fontsource/plus-jakarta-sans/400.css';
 import '@fontsource/plus-jakarta-sans/500.css';
 import '@fontsource/plus-jakarta-sans/600.css';
 import '@fontsource/plus-jakarta-sans/700.css';
-import './index.css';
+import '../index.css';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { hasBackendConfig, readBuildConfig } from './core/config';
-import { startDeviceWorker, type DeviceRecovery } from './offline/device-client-worker';
-import { openPreferences } from './platform/preferences';
+import { hasBackendConfig, readBuildConfig } from '../core/config';
+import { startDeviceWorker, type DeviceRecovery } from '../offline/device-client-worker';
+import { openPreferences } from '../platform/preferences';
 import { showAlreadyOpenPage, showMissingConfigPage, showStartFailedPage } from './start-pages';
 
 // Read here without the app-mode module, which would bring the registry into this small entry.
@@ -37,9 +37,9 @@ async function main(): Promise<void> {
   // file and migrates it. Another tab owning it means this one opens nothing.
   const opening = startDeviceWorker();
   const appCode = quiet(import('./start-app'));
-  const backendCode = mode === 'cloud' ? quiet(import('./core/backend-client')) : null;
+  const backendCode = mode === 'cloud' ? quiet(import('../core/backend-client')) : null;
   // Before a mode is chosen every start shows the welcome page.
-  if (mode == null) quiet(import('./features/auth/presentation/welcome-screen'));
+  if (mode == null) quiet(import('../features/auth/presentation/welcome-screen'));
   let device;
   try {
     device = await opening;
@@ -67,7 +67,7 @@ async function main(): Promise<void> {
     // mode it is made the first time cloud mode or a cloud page needs it.
     let backend: Promise<SupabaseClient> | null = null;
     const loadBackend = () =>
-      (backend ??= import('./core/backend-client').then((m) => m.createBackendClient(config, prefs)));
+      (backend ??= import('../core/backend-client').then((m) => m.createBackendClient(config, prefs)));
     const client = backendCode ? await loadBackend() : null;
 
     // The UI binding and the root view.
@@ -82,7 +82,7 @@ async function main(): Promise<void> {
 /** The page of a database that cannot be opened, with its ways out; its code is fetched only then. */
 async function showDatabaseFailed(container: HTMLElement, message: string, recovery?: DeviceRecovery) {
   try {
-    const pages = await import('./features/device/presentation/device-client-pages');
+    const pages = await import('../features/device/presentation/device-client-pages');
     pages.showDatabaseFailedApp(container, message, recovery);
   } catch (error) {
     showStartFailedPage(container, error instanceof Error ? error.message : String(error));
