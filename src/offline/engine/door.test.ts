@@ -105,6 +105,47 @@ describe("amounts at the engine's door", () => {
         }),
       'Unit cost must be a number.',
     ],
+    [
+      'a line of 99,999,999,999 × 99,999,999,999',
+      (s, v) => sell(s, [saleLine(v, { quantity: 99999999999, unitPrice: 99999999999 })]),
+      'Line total is too large.',
+    ],
+    [
+      'lines whose sum is beyond the limit',
+      (s, v) =>
+        sell(s, [
+          saleLine(v, { quantity: 1, unitPrice: 60000000000 }),
+          saleLine(v, { quantity: 1, unitPrice: 60000000000 }),
+        ]),
+      'Sale total is too large.',
+    ],
+    [
+      'a tax rate of 1e10',
+      (s, v) => sell(s, [saleLine(v, { taxRate: 1e10 })]),
+      'Tax rate cannot be more than 100.',
+    ],
+    [
+      'a tax rate of 101',
+      (s, v) => sell(s, [saleLine(v, { taxRate: 101 })]),
+      'Tax rate cannot be more than 100.',
+    ],
+    [
+      'a purchase line beyond the limit',
+      (s, v) =>
+        s.engine.createPurchase({
+          businessId: s.businessId,
+          branchId: s.branchId,
+          supplierId: null,
+          lines: [{ variantId: v, quantity: 99999999999, unitCost: 2, taxRate: 0, discount: 0 }],
+          otherCharges: 0,
+          shipping: 0,
+          status: 'ordered',
+          reference: null,
+          expectedDate: null,
+          notes: null,
+        }),
+      'Line total is too large.',
+    ],
   ];
 
   it.each(refused)('refuses %s with a sentence and writes nothing', (_label, call, message) => {

@@ -49,6 +49,22 @@ export function inputAmount(value: unknown, label: string, rule: AmountRule = 'a
   return amount;
 }
 
+/**
+ * A figure worked out from checked ones (a line's quantity × price, an order's total) is refused
+ * beyond `AMOUNT_LIMIT` too, so nothing is stored that no longer holds its 4 places.
+ */
+export function withinLimit(value: Decimal, label: string): Decimal {
+  if (value.abs().greaterThan(AMOUNT_LIMIT)) throw new OfflineException(`${label} is too large.`);
+  return value;
+}
+
+/** A tax rate in percent: at most 100. */
+export function taxRateOf(value: unknown): Decimal {
+  const rate = inputAmount(value, 'Tax rate', 'nonNegative');
+  if (rate.greaterThan(100)) throw new OfflineException('Tax rate cannot be more than 100.');
+  return rate;
+}
+
 function notANumber(label: string): OfflineException {
   return new OfflineException(`${label} must be a number.`);
 }

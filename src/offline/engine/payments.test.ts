@@ -188,6 +188,27 @@ describe('recordCustomerPayment', () => {
     expect(rowOf(shop, 'customers', ann)['current_balance']).toBe(30);
   });
 
+  it('settles a remainder under half a cent: paying the shown 33.33 of 33.3333 leaves nothing owed', () => {
+    const shop = openTestShop();
+    const ann = addCustomer(shop, { name: 'Ann' });
+    const id = creditSale(shop, ann, 33.3333, 0);
+    payCustomer(shop, ann, 33.33);
+    const sale = saleRow(shop, id);
+    expect([sale['due_amount'], sale['payment_status']]).toEqual([0, 'paid']);
+    expect(rowOf(shop, 'customers', ann)['current_balance']).toBe(0);
+    expect(shop.db.select('SELECT amount FROM sale_payments WHERE method = ?', ['cash'])).toEqual([
+      { amount: 33.33 },
+    ]);
+    // Half a cent or more stays owed.
+    const bob = addCustomer(shop, { name: 'Bob' });
+    const other = creditSale(shop, bob, 33.3383, 0);
+    payCustomer(shop, bob, 33.33);
+    expect([
+      saleRow(shop, other)['payment_status'],
+      rowOf(shop, 'customers', bob)['current_balance'],
+    ]).toEqual(['partial', 0.0083]);
+  });
+
   it('lowers an opening-balance debt without writing a payment row', () => {
     const shop = openTestShop();
     const ann = addCustomer(shop, { name: 'Ann', currentBalance: 80 });

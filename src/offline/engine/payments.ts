@@ -121,26 +121,31 @@ export function recordCustomerPayment(db: LocalDb, args: CustomerPaymentArgs): v
     );
     const now = db.now();
     const shiftId = bookCashToOpenShift(db, args.branchId ?? null, args.method, amount);
+    // Less than half a cent left cannot be paid in any currency: a payment of the shown figure
+    // settles the balance, and each sale left with less than that, as a sale's own payment does.
+    const settles = balance.minus(amount).lessThan(SETTLED_BELOW);
     let remaining = amount;
     for (const sale of unpaid) {
-      if (remaining.lessThanOrEqualTo(ZERO)) break;
-      const part = dmin(amountOf(sale['due_amount']), remaining);
-      db.insert('sale_payments', {
-        sale_id: sale['id'],
-        business_id: sale['business_id'],
-        method: args.method,
-        amount: money4(part),
-        reference: args.reference,
-        paid_at: now,
-        register_session_id: shiftId,
-      });
-      db.update('sales', { paid_amount: money4(amountOf(sale['paid_amount']).plus(part)) }, 'id = ?', [
-        sale['id'],
-      ]);
+      const due = amountOf(sale['due_amount']);
+      const part = dmin(due, dmax(remaining, ZERO));
+      if (part.lessThanOrEqualTo(ZERO) && !settles) break;
+      if (part.greaterThan(ZERO)) {
+        db.insert('sale_payments', {
+          sale_id: sale['id'],
+          business_id: sale['business_id'],
+          method: args.method,
+          amount: money4(part),
+          reference: args.reference,
+          paid_at: now,
+          register_session_id: shiftId,
+        });
+      }
+      const settled = settles && due.minus(part).lessThan(SETTLED_BELOW);
+      const paid = amountOf(sale['paid_amount']).plus(settled ? due : part);
+      db.update('sales', { paid_amount: money4(paid) }, 'id = ?', [sale['id']]);
       remaining = remaining.minus(part);
     }
-    // Within the allowance a payment may top the balance by a hair; it settles it at zero.
-    const after = dmax(balance.minus(amount), ZERO);
+    const after = settles ? ZERO : balance.minus(amount);
     db.update('customers', { current_balance: money4(after) }, 'id = ?', [args.customerId]);
   });
 }

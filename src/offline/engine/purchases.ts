@@ -3,7 +3,7 @@ import type { Row } from '../../core/row';
 import { PurchaseLine, PurchaseTotals } from '../../features/purchases/domain/purchase-line';
 import type { LocalDb } from '../local-db';
 import { applyStockMovement, fmtQty, nextDocumentNumber } from './core';
-import { requireOwned } from './door';
+import { requireOwned, taxRateOf, withinLimit } from './door';
 import { OfflineException } from './offline-exception';
 import { amountOf } from './sales-inputs';
 
@@ -90,7 +90,7 @@ function purchaseLineOf(l: PurchaseLineInput): PurchaseLine {
     l.sku ?? '',
     amountOf(l.quantity, 'Quantity'),
     amountOf(l.unitCost, 'Unit cost', 'nonNegative'),
-    amountOf(l.taxRate, 'Tax rate', 'nonNegative'),
+    taxRateOf(l.taxRate),
     amountOf(l.discount, 'Discount', 'nonNegative'),
   );
 }
@@ -124,8 +124,10 @@ export function createPurchase(db: LocalDb, args: CreatePurchaseArgs): string {
   if (lines.some((l) => l.quantity.lessThanOrEqualTo(ZERO))) {
     throw new OfflineException('Quantity must be greater than zero');
   }
+  for (const line of lines) withinLimit(line.quantity.times(line.unitCost), 'Line total');
   const otherCharges = amountOf(args.otherCharges, 'Other charges', 'nonNegative');
   const shipping = amountOf(args.shipping, 'Shipping', 'nonNegative');
+  withinLimit(PurchaseTotals.of(lines, otherCharges, shipping).total, 'Purchase total');
   return db.transaction(() => {
     requireOwned(db, 'branch', args.branchId, args.businessId);
     if (args.supplierId != null) requireOwned(db, 'supplier', args.supplierId, args.businessId);

@@ -1,5 +1,5 @@
 import type { Decimal } from '../../core/decimal';
-import { inputAmount, type AmountRule } from './door';
+import { inputAmount, taxRateOf, withinLimit, type AmountRule } from './door';
 import type { PricedLine } from '../../features/pos/domain/cart';
 
 /** A line of a held or completed sale: what the engine reads of a `CartLine`. */
@@ -40,14 +40,17 @@ export interface CheckedLine extends PricedLine {
   readonly taxMode: string;
 }
 
-/** The priced fields of a line as decimals, checked. */
+/** The priced fields of a line as decimals, checked; so is the line's quantity × price. */
 export function pricedLineOf(line: SaleLineInput): CheckedLine {
+  const quantity = amountOf(line.quantity, 'Quantity');
+  const unitPrice = amountOf(line.unitPrice, 'Unit price', 'nonNegative');
+  withinLimit(quantity.times(unitPrice), 'Line total');
   return {
-    quantity: amountOf(line.quantity, 'Quantity'),
-    unitPrice: amountOf(line.unitPrice, 'Unit price', 'nonNegative'),
+    quantity,
+    unitPrice,
     discountType: line.discountType ?? null,
     discountValue: amountOf(line.discountValue, 'Discount', 'nonNegative'),
-    taxRate: amountOf(line.taxRate, 'Tax rate', 'nonNegative'),
+    taxRate: taxRateOf(line.taxRate),
     taxMode: line.taxMode ?? 'exclusive',
   };
 }

@@ -3,7 +3,7 @@ import type { Row } from '../../core/row';
 import { CartTotals, computeLineAmounts, type LineAmounts } from '../../features/pos/domain/cart';
 import type { LocalDb } from '../local-db';
 import { applyStockMovement, fmtQty, negativeStockAllowedIn, nextDocumentNumber } from './core';
-import { requireOwned } from './door';
+import { requireOwned, withinLimit } from './door';
 import { OfflineException } from './offline-exception';
 import {
   amountOf,
@@ -183,6 +183,7 @@ export function holdSale(db: LocalDb, input: HoldSaleInput): string {
       tax = tax.plus(a.tax);
       discount = discount.plus(a.discount);
     }
+    withinLimit(net.plus(tax), 'Sale total');
     let customerName: unknown = null;
     if (input.customerId != null) {
       customerName =
@@ -318,6 +319,8 @@ export function completeSale(db: LocalDb, input: CompleteSaleInput): string {
       input.discountType,
       orderDiscount,
     );
+    withinLimit(totals.subtotal, 'Sale total');
+    withinLimit(totals.total, 'Sale total');
     let total = totals.total;
     const loyalty = settings.loyalty;
     const pointsBefore = amountOf(customer?.['loyalty_points'] ?? 0);
