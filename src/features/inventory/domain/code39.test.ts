@@ -8,7 +8,7 @@ import {
   type Code39Element,
 } from './code39';
 
-/** Each character as its 12 modules, 1 for bar and 0 for space (ISO/IEC 16388, 2:1 ratio). */
+/** Each character as its 12 modules, 1 for bar and 0 for space (ISO/IEC 16388, written at 2:1). */
 const modules: [string, string][] = [
   ['0', '101001101101'],
   ['1', '110100101011'],
@@ -66,8 +66,15 @@ function drawn(elements: readonly Code39Element[]): string {
   return out;
 }
 
+/** A pattern at the 3:1 ratio the labels print: every wide element one unit wider. */
+function wide3(pattern: string): string {
+  return pattern.replace(/11/g, '111').replace(/00/g, '000');
+}
+
 function widths(pattern: string): number[] {
-  return pattern.match(/1+|0+/g)!.map((run) => run.length);
+  return wide3(pattern)
+    .match(/1+|0+/g)!
+    .map((run) => run.length);
 }
 
 describe('Code 39 character table', () => {
@@ -77,27 +84,27 @@ describe('Code 39 character table', () => {
 
   it.each(modules)('%j has the standard widths', (char, pattern) => {
     expect(code39Patterns[char]).toEqual(widths(pattern));
-    expect(code39Patterns[char].filter((w) => w === 2)).toHaveLength(3);
+    expect(code39Patterns[char].filter((w) => w === 3)).toHaveLength(3);
   });
 });
 
 describe('encodeCode39', () => {
   it.each(modules.filter(([c]) => c !== '*'))('%j is start, the character, stop', (char, pattern) => {
     const elements = encodeCode39(char)!;
-    const star = modules.find(([c]) => c === '*')![1];
-    expect(drawn(elements)).toBe(`${star}0${pattern}0${star}`);
-    expect(code39TotalWidth(elements)).toBe(38);
+    const star = wide3(modules.find(([c]) => c === '*')![1]);
+    expect(drawn(elements)).toBe(`${star}0${wide3(pattern)}0${star}`);
+    expect(code39TotalWidth(elements)).toBe(47);
     // The gap after each character but the last is one narrow space; the symbol ends on a bar.
     expect(elements[elements.length - 1].isBar).toBe(true);
   });
 
-  it('draws a longer code character by character; width is 13 × n + 25', () => {
+  it('draws a longer code character by character; width is 16 × n + 31', () => {
     const table = new Map(modules);
     const code = 'AB-12.5';
-    const expected = ['*', ...code, '*'].map((c) => table.get(c)).join('0');
+    const expected = ['*', ...code, '*'].map((c) => wide3(table.get(c)!)).join('0');
     const elements = encodeCode39(code)!;
     expect(drawn(elements)).toBe(expected);
-    expect(code39TotalWidth(elements)).toBe(13 * code.length + 25);
+    expect(code39TotalWidth(elements)).toBe(16 * code.length + 31);
   });
 
   it('gives nothing when nothing encodable is left', () => {

@@ -1,7 +1,10 @@
 /**
  * Code 39 bars. Each pattern is 9 element widths (bar first, bars and spaces alternating), 3 of
- * them wide; a narrow element is 1 unit and a wide one 2, so every character is 12 units.
+ * them wide; a narrow element is 1 unit and a wide one 3, so every character is 15 units. The
+ * standard wants wide bars at least 2.2 times the narrow ones when a narrow bar is under 0.5 mm,
+ * as on every label here: at 2 times, scanners misread labels printed at 203 and 300 dpi.
  */
+const WIDE = 3;
 const patterns: Readonly<Record<string, string>> = {
   '0': 'nnnwwnwnn',
   '1': 'wnnwnnnnw',
@@ -49,9 +52,9 @@ const patterns: Readonly<Record<string, string>> = {
   '*': 'nwnnwnwnn',
 };
 
-/** The character table as element widths in units (1 narrow, 2 wide). */
+/** The character table as element widths in units (1 narrow, 3 wide). */
 export const code39Patterns: Readonly<Record<string, readonly number[]>> = Object.fromEntries(
-  Object.entries(patterns).map(([char, p]) => [char, [...p].map((w) => (w === 'w' ? 2 : 1))]),
+  Object.entries(patterns).map(([char, p]) => [char, [...p].map((w) => (w === 'w' ? WIDE : 1))]),
 );
 
 /** One bar or space of a symbol, positioned in units from the symbol's left edge. */

@@ -4,9 +4,13 @@ import { localFileFetch } from '../../../test-support/local-file-fetch';
 import { readPdf } from '../../../test-support/pdf-text';
 import {
   buildLabelSheetPdf,
+  codesTooLong,
   codesWithoutBars,
   labelSheetDefinition,
+  labelSizeOrder,
   labelSizes,
+  MIN_NARROW_BAR_MM,
+  narrowBarMm,
   type LabelRecord,
   type LabelSize,
 } from './label-sheet';
@@ -14,6 +18,7 @@ import {
 beforeAll(() => void vi.stubGlobal('fetch', localFileFetch));
 afterAll(() => void vi.unstubAllGlobals());
 
+const MM = 72 / 25.4;
 const label = (n: number, code = `SKU-${n}`): LabelRecord => ({ code, name: `Item${n}`, price: `Rs${n}.00` });
 const labels = (count: number) => Array.from({ length: count }, (_, i) => label(i + 1));
 
@@ -79,18 +84,42 @@ describe('label cell', () => {
     ]);
   });
 
-  it('draws five bars a character, start and stop included, across the inner width', () => {
+  it.each(
+    labelSizeOrder.flatMap((size) =>
+      ['A1', 'AB-12.5 X', '4791234567890', 'RICE-5KG-BASMATI'].map((code) => ({ size, code })),
+    ),
+  )('$size: the bars of "$code" keep 10 narrow bars clear of the border, centred', ({ size, code }) => {
     const [canvas] = canvases(
-      labelSheetDefinition([label(0, 'A1')], false, false, 'medium').content as Content[],
+      labelSheetDefinition([label(0, code)], false, false, size).content as Content[],
     );
     const drawn = bars(canvas) as { x: number; w: number }[];
-    expect(drawn).toHaveLength(4 * 5);
-    const padding = 1.5 * (72 / 25.4);
-    const inner = 50 * (72 / 25.4) - 2 * padding;
-    expect(drawn[0].x).toBeCloseTo(padding, 6);
+    expect(drawn).toHaveLength((code.length + 2) * 5);
+    const narrow = Math.min(...drawn.map((b) => b.w));
+    expect(narrow / MM).toBeCloseTo(narrowBarMm(code, size)!, 9);
+    const width = labelSizes[size].widthMm * MM;
     const last = drawn[drawn.length - 1];
-    expect(last.x + last.w).toBeCloseTo(padding + inner, 6);
+    const [leftClear, rightClear] = [drawn[0].x, width - (last.x + last.w)];
+    expect(leftClear).toBeCloseTo(rightClear, 9);
+    // The border's 0.3 pt line is centred on the cell's edge.
+    expect(leftClear - 0.15).toBeGreaterThanOrEqual(10 * narrow);
+    // Short codes are not shrunk: they fill the padded cell.
+    expect(leftClear).toBeGreaterThanOrEqual(1.5 * MM - 1e-9);
   });
+
+  it.each([
+    ['small', 'AB-12.5 X', '1234567890'],
+    ['medium', '4791234567890', 'RICE-5KG-BASMATI'],
+    ['large', 'RICE-5KG-BASMATI', 'SKU 000123/45+6%$.'],
+  ] as [LabelSize, string, string][])(
+    '%s: "%s" is the longest code of those that fits; "%s" is too long',
+    (size, fits, tooLong) => {
+      expect(narrowBarMm(fits, size)!).toBeGreaterThanOrEqual(MIN_NARROW_BAR_MM);
+      expect(narrowBarMm(tooLong, size)!).toBeLessThan(MIN_NARROW_BAR_MM);
+      const sheet = [label(1, fits), label(2, tooLong), label(3, tooLong), label(4, 'ab')];
+      expect(codesTooLong(sheet, size)).toEqual([tooLong]);
+      expect(narrowBarMm('ab', size)).toBeNull();
+    },
+  );
 
   it('prints "No code" and the code as text where the bars would carry another code', async () => {
     const sheet = [label(1, 'abc-1'), label(2, 'AB_1'), label(3, ''), label(4, 'OK-4')];

@@ -17,6 +17,11 @@ const GAP_ABOVE_BARS = 0.8 * MM;
 const GAP_BELOW_BARS = 0.6 * MM;
 const LINE_HEIGHT = 1.2;
 const BORDER_GREY = '#BDBDBD';
+const BORDER_WIDTH = 0.3;
+/** Narrow-bar widths kept clear on each side of the bars: scanners need that quiet zone. */
+const QUIET_ZONE_UNITS = 10;
+/** The thinnest narrow bar that label printers (203 dpi and up) print so that it scans. */
+export const MIN_NARROW_BAR_MM = 0.19;
 
 export type LabelSize = 'small' | 'medium' | 'large';
 
@@ -49,6 +54,42 @@ export const labelSizeOrder: readonly LabelSize[] = ['small', 'medium', 'large']
 /** The labels whose code the bars cannot carry as stored (they print "No code"). */
 export function codesWithoutBars(labels: readonly LabelRecord[]): string[] {
   return [...new Set(labels.map((l) => l.code).filter((c) => !code39CarriesUnchanged(c)))];
+}
+
+/**
+ * Where the bars of a code go in a cell of the given width: their left edge (from the cell's)
+ * and the width of one narrow bar. They fill the padded cell unless that leaves less than the
+ * quiet zone between them and the border; then they shrink to keep it. Null for no bars.
+ */
+function barLayout(code: string, cellWidth: number): { left: number; unit: number } | null {
+  const elements = code39CarriesUnchanged(code) ? encodeCode39(code) : null;
+  if (!elements) return null;
+  const units = code39TotalWidth(elements);
+  const unit = Math.min(
+    (cellWidth - 2 * CELL_PADDING) / units,
+    (cellWidth - 2 * BORDER_WIDTH) / (units + 2 * QUIET_ZONE_UNITS),
+  );
+  return { left: (cellWidth - units * unit) / 2, unit };
+}
+
+/** The width in mm of a code's narrow bar on a label of this size; null when it prints no bars. */
+export function narrowBarMm(code: string, size: LabelSize): number | null {
+  const layout = barLayout(code, labelSizes[size].widthMm * MM);
+  return layout && layout.unit / MM;
+}
+
+/** The codes whose narrow bar would be too thin to scan on this label size. */
+export function codesTooLong(labels: readonly LabelRecord[], size: LabelSize): string[] {
+  return [
+    ...new Set(
+      labels
+        .map((l) => l.code)
+        .filter((c) => {
+          const mm = narrowBarMm(c, size);
+          return mm != null && mm < MIN_NARROW_BAR_MM;
+        }),
+    ),
+  ];
 }
 
 /** A text cut to what one line of the cell holds (no ellipsis): glyphs taken at 0.56 em. */
@@ -113,16 +154,17 @@ function cell(
   const barHeight = Math.max(0, bottom - top);
 
   const shapes: ContentCanvas['canvas'] = [
-    { type: 'rect', x: 0, y: 0, w: width, h: height, lineWidth: 0.3, lineColor: BORDER_GREY },
+    { type: 'rect', x: 0, y: 0, w: width, h: height, lineWidth: BORDER_WIDTH, lineColor: BORDER_GREY },
   ];
-  const elements = code39CarriesUnchanged(label.code) ? encodeCode39(label.code) : null;
-  if (elements) {
-    const unit = innerWidth / code39TotalWidth(elements);
+  const layout = barLayout(label.code, width);
+  const elements = layout && encodeCode39(label.code);
+  if (layout && elements) {
+    const { left, unit } = layout;
     for (const e of elements) {
       if (!e.isBar) continue;
       shapes.push({
         type: 'rect',
-        x: CELL_PADDING + e.x * unit,
+        x: left + e.x * unit,
         y: top - y,
         w: e.width * unit,
         h: barHeight,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { labelCount, noBarsWarning } from './labels-screen';
+import { labelCount, labelsWarning } from './labels-screen';
 
 describe('labels screen counts and warning', () => {
   it.each([
@@ -14,11 +14,27 @@ describe('labels screen counts and warning', () => {
     expect(labelCount(text)).toBe(count);
   });
 
-  it('names the codes that print without bars', () => {
-    expect(noBarsWarning([])).toBeNull();
-    expect(noBarsWarning(['ab-1', 'X_2', ''])).toMatch(
-      /^3 codes have characters a barcode label cannot carry: "ab-1", "X_2", \(no barcode or SKU\)\./,
-    );
-    expect(noBarsWarning(['ab'])).toMatch(/^1 code has characters a barcode label cannot carry: "ab"\./);
+  it.each([
+    { without: [], tooLong: [], text: null },
+    {
+      without: ['ab-1', 'X_2', ''],
+      tooLong: [],
+      text: /^3 codes have characters a barcode label cannot carry: "ab-1", "X_2", \(no barcode or SKU\)\. Those labels print "No code"[^]*%\.$/,
+    },
+    { without: ['ab'], tooLong: [], text: /^1 code has characters a barcode label cannot carry: "ab"\./ },
+    {
+      without: [],
+      tooLong: ['4791234567890'],
+      text: /^1 code is too long for the Small · 38 × 25 mm label: "4791234567890"\. Their bars would be too thin to scan; choose a larger label size or a shorter code\.$/,
+    },
+    {
+      without: ['ab'],
+      tooLong: ['4791234567890', 'SKU-0000000001'],
+      text: /^1 code has characters[^]* \+ %\. 2 codes are too long for the Small · 38 × 25 mm label: "4791234567890", "SKU-0000000001"\./,
+    },
+  ])('warns of $without without bars and $tooLong too long', ({ without, tooLong, text }) => {
+    const warning = labelsWarning(without, tooLong, 'small');
+    if (text === null) expect(warning).toBeNull();
+    else expect(warning).toMatch(text);
   });
 });

@@ -31,6 +31,7 @@ import type { PurchasableItem } from '../../purchases';
 import { currentSessionProvider } from '../../session';
 import {
   buildLabelSheetPdf,
+  codesTooLong,
   codesWithoutBars,
   labelSizeOrder,
   labelSizes,
@@ -65,12 +66,32 @@ function labelsOf(lines: readonly LabelLine[], currency: string): LabelRecord[] 
   return labels;
 }
 
-/** Names the codes that print without bars, and why. */
-export function noBarsWarning(codes: readonly string[]): string | null {
-  if (codes.length === 0) return null;
-  const listed = codes.map((c) => (c === '' ? '(no barcode or SKU)' : `"${c}"`)).join(', ');
-  const subject = codes.length === 1 ? '1 code has' : `${codes.length} codes have`;
-  return `${subject} characters a barcode label cannot carry: ${listed}. Those labels print "No code" in place of the bars; bars carry only capital letters, digits, spaces and - . $ / + %.`;
+const quoted = (codes: readonly string[]) =>
+  codes.map((c) => (c === '' ? '(no barcode or SKU)' : `"${c}"`)).join(', ');
+
+/**
+ * Names the codes that print without bars, and those too long for the label size (their narrow
+ * bars would be too thin to scan), and why; null when every label scans.
+ */
+export function labelsWarning(
+  withoutBars: readonly string[],
+  tooLong: readonly string[] = [],
+  size: LabelSize = 'medium',
+): string | null {
+  const parts: string[] = [];
+  if (withoutBars.length > 0) {
+    const subject = withoutBars.length === 1 ? '1 code has' : `${withoutBars.length} codes have`;
+    parts.push(
+      `${subject} characters a barcode label cannot carry: ${quoted(withoutBars)}. Those labels print "No code" in place of the bars; bars carry only capital letters, digits, spaces and - . $ / + %.`,
+    );
+  }
+  if (tooLong.length > 0) {
+    const subject = tooLong.length === 1 ? '1 code is' : `${tooLong.length} codes are`;
+    parts.push(
+      `${subject} too long for the ${labelSizes[size].caption} label: ${quoted(tooLong)}. Their bars would be too thin to scan; choose a larger label size or a shorter code.`,
+    );
+  }
+  return parts.length === 0 ? null : parts.join(' ');
 }
 
 /** Barcode labels: products and counts in, an A4 sheet of Code 39 labels out. */
@@ -87,13 +108,10 @@ export function LabelsScreen() {
   const [busy, setBusy] = useState(false);
 
   const total = lines.reduce((sum, l) => sum + labelCount(l.quantity), 0);
-  const warning = noBarsWarning(
-    codesWithoutBars(
-      lines
-        .filter((l) => labelCount(l.quantity) > 0)
-        .map((l) => ({ code: codeOf(l.item), name: '', price: '' })),
-    ),
-  );
+  const counted = lines
+    .filter((l) => labelCount(l.quantity) > 0)
+    .map((l) => ({ code: codeOf(l.item), name: '', price: '' }));
+  const warning = labelsWarning(codesWithoutBars(counted), codesTooLong(counted, size), size);
 
   const add = async () => {
     const item = await pickVariant(sheets, { showPrice: true });
