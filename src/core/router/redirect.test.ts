@@ -81,7 +81,7 @@ const cases: Case[] = [
   // Cloud, Ready.
   ['cloud', 'Ready', settled(owner), '/admin', '/home'],
   ['cloud', 'Ready', settled(owner), '/admin/reviews', '/home'],
-  ['cloud', 'Ready', settled(owner), '/offline/upload', '/offline/upload'],
+  ['cloud', 'Ready', settled(owner), '/offline/upload', '/home'],
   ['cloud', 'Ready', settled(owner), '/offline/setup', '/offline/setup'],
   ['cloud', 'Ready', settled(owner), '/', '/home'],
   ['cloud', 'Ready', settled(owner), '/login', '/home'],

@@ -61,6 +61,7 @@ function access(mode: AppMode, session: Ready, path: string): string | null {
   const match = matchRoute(path);
   if (!match) return null;
   if (match.route.cloudOnly && mode !== 'cloud') return '/home';
+  if (match.route.offlineOnly && mode !== 'offline') return '/home';
   if (match.route.allowed && !match.route.allowed(session.session, match.params)) return '/home';
   return null;
 }

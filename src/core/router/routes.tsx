@@ -228,6 +228,8 @@ export interface AppRoute {
   readonly path: string;
   /** Exists only in cloud mode (refused offline). */
   readonly cloudOnly?: boolean;
+  /** Exists only in offline mode (refused in cloud mode). */
+  readonly offlineOnly?: boolean;
   /** The entry point's own condition; without it any Ready session may open the page. */
   readonly allowed?: (session: SessionContext, params: RouteParams) => boolean;
   readonly page: (args: RouteArgs) => ReactElement;
@@ -306,6 +308,7 @@ export const routeTable: readonly AppRoute[] = Object.freeze([
   { path: '/offline/setup', page: () => <OfflineSetupScreen /> },
   {
     path: '/offline/upload',
+    offlineOnly: true,
     page: () => (
       <WithBackendClient>
         <MoveToCloudScreen />
@@ -323,7 +326,11 @@ export const routeTable: readonly AppRoute[] = Object.freeze([
   { path: '/home', page: () => <LiveSession /> },
   { path: '/sales', allowed: sales, page: () => <SalesScreen /> },
   { path: '/sales/:id', allowed: sales, page: ({ params }) => <SaleDetailScreen saleId={params.id!} /> },
-  { path: '/sales/:id/return', allowed: sales, page: ({ params }) => <ReturnScreen saleId={params.id!} /> },
+  {
+    path: '/sales/:id/return',
+    allowed: can('sales.refund'),
+    page: ({ params }) => <ReturnScreen saleId={params.id!} />,
+  },
   { path: '/customers', allowed: customers, page: () => <CustomersScreen /> },
   { path: '/customers/new', allowed: manageCustomers, page: () => <CustomerFormScreen customerId={null} /> },
   {
@@ -383,8 +390,8 @@ export const routeTable: readonly AppRoute[] = Object.freeze([
     allowed: canOpenTransfers,
     page: ({ params }) => <TransferDetailScreen transferId={params.id!} />,
   },
-  { path: '/stock/labels', allowed: canOpenStockTools, page: () => <LabelsScreen /> },
-  { path: '/stock/csv', allowed: canOpenStockTools, page: () => <ProductCsvScreen /> },
+  { path: '/stock/labels', allowed: can('barcode.labels'), page: () => <LabelsScreen /> },
+  { path: '/stock/csv', allowed: can('products.import'), page: () => <ProductCsvScreen /> },
   { path: '/suppliers', allowed: suppliers, page: () => <SuppliersScreen /> },
   {
     path: '/suppliers/:id',

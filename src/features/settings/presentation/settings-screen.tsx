@@ -30,7 +30,7 @@ interface Entry {
   readonly permission: string;
 }
 
-const catalogueEntries: readonly Entry[] = [
+export const catalogueEntries: readonly Entry[] = [
   {
     icon: CategoryRounded,
     title: 'Categories',
@@ -61,7 +61,7 @@ const catalogueEntries: readonly Entry[] = [
   },
 ];
 
-const customerEntries: readonly Entry[] = [
+export const customerEntries: readonly Entry[] = [
   {
     icon: GroupsRounded,
     title: 'Customer groups',
