@@ -26,8 +26,22 @@ describe('chat and call links', () => {
     ]);
   });
 
-  it('keeps only dialable characters in the call link', () => {
-    expect(callLink(' (077) 123-4567 ext')).toBe('tel:0771234567');
-    expect(callLink('+94 77 123 4567')).toBe('tel:+94771234567');
+  it.each([
+    // phone -> call link, chat digits in Sri Lanka
+    [' (077) 123-4567 ext', 'tel:0771234567', '94771234567'],
+    ['+94 77 123 4567', 'tel:+94771234567', '94771234567'],
+    ['+94771234567 ext 5', 'tel:+94771234567;ext=5', '94771234567'],
+    ['+94771234567 Ext. 12', 'tel:+94771234567;ext=12', '94771234567'],
+    ['077 123 4567 extension 305', 'tel:0771234567;ext=305', '94771234567'],
+    ['077 123 4567 x5', 'tel:0771234567;ext=5', '94771234567'],
+    ['0771234567X5', 'tel:0771234567;ext=5', '94771234567'],
+    ['0771234567#5', 'tel:0771234567;ext=5', '94771234567'],
+    ['+94771234567;ext=5', 'tel:+94771234567;ext=5', '94771234567'],
+    ['(415) 555-0134 ext: 22', 'tel:4155550134;ext=22', null],
+    ['*123#', 'tel:*123%23', null],
+    ['ext 5', 'tel:5', null],
+  ])('%j calls %s and chats with %s', (phone, link, digits) => {
+    expect(callLink(phone)).toBe(link);
+    expect(chatDigits(phone, 'Sri Lanka')).toBe(digits);
   });
 });
