@@ -63,7 +63,7 @@ export default tseslint.config(
     ignores: ['**/*.test.ts'],
     rules: restrict(bans.workerSide),
   },
-  { files: ['src/core/**/*.{ts,tsx}'], ignores: ['src/core/router/**'], rules: restrict(bans.features) },
+  { files: ['src/core/**/*.{ts,tsx}'], rules: restrict(bans.features) },
   { files: ['src/features/*/*.{ts,tsx}'], rules: restrict(bans.otherFeatureFromRoot) },
   { files: ['src/features/*/*/*.{ts,tsx}'], rules: restrict(bans.otherFeatureFromLayer) },
   {

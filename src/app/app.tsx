@@ -2,7 +2,7 @@ import { Provider, useAtomValue } from 'jotai';
 import { useEffect } from 'react';
 import { RouterProvider } from 'react-router';
 import type { Store } from '../core/registry';
-import { routerProvider } from '../core/router/router';
+import { routerProvider } from './router';
 import { AppBackdrop } from '../core/theme/app-backdrop';
 import { AppThemeRoot, useEffectiveDark } from '../core/theme/app-theme-root';
 import '../core/theme/fonts';

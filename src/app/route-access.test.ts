@@ -3,8 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import { AppMode } from '../core/app-mode';
 import { permissionsFor, permissionsForRole } from '../core/permissions';
-import { redirectRule } from '../core/router/redirect';
-import { matchRoute, routeTable } from '../core/router/routes';
+import { redirectRule } from './redirect';
+import { matchRoute, routeTable } from './routes';
 import { moreLayout } from '../features/home/presentation/more-screen-layout';
 import { canOpenTransfers, canStartTransfer } from '../features/inventory/domain/transfer-rules';
 import { stockToolTiles } from '../features/inventory/presentation/stock-tools-screen';

@@ -15,7 +15,7 @@ import type { SessionContext } from '../features/session/model';
 import { CartScreen } from '../features/pos/presentation/cart-screen';
 import { PaymentScreen } from '../features/pos/presentation/payment-screen';
 import { ReceiptScreen } from '../features/pos/presentation/receipt-screen';
-import { changeFromQuery } from '../core/router/routes';
+import { changeFromQuery } from '../features/pos';
 import { bluetoothPrinterProvider, type BluetoothPrinterChannel } from '../platform/bluetooth-printer';
 import type { MemoryPreferences } from '../platform/preferences';
 import { useParams, useSearchParams } from 'react-router';

@@ -27,3 +27,4 @@ export { PrinterException, PrinterService, printerServiceProvider } from './rece
 export { ReceiptData, type ReceiptItem, type ReceiptTotal } from './receipt/receipt-data';
 export { buildEscPos } from './receipt/escpos';
 export { buildInvoicePdf, buildReceiptPdf } from './receipt/receipt-pdf';
+export { changeFromQuery } from './domain/change-query';

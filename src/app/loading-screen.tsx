@@ -1,7 +1,7 @@
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { sessionProvider } from '../../features/session/session-providers';
+import { sessionProvider } from '../features/session/session-providers';
 
 /** The loading page: a spinner, or the failure of the session load with its retry. */
 export function LoadingScreen() {

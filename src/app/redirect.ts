@@ -1,6 +1,6 @@
-import type { AppMode } from '../app-mode';
-import type { AsyncValue } from '../registry';
-import { Ready, type SessionState } from '../../features/session/data/session-models';
+import type { AppMode } from '../core/app-mode';
+import type { AsyncValue } from '../core/registry';
+import { Ready, type SessionState } from '../features/session/data/session-models';
 import { matchRoute } from './routes';
 
 const signInPages: readonly string[] = Object.freeze(['/welcome', '/login', '/register', '/forgot-password']);

@@ -8,15 +8,16 @@ import {
   useLocation,
   type RouteObject,
 } from 'react-router';
-import { sessionStateProvider } from '../../features/session/session-providers';
+import { sessionStateProvider } from '../features/session/session-providers';
 import { Suspense, useEffect, useState } from 'react';
-import { appModeProvider } from '../app-mode';
-import { hideSplash } from '../splash';
-import { PageTransition } from '../theme/app-backdrop';
-import { appStoreProvider, type Store } from '../registry';
+import { appModeProvider } from '../core/app-mode';
+import { hideSplash } from '../core/splash';
+import { PageTransition } from '../core/theme/app-backdrop';
+import { appStoreProvider, type Store } from '../core/registry';
 import { resolveLocation } from './redirect';
-import { routeTable, RoutePage } from './routes';
-import { UnknownPage } from './unknown-page';
+import { RoutePage } from '../core/router/app-route';
+import { routeTable } from './routes';
+import { UnknownPage } from '../core/router/unknown-page';
 
 /** Counts every change of the app mode and of the session; the redirect rule runs again on each. */
 export const routerRefresh = atom(0);

@@ -3,12 +3,12 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { Provider } from 'jotai';
 import { RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { APP_MODE_KEY, appModeProvider } from '../app-mode';
-import { buildConfigProvider } from '../config';
-import { sharedPreferencesProvider, supabaseProvider } from '../providers';
-import { createAppStore, type Store } from '../registry';
-import { AppTheme } from '../theme/app-theme';
-import { MemoryPreferences } from '../../platform/preferences';
+import { APP_MODE_KEY, appModeProvider } from '../core/app-mode';
+import { buildConfigProvider } from '../core/config';
+import { sharedPreferencesProvider, supabaseProvider } from '../core/providers';
+import { createAppStore, type Store } from '../core/registry';
+import { AppTheme } from '../core/theme/app-theme';
+import { MemoryPreferences } from '../platform/preferences';
 import {
   fakeBackendClient,
   fakeConfig,
@@ -16,8 +16,8 @@ import {
   pgError,
   rows,
   signedInPreferences,
-} from '../../test-support/fake-backend';
-import { fakeBackendPerTest } from '../../test-support/fake-backend/vitest-hooks';
+} from '../test-support/fake-backend';
+import { fakeBackendPerTest } from '../test-support/fake-backend/vitest-hooks';
 import { createAppRouter, routerProvider, routerRefresh } from './router';
 
 const fake = fakeBackendPerTest();

@@ -6,12 +6,13 @@ import {
   Ready,
   SignedOut,
   type SessionState,
-} from '../../features/session/data/session-models';
-import type { AppMode } from '../app-mode';
-import type { AsyncValue } from '../registry';
+} from '../features/session/data/session-models';
+import type { AppMode } from '../core/app-mode';
+import type { AsyncValue } from '../core/registry';
 import { redirectRule, resolveLocation } from './redirect';
-import { changeFromQuery, matchRoute, routeTable } from './routes';
-import { testSession } from '../../test-support/session-fixture';
+import { changeFromQuery } from '../features/pos';
+import { matchRoute, routeTable } from './routes';
+import { testSession } from '../test-support/session-fixture';
 
 const owner = new Ready(testSession());
 const cashier = new Ready(
