@@ -1,8 +1,9 @@
 /*
  * Test fixture: a month of trading in one shop, made by the engine's own operations at set
- * moments of the clock (fake timers on Date): sales with line discounts and three tax rates, a
- * credit sale paid later, a part and a full refund, expenses (one deleted), purchases of two
- * suppliers and one without, a cancelled one. The clock is left at `reportShopNow`.
+ * moments of the clock (fake timers on Date): sales with line discounts and three tax rates, an
+ * order discount over two lines with a part return, a credit sale paid later, one paid in part,
+ * a part and a full refund, expenses (one deleted), purchases of two suppliers and one without,
+ * a cancelled one. The clock is left at `reportShopNow`.
  *
  * Moments are local times of the process time zone; the tests that use it fix that zone.
  */
@@ -235,6 +236,17 @@ export function openReportShop(): ReportShop {
     restock: true,
     asCredit: false,
   });
+  // A 10% order discount over two lines: 2 colas (216) and 3 chips (150) for 329.40; one bag of
+  // chips back the same day, refunded in cash at what it was paid: 45.
+  at(3, 17, 11);
+  const discounted = sell(
+    shop,
+    [
+      saleLine(cola.variantId, { quantity: 2, unitPrice: 100, taxRate: 8 }),
+      saleLine(chips.variantId, { quantity: 3, unitPrice: 50 }),
+    ],
+    { customerId: bob, discountType: 'percentage', discountValue: 10, payments: [cash(329.4)] },
+  );
   at(3, 17, 12);
   engine.holdSale({
     businessId,
@@ -244,6 +256,29 @@ export function openReportShop(): ReportShop {
     notes: null,
     lines: [saleLine(cola.variantId, { quantity: 9 })],
   });
+  // A cola for Ann, 50 in cash and 58 on credit; 20 of it paid by card the next morning.
+  at(3, 17, 13);
+  const partPaid = sell(shop, [saleLine(cola.variantId, { quantity: 1, unitPrice: 100, taxRate: 8 })], {
+    customerId: ann,
+    payments: [cash(50), tender('credit', 58)],
+  });
+  at(3, 17, 15);
+  const discountedChips = String(
+    db.selectOne('SELECT id FROM sale_items WHERE sale_id = ? AND variant_id = ?', [
+      discounted,
+      chips.variantId,
+    ])!['id'],
+  );
+  engine.processReturn({
+    saleId: discounted,
+    quantities: { [discountedChips]: 1 },
+    reason: null,
+    refundMethod: 'cash',
+    restock: true,
+    asCredit: false,
+  });
+  at(3, 18, 9);
+  engine.recordSalePayment({ saleId: partPaid, amount: 20, method: 'card', reference: null });
   vi.setSystemTime(reportShopNow());
   return { ...shop, ann, bob, cara };
 }

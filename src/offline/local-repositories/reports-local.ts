@@ -1,11 +1,10 @@
 /*
- * The report reads on the device. Each read sums in SQL what one report row needs, so a year of
- * sales comes back as a few rows per group instead of every sale. A sale line that was partly
- * returned stays a row of its own: the builder nets each line by its own returned share.
+ * The report reads on the device. Each read sums what one report row needs, so a year of sales
+ * crosses the bridge as a few rows per group instead of every sale.
  */
 import type { Row } from '../../core/row';
 import type { LocalDb } from '../local-db';
-import type { SaleItemsGrouping } from '../../features/reports/domain/report-source';
+import { lineFigureRows, type LineFigureRow } from '../../features/reports/domain/sale-figures';
 
 const COUNTED = "('completed', 'partially_refunded', 'refunded')";
 const SOLD = "('completed', 'partially_refunded')";
@@ -36,56 +35,67 @@ const salesByDaySql =
   'ON s.branch_id = ? AND s.created_at >= d.day_start AND s.created_at < d.day_end ' +
   `WHERE s.status IN ${COUNTED} GROUP BY d.day_start`;
 
-const lineSums =
-  'COUNT(*) AS row_count, SUM(i.quantity) AS quantity, SUM(i.returned_quantity) AS returned_quantity, ' +
-  'SUM(i.line_total) AS line_total, SUM(i.discount_amount) AS discount_amount, SUM(i.tax_amount) AS tax_amount, ' +
-  'SUM(i.quantity * i.unit_cost) / NULLIF(SUM(i.quantity), 0) AS unit_cost';
+// Every line of the window's sales, each with its sale's amounts: the figures share a sale's
+// total, tax, order discount and refunds over all its lines (see `lineFigureRows`).
+const lineColumns =
+  'i.sale_id, i.id, i.variant_id, i.product_name, i.tax_rate, i.quantity, i.returned_quantity, ' +
+  'i.line_total, i.tax_amount, i.discount_amount, i.unit_cost, s.total AS sale_total, ' +
+  's.tax_amount AS sale_tax_amount, s.discount_amount AS sale_discount_amount, ' +
+  's.refunded_amount AS sale_refunded_amount';
 
-const categoryJoin =
-  'LEFT JOIN product_variants v ON v.id = x.variant_id LEFT JOIN products p ON p.id = v.product_id ' +
-  'LEFT JOIN categories c ON c.id = p.category_id';
-
-// A returned line keeps its own row; every other line of the group is summed.
-const ownRowIfReturned = 'CASE WHEN i.returned_quantity <> 0 THEN i.id END';
-
-function lineSql(groupBy: SaleItemsGrouping, statuses: string): string {
-  const from = `FROM sales s JOIN sale_items i ON i.sale_id = s.id`;
-  const where = `WHERE s.branch_id = ? AND s.status IN ${statuses} AND s.created_at >= ? AND s.created_at <= ?`;
-  switch (groupBy) {
-    case 'product':
-      return `SELECT i.product_name, ${lineSums} ${from} ${where} GROUP BY i.product_name, ${ownRowIfReturned}`;
-    case 'category':
-      // Lines are summed per variant first, so the category is looked up once per variant.
-      return (
-        'SELECT c.name AS category, SUM(x.row_count) AS row_count, SUM(x.quantity) AS quantity, ' +
-        'SUM(x.returned_quantity) AS returned_quantity, SUM(x.line_total) AS line_total, ' +
-        'SUM(x.discount_amount) AS discount_amount, SUM(x.tax_amount) AS tax_amount, ' +
-        'SUM(x.cost) / NULLIF(SUM(x.quantity), 0) AS unit_cost FROM (' +
-        `SELECT i.variant_id, ${ownRowIfReturned} AS own, COUNT(*) AS row_count, SUM(i.quantity) AS quantity, ` +
-        'SUM(i.returned_quantity) AS returned_quantity, SUM(i.line_total) AS line_total, ' +
-        'SUM(i.discount_amount) AS discount_amount, SUM(i.tax_amount) AS tax_amount, ' +
-        `SUM(i.quantity * i.unit_cost) AS cost ${from} ${where} GROUP BY i.variant_id, own) x ` +
-        `${categoryJoin} GROUP BY c.name, x.own`
-      );
-    case 'rate':
-      return `SELECT i.tax_rate, ${lineSums} ${from} ${where} AND i.tax_rate > 0 GROUP BY i.tax_rate, ${ownRowIfReturned}`;
-    case 'variant':
-      return `SELECT i.variant_id, ${lineSums} ${from} ${where} GROUP BY i.variant_id`;
-  }
+function linesSql(statuses: string, endOp: '<=' | '<'): string {
+  return (
+    `SELECT ${lineColumns} FROM sales s JOIN sale_items i ON i.sale_id = s.id ` +
+    `WHERE s.branch_id = ? AND s.status IN ${statuses} AND s.created_at >= ? AND s.created_at ${endOp} ?`
+  );
 }
 
-const groupings: readonly SaleItemsGrouping[] = ['product', 'category', 'rate', 'variant'];
-const lineStatements = new Map<string, string>(
-  groupings.flatMap((g) => [
-    [`${g}:all`, lineSql(g, COUNTED)],
-    [`${g}:sold`, lineSql(g, SOLD)],
-  ]),
-);
+const lineStatements = {
+  all: linesSql(COUNTED, '<='),
+  sold: linesSql(SOLD, '<='),
+  allBefore: linesSql(COUNTED, '<'),
+} as const;
 
+const categoriesSql =
+  'SELECT v.id AS variant_id, c.name AS category FROM product_variants v ' +
+  'JOIN products p ON p.id = v.product_id JOIN categories c ON c.id = p.category_id ' +
+  'WHERE v.id IN (SELECT value FROM json_each(?))';
+
+/**
+ * The line figures of a branch's sales created in [start, end] (or [start, end) with
+ * `endExcluded`), summed by variant, product name and tax rate, each with its category.
+ */
+export function lineFiguresOf(
+  db: LocalDb,
+  branchId: string,
+  start: string,
+  end: string,
+  options: { includeRefunded?: boolean; endExcluded?: boolean } = {},
+): LineFigureRow[] {
+  const sql = options.endExcluded
+    ? lineStatements.allBefore
+    : options.includeRefunded === false
+      ? lineStatements.sold
+      : lineStatements.all;
+  const rows = lineFigureRows(db.select(sql, [branchId, start, end]));
+  const variants = [...new Set(rows.map((r) => r.variant_id).filter((v) => v != null))];
+  const categories = new Map<string, string>();
+  if (variants.length > 0) {
+    for (const r of db.select(categoriesSql, [JSON.stringify(variants)])) {
+      if (r['category'] != null) categories.set(String(r['variant_id']), String(r['category']));
+    }
+  }
+  for (const r of rows) r.category = r.variant_id == null ? null : (categories.get(r.variant_id) ?? null);
+  return rows;
+}
+
+// Sums in ten-thousandths, so they are exact: every amount is stored to 4 places.
 const paymentsSql =
-  'SELECT p.method, COUNT(*) AS row_count, SUM(p.amount) AS amount FROM sale_payments p ' +
-  'JOIN sales s ON s.id = p.sale_id WHERE s.branch_id = ? AND p.is_refund = 0 AND p.paid_at >= ? AND p.paid_at <= ? ' +
-  'GROUP BY p.method';
+  'SELECT p.method, SUM(p.is_refund = 0) AS row_count, ' +
+  'SUM(CASE WHEN p.is_refund = 0 THEN CAST(ROUND(p.amount * 10000) AS INTEGER) ELSE 0 END) / 10000.0 AS amount, ' +
+  'SUM(CASE WHEN p.is_refund = 0 THEN 0 ELSE CAST(ROUND(p.amount * 10000) AS INTEGER) END) / 10000.0 AS refunded ' +
+  'FROM sale_payments p JOIN sales s ON s.id = p.sale_id ' +
+  'WHERE s.branch_id = ? AND p.paid_at >= ? AND p.paid_at <= ? GROUP BY p.method';
 
 const purchasesSql =
   'SELECT p.supplier_id, s.name AS supplier, COUNT(*) AS row_count, SUM(p.total) AS total, ' +
@@ -127,16 +137,8 @@ export function reportsDeviceApi(db: LocalDb) {
     salesByCashier(branchId: string, start: string, end: string): Row[] {
       return db.select(salesByCashierSql, [branchId, start, end]);
     },
-    saleItems(
-      branchId: string,
-      start: string,
-      end: string,
-      groupBy: SaleItemsGrouping,
-      includeRefunded: boolean,
-    ): Row[] {
-      const sql = lineStatements.get(`${groupBy}:${includeRefunded ? 'all' : 'sold'}`);
-      if (sql == null) throw new Error(`Unknown grouping ${String(groupBy)}`);
-      return db.select(sql, [branchId, start, end]);
+    saleItems(branchId: string, start: string, end: string, includeRefunded: boolean): LineFigureRow[] {
+      return lineFiguresOf(db, branchId, start, end, { includeRefunded });
     },
     payments(branchId: string, start: string, end: string): Row[] {
       return db.select(paymentsSql, [branchId, start, end]);

@@ -46,18 +46,18 @@ const profitKeys = ['reports.profit', 'customers.view'];
 
 describe('dashboardTiles', () => {
   it.each([
-    ['profit, no expenses, refunds', profitKeys, { refunds: 5 }, 'refunds'],
-    ['profit, expenses, refunds', profitKeys, { refunds: 5, expenses: 1 }, 'netProfit'],
-    ['profit, expenses, no refunds', profitKeys, { expenses: 1 }, 'netProfit'],
-    ['profit, nothing', profitKeys, {}, undefined],
-    ['no profit, expenses, refunds', ['customers.view'], { refunds: 5, expenses: 1 }, 'refunds'],
-    ['no profit, expenses', ['customers.view'], { expenses: 1 }, undefined],
-  ])('%s: the fifth tile is %s', (_name, permissions, current, fifth) => {
+    ['profit, no expenses, refunds', profitKeys, { refunds: 5 }, ['refunds']],
+    ['profit, expenses, refunds', profitKeys, { refunds: 5, expenses: 1 }, ['netProfit', 'refunds']],
+    ['profit, expenses, no refunds', profitKeys, { expenses: 1 }, ['netProfit']],
+    ['profit, nothing', profitKeys, {}, []],
+    ['no profit, expenses, refunds', ['customers.view'], { refunds: 5, expenses: 1 }, ['refunds']],
+    ['no profit, expenses', ['customers.view'], { expenses: 1 }, []],
+  ])('%s: the tiles after the first ones are %j', (_name, permissions, current, more) => {
     const tiles = dashboardTiles(testSession({ permissions }), data(current)).map((t) => t.kind);
     const base = permissions.includes('reports.profit')
       ? ['orders', 'grossProfit', 'averageOrder', 'owed']
       : ['orders', 'averageOrder', 'owed'];
-    expect(tiles).toEqual(fifth ? [...base, fifth] : base);
+    expect(tiles).toEqual([...base, ...more]);
   });
 
   it('shows changes only against a previous figure other than 0, and taps "Customers owe" only with the right', () => {

@@ -72,7 +72,9 @@ export function dashboardTiles(session: SessionContext, data: DashboardData): Ti
   );
   if (profit && current.expenses > 0) {
     tiles.push(tile('netProfit', 'Net profit', current.netProfit, null, 'accent'));
-  } else if (current.refunds > 0) {
+  }
+  // The total is net of refunds: what came off it is always shown beside it.
+  if (current.refunds > 0) {
     tiles.push(tile('refunds', 'Refunds', current.refunds, null, 'danger'));
   }
   return tiles;

@@ -47,7 +47,7 @@ describe('HomeScreen over the shop on 18 March 2026, 10:00', () => {
     expect(figures.getByText('Orders')).toBeInTheDocument();
     expect(figures.getByText('Gross profit')).toBeInTheDocument();
     expect(figures.getByText('Customers owe')).toBeInTheDocument();
-    expect(figures.getByText('Rs. 250.00')).toBeInTheDocument();
+    expect(figures.getByText('Rs. 288.00')).toBeInTheDocument();
     const stock = screen.getByLabelText('Stock overview');
     expect(stock).toHaveTextContent('In stock3');
     expect(stock).toHaveTextContent('Low stock1');
@@ -59,18 +59,19 @@ describe('HomeScreen over the shop on 18 March 2026, 10:00', () => {
     await screen.findByLabelText('Total sales');
     fireEvent.click(screen.getByRole('tab', { name: '7 days' }));
     const total = await screen.findByLabelText('Total sales');
-    await within(total).findByText('Rs. 624.00');
+    await within(total).findByText('Rs. 708.40');
     expect(total).toHaveTextContent('last 7 days');
-    expect(total).toHaveTextContent('2 orders');
+    expect(total).toHaveTextContent('4 orders');
     // 7 days before: 468.
     expect(total).toHaveTextContent('vs before');
     const figures = within(screen.getByLabelText('Figures'));
     expect(figures.getByText('Refunds')).toBeInTheDocument();
+    expect(figures.getByText('Rs. 353.00')).toBeInTheDocument();
     expect(figures.queryByText('Net profit')).toBeNull();
     expect(screen.getByText('Sales trend')).toBeInTheDocument();
     const top = within(screen.getByLabelText('Top products'));
     expect(top.getByText('Cola')).toBeInTheDocument();
-    expect(top.getByText('3 sold')).toBeInTheDocument();
+    expect(top.getByText('5 sold')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'View stock' }));
     expect(store.get(shellTabProvider)).toBe('stock');
     fireEvent.click(screen.getByRole('tab', { name: 'Today' }));

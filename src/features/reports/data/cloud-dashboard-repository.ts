@@ -1,5 +1,4 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { toNum } from '../../../core/money';
 import type { Row } from '../../../core/row';
 import type { SessionContext } from '../../session/model';
 import {
@@ -10,7 +9,9 @@ import {
   topProductsOf,
   type DashboardData,
 } from '../domain/dashboard-figures';
-import { countedSaleStatuses, linesProfit } from '../domain/report-builder';
+import { countedSaleStatuses } from '../domain/report-builder';
+import { lineFigureRows, sumAmounts, type LineFigureRow } from '../domain/sale-figures';
+import { readSaleLines } from './cloud-report-source';
 import type { DashboardRepository } from './dashboard-repository';
 import { readAllPages } from './read-all-pages';
 
@@ -80,20 +81,14 @@ export class CloudDashboardRepository implements DashboardRepository {
           .order('id', newestFirst)
           .range(a, b),
       );
-    const lines = (from: string, to: string | null) =>
-      readAllPages((a, b) => {
-        let q = this.client
-          .from('sale_items')
-          .select(
-            'product_name, quantity, returned_quantity, line_total, tax_amount, unit_cost, sales!inner(created_at, status, branch_id)',
-          )
-          .eq('business_id', business)
-          .eq('sales.branch_id', branch)
-          .in('sales.status', [...countedSaleStatuses])
-          .gte('sales.created_at', from);
-        if (to != null) q = q.lt('sales.created_at', to);
-        return q.order('id', newestFirst).range(a, b);
-      });
+    const lines = async (from: string, to: string) =>
+      lineFigureRows(
+        await readSaleLines(this.client, business, branch, countedSaleStatuses, {
+          from,
+          to,
+          toIncluded: false,
+        }),
+      );
     const stock = readAllPages((a, b) =>
       this.client
         .from('inventory')
@@ -124,33 +119,27 @@ export class CloudDashboardRepository implements DashboardRepository {
       previous,
       currentExpenses,
       previousExpenses,
-      sinceStart,
+      currentLines,
       previousLines,
       stockRows,
       owedRows,
-    ] = await allOrFirstError<[Row[], Row[], Row[], Row[], Row[], Row[], Row[], Row[]]>([
+    ] = await allOrFirstError<[Row[], Row[], Row[], Row[], LineFigureRow[], LineFigureRow[], Row[], Row[]]>([
       sales(start, end),
       sales(prevStart, start),
       expenses(w.currentDays),
       expenses(w.previousDays),
-      lines(start, null),
+      lines(start, end),
       lines(prevStart, start),
       stock,
       owed,
     ]);
 
-    // The top products take every line since the start; the profit only the window's.
-    const endMs = w.end.getTime();
-    const windowLines = sinceStart.filter((l) => {
-      const at = Date.parse(String(embedded(l['sales'])?.['created_at'] ?? ''));
-      return Number.isFinite(at) && at < endMs;
-    });
-    const sumOf = (rows: readonly Row[], key: string) => rows.reduce((t, r) => t + toNum(r[key]), 0);
+    const sumOf = (rows: readonly Row[], key: string) => sumAmounts(rows.map((r) => r[key]));
     return {
-      current: dashboardTotals(current, linesProfit(windowLines), sumOf(currentExpenses, 'amount')),
-      previous: dashboardTotals(previous, linesProfit(previousLines), sumOf(previousExpenses, 'amount')),
+      current: dashboardTotals(current, currentLines, sumOf(currentExpenses, 'amount')),
+      previous: dashboardTotals(previous, previousLines, sumOf(previousExpenses, 'amount')),
       dailySales: dailySeries(w.dayKeys, current),
-      topProducts: topProductsOf(sinceStart),
+      topProducts: topProductsOf(currentLines),
       ...stockStates(
         stockRows.map((r) => ({
           quantity: r['quantity'],

@@ -5,6 +5,7 @@ import type { SessionContext } from '../../session/model';
 import { countedSaleStatuses, soldSaleStatuses } from '../domain/report-builder';
 import { isoDate, isoInstant, type ReportSource, type SaleItemsOptions } from '../domain/report-source';
 import { readAllPages } from './read-all-pages';
+import { lineFigureRows, type LineFigureRow } from '../domain/sale-figures';
 
 const newestFirst = { ascending: false } as const;
 
@@ -14,6 +15,45 @@ const CATEGORY_CHUNK = 150;
 function embedded(value: unknown): Row | null {
   if (Array.isArray(value)) return (value[0] as Row | undefined) ?? null;
   return value != null && typeof value === 'object' ? (value as Row) : null;
+}
+
+/**
+ * Every line of a branch's sales created in the window, each carrying its sale's amounts as
+ * `lineFigureRows` reads them. `to` null leaves the window open at its end.
+ */
+export async function readSaleLines(
+  client: SupabaseClient,
+  businessId: string,
+  branchId: string,
+  statuses: readonly string[],
+  window: { from: string; to: string | null; toIncluded: boolean },
+): Promise<Row[]> {
+  const lines = await readAllPages((a, b) => {
+    let q = client
+      .from('sale_items')
+      .select(
+        'id, sale_id, quantity, returned_quantity, line_total, discount_amount, tax_amount, tax_rate, unit_cost, product_name, variant_id, sales!inner(business_id, branch_id, created_at, status, total, tax_amount, discount_amount, refunded_amount)',
+      )
+      .eq('sales.business_id', businessId)
+      .eq('sales.branch_id', branchId)
+      .in('sales.status', [...statuses])
+      .gte('sales.created_at', window.from);
+    if (window.to != null) {
+      q = window.toIncluded ? q.lte('sales.created_at', window.to) : q.lt('sales.created_at', window.to);
+    }
+    return q.order('id', newestFirst).range(a, b);
+  });
+  return lines.map((l) => {
+    const sale = embedded(l['sales']);
+    return {
+      ...l,
+      sale_created_at: sale?.['created_at'] ?? null,
+      sale_total: sale?.['total'] ?? 0,
+      sale_tax_amount: sale?.['tax_amount'] ?? 0,
+      sale_discount_amount: sale?.['discount_amount'] ?? 0,
+      sale_refunded_amount: sale?.['refunded_amount'] ?? 0,
+    };
+  });
 }
 
 /**
@@ -45,35 +85,22 @@ export class CloudReportSource implements ReportSource {
     return rows.map((r) => ({ ...r, cashier: embedded(r['profiles'])?.['full_name'] ?? null }));
   }
 
-  async saleItems(start: Date, end: Date, options: SaleItemsOptions): Promise<Row[]> {
+  /** Every line of the period's sales, with its sale's amounts, as line figures (see `lineFigureRows`). */
+  async saleItems(start: Date, end: Date, options: SaleItemsOptions = {}): Promise<Row[]> {
     const statuses = options.includeRefunded === false ? soldSaleStatuses : countedSaleStatuses;
-    const lines = await readAllPages((from, to) =>
-      this.client
-        .from('sale_items')
-        .select(
-          'id, quantity, returned_quantity, line_total, discount_amount, tax_amount, tax_rate, unit_cost, product_name, variant_id, sales!inner(business_id, branch_id, created_at, status)',
-        )
-        .eq('sales.business_id', this.session.businessId)
-        .eq('sales.branch_id', this.session.branchId)
-        .in('sales.status', [...statuses])
-        .gte('sales.created_at', isoInstant(start))
-        .lte('sales.created_at', isoInstant(end))
-        .order('id', newestFirst)
-        .range(from, to),
-    );
-    const categories = await this.categoriesOf(lines);
-    return lines.map((r) => ({ ...r, category: categories.get(String(r['variant_id'])) ?? null }));
+    const lines = await readSaleLines(this.client, this.session.businessId, this.session.branchId, statuses, {
+      from: isoInstant(start),
+      to: isoInstant(end),
+      toIncluded: true,
+    });
+    const rows = lineFigureRows(lines);
+    const categories = await this.categoriesOf(rows);
+    for (const r of rows) r.category = categories.get(String(r.variant_id)) ?? null;
+    return rows;
   }
 
-  private async categoriesOf(lines: readonly Row[]): Promise<Map<string, string>> {
-    const ids = [
-      ...new Set(
-        lines
-          .map((r) => r['variant_id'])
-          .filter((v) => v != null)
-          .map(String),
-      ),
-    ];
+  private async categoriesOf(lines: readonly LineFigureRow[]): Promise<Map<string, string>> {
+    const ids = [...new Set(lines.map((r) => r.variant_id).filter((v) => v != null))];
     const names = new Map<string, string>();
     for (let i = 0; i < ids.length; i += CATEGORY_CHUNK) {
       const chunk = ids.slice(i, i + CATEGORY_CHUNK);
@@ -93,10 +120,9 @@ export class CloudReportSource implements ReportSource {
     return readAllPages((from, to) =>
       this.client
         .from('sale_payments')
-        .select('id, method, amount, sales!inner(business_id, branch_id)')
+        .select('id, method, amount, is_refund, sales!inner(business_id, branch_id)')
         .eq('sales.business_id', this.session.businessId)
         .eq('sales.branch_id', this.session.branchId)
-        .eq('is_refund', false)
         .gte('paid_at', isoInstant(start))
         .lte('paid_at', isoInstant(end))
         .order('id', newestFirst)

@@ -36,30 +36,28 @@ describe('the dashboard of the shop fixture on 18 March 2026', () => {
   describe.each(repositories)('from the %s repository', (_, repository) => {
     const load = (days: number) => repository().load(testSessionAt(shop.businessId, shop.branchId), days);
 
-    it('sums the last 7 days beside the 7 before, refunds netted out of the gross profit', async () => {
+    it('sums the last 7 days beside the 7 before, net of refunds', async () => {
       const data = await load(7);
-      // 12 Mar: 424 with one cola of three refunded (108); 15 Mar: 200 of chips refunded in full.
-      // Kept: two colas (200 before tax, cost 120) and two chips (100, cost 60): 120.
+      // 12 Mar: 424 with one cola of three refunded (108); 15 Mar: 200 of chips refunded in full;
+      // 17 Mar: 329.40 with one chips of three refunded (45), and 108. Kept before tax: two
+      // colas (200, cost 120) and two chips (100, cost 60); two colas (180, cost 120) and two
+      // chips (90, cost 60); a cola (100, cost 60): 250.
       expect(data.current).toEqual(
-        totalsOf({ sales: 624, grossProfit: 120, expenses: 0, orders: 2, refunds: 308 }),
+        totalsOf({ sales: 708.4, grossProfit: 250, expenses: 0, orders: 4, refunds: 353 }),
       );
       // 5 Mar shirt and chips (335 before tax, cost 210), 10 Mar one cola (100, cost 60); power 1200.
       expect(data.previous).toEqual(
         totalsOf({ sales: 468, grossProfit: 165, expenses: 1200, orders: 2, refunds: 0 }),
       );
-      expect(data.current.netProfit).toBe(120);
-      expect(data.current.averageOrder).toBe(312);
-      expect(data.dailySales).toEqual(
-        zeroDays(12, 18).map((day) => ({
-          day,
-          sales: day === '2026-03-12' ? 424 : day === '2026-03-15' ? 200 : 0,
-        })),
-      );
+      expect(data.current.netProfit).toBe(250);
+      expect(data.current.averageOrder).toBe(177.1);
+      const byDay: Record<string, number> = { '2026-03-12': 316, '2026-03-17': 392.4 };
+      expect(data.dailySales).toEqual(zeroDays(12, 18).map((day) => ({ day, sales: byDay[day] ?? 0 })));
       expect(data.topProducts).toEqual([
-        { name: 'Cola', quantity: 3, revenue: 324 },
-        { name: 'Chips', quantity: 6, revenue: 300 },
+        { name: 'Cola', quantity: 5, revenue: 518.4 },
+        { name: 'Chips', quantity: 4, revenue: 190 },
       ]);
-      expect([data.inStock, data.lowStock, data.outOfStock, data.owed]).toEqual([3, 1, 1, 250]);
+      expect([data.inStock, data.lowStock, data.outOfStock, data.owed]).toEqual([3, 1, 1, 288]);
     });
 
     it('gives a day without counted sales zeros, one daily entry and no top products', async () => {
@@ -67,8 +65,8 @@ describe('the dashboard of the shop fixture on 18 March 2026', () => {
       expect(data.current).toEqual(
         totalsOf({ sales: 0, grossProfit: 0, expenses: 0, orders: 0, refunds: 0 }),
       );
-      // Yesterday held only a held sale.
-      expect(data.previous.orders).toBe(0);
+      // Yesterday: the two sales of 17 March beside the held one, which does not count.
+      expect([data.previous.orders, data.previous.sales]).toEqual([2, 392.4]);
       expect(data.dailySales).toEqual([{ day: '2026-03-18', sales: 0 }]);
       expect(data.topProducts).toEqual([]);
     });
@@ -77,7 +75,7 @@ describe('the dashboard of the shop fixture on 18 March 2026', () => {
       const data = await load(30);
       expect(data.dailySales).toHaveLength(30);
       expect(data.dailySales[0].day).toBe('2026-02-17');
-      expect(data.current.orders).toBe(6);
+      expect(data.current.orders).toBe(8);
       expect(data.current.expenses).toBe(11200);
     });
   });

@@ -3,6 +3,7 @@ import type { Row } from '../../../core/row';
 import type { ReportsLocal } from '../../../offline/local-repositories/reports-local';
 import type { SessionContext } from '../../session/model';
 import { dayBoundsBetween } from '../domain/report-days';
+import type { LineFigureRow } from '../domain/sale-figures';
 import {
   isoDate,
   isoInstant,
@@ -40,12 +41,11 @@ export class LocalReportSource implements ReportSource {
     }
   }
 
-  saleItems(start: Date, end: Date, options: SaleItemsOptions): Promise<Row[]> {
+  saleItems(start: Date, end: Date, options: SaleItemsOptions = {}): Promise<LineFigureRow[]> {
     return this.api.saleItems(
       this.session.branchId,
       isoInstant(start),
       isoInstant(end),
-      options.groupBy,
       options.includeRefunded ?? true,
     );
   }

@@ -78,6 +78,10 @@ const saleEmbed = (r: Row) => ({
   branch_id: r['s_branch_id'],
   created_at: r['s_created_at'],
   status: r['s_status'],
+  total: r['s_total'],
+  tax_amount: r['s_tax_amount'],
+  discount_amount: r['s_discount_amount'],
+  refunded_amount: r['s_refunded_amount'],
 });
 
 function specs(): Record<string, TableSpec> {
@@ -88,7 +92,8 @@ function specs(): Record<string, TableSpec> {
     'sales.created_at': 's.created_at',
   };
   const saleSelect =
-    's.business_id AS s_business_id, s.branch_id AS s_branch_id, s.created_at AS s_created_at, s.status AS s_status';
+    's.business_id AS s_business_id, s.branch_id AS s_branch_id, s.created_at AS s_created_at, s.status AS s_status, ' +
+    's.total AS s_total, s.tax_amount AS s_tax_amount, s.discount_amount AS s_discount_amount, s.refunded_amount AS s_refunded_amount';
   return {
     sales: {
       from: 'sales s JOIN businesses b ON b.id = s.business_id',

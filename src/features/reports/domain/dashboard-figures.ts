@@ -2,6 +2,7 @@ import { addDays, format, isValid, parseISO, startOfDay, subDays } from 'date-fn
 import { toNum } from '../../../core/money';
 import type { Row } from '../../../core/row';
 import { isoDate } from './report-source';
+import { linesProfit, netSale, Tally } from './sale-figures';
 
 /** The figures of one window. */
 export interface DashboardTotals {
@@ -72,19 +73,28 @@ export function dashboardWindows(now: Date, days: number, offline: boolean): Das
   };
 }
 
-/** Totals of a window's counted sales, its lines' gross profit and its expense sum. */
+/**
+ * Totals of a window's counted sales: net sales (totals less refunds, as "Sales by day" has
+ * them), the gross profit of its line figures (as the profit tables total it) and its expenses.
+ */
 export function dashboardTotals(
   sales: readonly Row[],
-  grossProfit: number,
+  lines: readonly Row[],
   expenses: number,
 ): DashboardTotals {
-  let total = 0;
-  let refunds = 0;
+  const net = new Tally();
+  const refunds = new Tally();
   for (const s of sales) {
-    total += toNum(s['total']);
-    refunds += toNum(s['refunded_amount']);
+    net.add(netSale(s));
+    refunds.add(s['refunded_amount']);
   }
-  return totalsOf({ sales: total, grossProfit, expenses, orders: sales.length, refunds });
+  return totalsOf({
+    sales: net.value,
+    grossProfit: linesProfit(lines),
+    expenses,
+    orders: sales.length,
+    refunds: refunds.value,
+  });
 }
 
 export function totalsOf(t: Omit<DashboardTotals, 'netProfit' | 'averageOrder'>): DashboardTotals {
@@ -95,16 +105,21 @@ export function totalsOf(t: Omit<DashboardTotals, 'netProfit' | 'averageOrder'>)
   };
 }
 
-/** One entry per day of the period; a sale on a later day (clock ahead) adds an entry after them. */
+/**
+ * Net sales per day, one entry per day of the period; a sale on a later day (clock ahead) adds
+ * an entry after them.
+ */
 export function dailySeries(dayKeys: readonly string[], sales: readonly Row[]): DailySales[] {
-  const byDay = new Map<string, number>(dayKeys.map((d) => [d, 0]));
+  const byDay = new Map<string, Tally>(dayKeys.map((d) => [d, new Tally()]));
   for (const s of sales) {
     const at = typeof s['created_at'] === 'string' ? parseISO(s['created_at']) : null;
     if (at == null || !isValid(at)) continue;
     const day = format(at, 'yyyy-MM-dd');
-    byDay.set(day, (byDay.get(day) ?? 0) + toNum(s['total']));
+    let tally = byDay.get(day);
+    if (tally == null) byDay.set(day, (tally = new Tally()));
+    tally.add(netSale(s));
   }
-  return [...byDay.entries()].map(([day, total]) => ({ day, sales: total }));
+  return [...byDay.entries()].map(([day, total]) => ({ day, sales: total.value }));
 }
 
 /** Tracked stock rows by state: out at or below 0, low at or below a positive reorder level. */
@@ -122,19 +137,23 @@ export function stockStates(rows: readonly { quantity: unknown; reorder: unknown
   return { inStock, lowStock, outOfStock };
 }
 
-/** Product name, quantity and revenue of the five best lines' products, highest revenue first. */
+/**
+ * The five products of the highest net revenue, from line figure rows: quantities and revenue
+ * net of returns with order discounts shared out, as "Sales by product" has them. Ties go by name.
+ */
 export function topProductsOf(lines: readonly Row[]): TopProduct[] {
-  const byName = new Map<string, TopProduct>();
+  const byName = new Map<string, { quantity: Tally; revenue: Tally }>();
   for (const l of lines) {
     const name = String(l['product_name'] ?? '');
-    const was = byName.get(name) ?? { name, quantity: 0, revenue: 0 };
-    byName.set(name, {
-      name,
-      quantity: was.quantity + toNum(l['quantity']),
-      revenue: was.revenue + toNum(l['line_total']),
-    });
+    let entry = byName.get(name);
+    if (entry == null) byName.set(name, (entry = { quantity: new Tally(), revenue: new Tally() }));
+    entry.quantity.add(l['quantity']);
+    entry.revenue.add(l['revenue']);
   }
-  return [...byName.values()].sort((a, b) => b.revenue - a.revenue).slice(0, 5);
+  return [...byName.entries()]
+    .map(([name, e]) => ({ name, quantity: e.quantity.value, revenue: e.revenue.value }))
+    .sort((a, b) => b.revenue - a.revenue || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
+    .slice(0, 5);
 }
 
 /**

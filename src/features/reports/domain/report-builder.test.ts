@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Row } from '../../../core/row';
-import { buildReport, keptShare } from './report-builder';
+import { buildReport } from './report-builder';
 import { ReportRange } from './report-catalogue';
 import { ReportKind } from './report-kind';
 import type { ReportSource } from './report-source';
@@ -53,43 +53,32 @@ describe('buildReport', () => {
     ]);
   });
 
-  it.each([
-    ['nothing returned', { quantity: 4, returned_quantity: 0 }, 1],
-    ['one of four returned', { quantity: 4, returned_quantity: 1 }, 0.75],
-    ['all returned', { quantity: 4, returned_quantity: 4 }, 0],
-    ['more returned than sold', { quantity: 2, returned_quantity: 3 }, 0],
-    ['no quantity', { quantity: 0, returned_quantity: 0 }, 1],
-  ])('keeps the share of a line: %s', (_, line, share) => {
-    expect(keptShare(line)).toBe(share);
-  });
-
-  it('nets a profit row by its returned share: cost of what was kept only', async () => {
+  it('sums line figure rows into profit: revenue and refunds before tax, cost of what was kept', async () => {
     const data = await build(ReportKind.profitByProduct, {
       saleItems: [
-        {
-          product_name: 'Tea',
-          quantity: 2,
-          returned_quantity: 2,
-          line_total: 200,
-          tax_amount: 0,
-          unit_cost: 70,
-        },
-        { product_name: 'Jam', quantity: 1, line_total: 50, tax_amount: 0, unit_cost: 80 },
+        { product_name: 'Tea', quantity: 0, revenue: 0, tax: 0, refunds: 216, refunded_tax: 16, cost: 0 },
+        { product_name: 'Jam', quantity: 1, revenue: 54, tax: 4, refunds: 0, refunded_tax: 0, cost: 80 },
+        { product_name: 'Jam', quantity: 1, revenue: 50, tax: 0, refunds: 0, refunded_tax: 0, cost: 30 },
       ],
     });
     expect(data.rows).toEqual([
       ['Tea', 0, 0, 0, 0],
-      ['Jam', 50, 80, -60, -30],
+      ['Jam', 100, 110, -10, -10],
+    ]);
+    expect(data.totals.map((t) => [t.label, t.value])).toEqual([
+      ['Profit', -10],
+      ['Margin', -10],
+      ['Refunds', 200],
     ]);
   });
 
   it('merges tax rates that are one number, skips untaxed lines and orders rates as numbers', async () => {
     const data = await build(ReportKind.taxSummary, {
       saleItems: [
-        { tax_rate: '12.5', line_total: 112.5, tax_amount: 12.5, quantity: 1 },
-        { tax_rate: 5, line_total: 105, tax_amount: 5, quantity: 1 },
-        { tax_rate: '5.0', line_total: 210, tax_amount: 10, quantity: 1 },
-        { tax_rate: 0, line_total: 99, tax_amount: 0, quantity: 1 },
+        { tax_rate: '12.5', revenue: 112.5, tax: 12.5 },
+        { tax_rate: 5, revenue: 105, tax: 5 },
+        { tax_rate: '5.0', revenue: 210, tax: 10 },
+        { tax_rate: 0, revenue: 99, tax: 0 },
       ],
     });
     expect(data.rows).toEqual([
@@ -104,12 +93,12 @@ describe('buildReport', () => {
         { variant_id: 'v1', label: 'Bread', sku: 'B', quantity: -2, avg_cost: 10, reorder_level: 0 },
         { variant_id: 'v2', label: 'apples', sku: 'A', quantity: 5, avg_cost: 2, reorder_level: 0 },
       ],
-      saleItems: [{ variant_id: 'v1', quantity: 3 }],
+      saleItems: [{ variant_id: 'v1', sold_quantity: 3, quantity: 2 }],
     });
     const value = await buildReport(ReportKind.stockValue, source, ReportRange.today);
     expect(value.rows.map((r) => r[0])).toEqual(['apples', 'Bread']);
     expect(value.totals[0].value).toBe(-10);
-    expect(calls).toEqual(['stock []', 'saleItems [{"includeRefunded":false,"groupBy":"variant"}]']);
+    expect(calls).toEqual(['stock []', 'saleItems [{"includeRefunded":false}]']);
     const dead = await buildReport(ReportKind.deadStock, source, ReportRange.today);
     expect(dead.rows.map((r) => r[0])).toEqual(['apples']);
     const out = await buildReport(ReportKind.outOfStock, source, ReportRange.today);

@@ -12,6 +12,7 @@ import {
   type ReportTotal,
 } from './report-catalogue';
 import type { ReportSource, SalesGrouping } from './report-source';
+import { sumAmounts } from './sale-figures';
 
 /** The sale statuses that count as sales in the reports and on the dashboard. */
 export const countedSaleStatuses: readonly string[] = Object.freeze([
@@ -37,6 +38,10 @@ export const paymentReportLabels: ReadonlyMap<string, string> = new Map([
 
 const THIRTY_DAYS_MS = 2_592_000_000;
 
+/** Pay-later and store credit settle a sale without money coming in: "On account". */
+export const onAccountMethods: readonly string[] = Object.freeze(['credit', 'store_credit']);
+
+/** A group's figures, each an exact sum of 4-place amounts kept in ten-thousandths. */
 interface Group {
   label: string;
   count: number;
@@ -48,13 +53,20 @@ interface Group {
   paid: number;
   due: number;
   refunds: number;
+  refundedTax: number;
 }
+
+type Figure = keyof Omit<Group, 'label' | 'count'>;
 
 const col = reportColumn;
 
 /** How many records a source row stands for (a pre-summed row says so). */
 function weight(row: Row): number {
   return row['row_count'] == null ? 1 : toNum(row['row_count']);
+}
+
+function units(value: unknown): number {
+  return Math.round(toNum(value) * 10_000);
 }
 
 function groupBy(
@@ -79,6 +91,7 @@ function groupBy(
         paid: 0,
         due: 0,
         refunds: 0,
+        refundedTax: 0,
       };
       groups.set(k, group);
     }
@@ -87,10 +100,15 @@ function groupBy(
   return [...groups.values()];
 }
 
-function sum(groups: readonly Group[], field: keyof Omit<Group, 'label'>): number {
+/** A group's figure as an amount. */
+function fig(g: Group, field: Figure): number {
+  return g[field] / 10_000;
+}
+
+function sum(groups: readonly Group[], field: Figure | 'count'): number {
   let total = 0;
   for (const g of groups) total += g[field];
-  return total;
+  return field === 'count' ? total : total / 10_000;
 }
 
 /** Largest first on the figure; equal figures in label order, so both modes list alike. */
@@ -115,36 +133,6 @@ export function localDayOf(timestamp: unknown): string {
   return isValid(date) ? format(date, 'yyyy-MM-dd') : '';
 }
 
-/**
- * The share of a sale line that was kept: its returned quantity taken off, between 0 and 1.
- * Every figure of a line is netted by it; a line without quantity is kept whole.
- */
-export function keptShare(row: Row): number {
-  const quantity = toNum(row['quantity']);
-  if (quantity <= 0) return 1;
-  const returned = Math.min(Math.max(toNum(row['returned_quantity']), 0), quantity);
-  return (quantity - returned) / quantity;
-}
-
-/**
- * Gross profit of sale lines: what was kept of each line before tax, less the cost of what was
- * kept. A line given back in full adds nothing, restocked or not.
- */
-export function linesProfit(rows: readonly Row[]): number {
-  let profit = 0;
-  for (const r of rows) {
-    const kept = keptShare(r);
-    profit += (toNum(r['line_total']) - toNum(r['tax_amount'])) * kept;
-    profit -= toNum(r['quantity']) * kept * toNum(r['unit_cost']);
-  }
-  return profit;
-}
-
-/** A sale's takings after its refunds. */
-function netSale(row: Row): number {
-  return toNum(row['total']) - toNum(row['refunded_amount']);
-}
-
 /** Computes one report for one period from the source's rows. Nothing is kept between calls. */
 export async function buildReport(
   kind: ReportKind,
@@ -161,13 +149,13 @@ export async function buildReport(
     case ReportKind.salesByEmployee:
       return salesTable(await source.sales(start, end, 'cashier'), 'cashier');
     case ReportKind.salesByProduct:
-      return itemsTable(await source.saleItems(start, end, { groupBy: 'product' }), 'product');
+      return itemsTable(await source.saleItems(start, end), 'product');
     case ReportKind.salesByCategory:
-      return itemsTable(await source.saleItems(start, end, { groupBy: 'category' }), 'category');
+      return itemsTable(await source.saleItems(start, end), 'category');
     case ReportKind.profitByProduct:
-      return profitTable(await source.saleItems(start, end, { groupBy: 'product' }), 'product');
+      return profitTable(await source.saleItems(start, end), 'product');
     case ReportKind.profitByCategory:
-      return profitTable(await source.saleItems(start, end, { groupBy: 'category' }), 'category');
+      return profitTable(await source.saleItems(start, end), 'category');
     case ReportKind.salesByPayment:
       return paymentTable(await source.payments(start, end));
     case ReportKind.purchasesBySupplier:
@@ -179,12 +167,11 @@ export async function buildReport(
     case ReportKind.receivables:
       return balanceTable(await source.balances(false), 'Customer');
     case ReportKind.taxSummary:
-      return taxTable(await source.saleItems(start, end, { groupBy: 'rate' }));
+      return taxTable(await source.saleItems(start, end));
     default: {
       const stock = await source.stock();
       const sold = await source.saleItems(new Date(now.getTime() - THIRTY_DAYS_MS), now, {
         includeRefunded: false,
-        groupBy: 'variant',
       });
       return stockTable(kind, stock, sold);
     }
@@ -212,10 +199,10 @@ function salesTable(rows: readonly Row[], by: SalesGrouping): ReportData {
   const keys = salesKeys[by];
   const groups = groupBy(rows, keys.key, keys.label, (g, r) => {
     g.count += weight(r);
-    g.revenue += netSale(r);
-    g.refunds += toNum(r['refunded_amount']);
-    g.discount += toNum(r['discount_amount']);
-    g.tax += toNum(r['tax_amount']);
+    g.revenue += units(r['total']) - units(r['refunded_amount']);
+    g.refunds += units(r['refunded_amount']);
+    g.discount += units(r['discount_amount']);
+    g.tax += units(r['tax_amount']);
   });
   if (by === 'day') groups.sort((a, b) => (a.label < b.label ? -1 : a.label > b.label ? 1 : 0));
   else groups.sort(byFigureDesc((g) => g.revenue));
@@ -228,7 +215,14 @@ function salesTable(rows: readonly Row[], by: SalesGrouping): ReportData {
       col('Refunds', ColumnType.money),
       col('Revenue', ColumnType.money),
     ],
-    groups.map((g) => [g.label, g.count, g.discount, g.tax, g.refunds, g.revenue]),
+    groups.map((g) => [
+      g.label,
+      g.count,
+      fig(g, 'discount'),
+      fig(g, 'tax'),
+      fig(g, 'refunds'),
+      fig(g, 'revenue'),
+    ]),
     [
       total('Revenue', sum(groups, 'revenue'), ColumnType.money),
       total('Sales', sum(groups, 'count'), ColumnType.count),
@@ -242,26 +236,32 @@ const itemKeys: Record<'product' | 'category', { first: string; key: (r: Row) =>
   category: { first: 'Category', key: (r) => textOr(r['category'], 'Uncategorised') },
 };
 
-function itemsTable(rows: readonly Row[], by: 'product' | 'category'): ReportData {
-  const keys = itemKeys[by];
-  const groups = groupBy(rows, keys.key, keys.key, (g, r) => {
-    const kept = keptShare(r);
-    const lineTotal = toNum(r['line_total']);
+/** Line figure rows (see `lineFigureRows`) summed under the product or the category. */
+function lineGroups(rows: readonly Row[], by: 'product' | 'category'): Group[] {
+  const key = itemKeys[by].key;
+  return groupBy(rows, key, key, (g, r) => {
     g.count += weight(r);
-    g.quantity += toNum(r['quantity']) * kept;
-    g.revenue += lineTotal * kept;
-    g.refunds += lineTotal * (1 - kept);
-    g.discount += toNum(r['discount_amount']) * kept;
+    g.quantity += units(r['quantity']);
+    g.revenue += units(r['revenue']);
+    g.tax += units(r['tax']);
+    g.discount += units(r['discount']);
+    g.refunds += units(r['refunds']);
+    g.refundedTax += units(r['refunded_tax']);
+    g.cost += units(r['cost']);
   });
+}
+
+function itemsTable(rows: readonly Row[], by: 'product' | 'category'): ReportData {
+  const groups = lineGroups(rows, by);
   groups.sort(byFigureDesc((g) => g.revenue));
   return data(
     [
-      col(keys.first, ColumnType.text),
+      col(itemKeys[by].first, ColumnType.text),
       col('Qty sold', ColumnType.quantity),
       col('Discount', ColumnType.money),
       col('Revenue', ColumnType.money),
     ],
-    groups.map((g) => [g.label, g.quantity, g.discount, g.revenue]),
+    groups.map((g) => [g.label, fig(g, 'quantity'), fig(g, 'discount'), fig(g, 'revenue')]),
     [
       total('Revenue', sum(groups, 'revenue'), ColumnType.money),
       total('Qty sold', sum(groups, 'quantity'), ColumnType.quantity),
@@ -275,55 +275,85 @@ function margin(profit: number, revenue: number): number {
 }
 
 function profitTable(rows: readonly Row[], by: 'product' | 'category'): ReportData {
-  const keys = itemKeys[by];
-  const groups = groupBy(rows, keys.key, keys.key, (g, r) => {
-    const kept = keptShare(r);
-    const exTax = toNum(r['line_total']) - toNum(r['tax_amount']);
-    g.revenue += exTax * kept;
-    g.refunds += exTax * (1 - kept);
-    g.cost += toNum(r['quantity']) * kept * toNum(r['unit_cost']);
-  });
-  const profit = (g: Group) => g.revenue - g.cost;
+  const groups = lineGroups(rows, by);
+  // Before tax: revenue less its tax, refunds less theirs.
+  const exTax = (g: Group) => g.revenue - g.tax;
+  const profit = (g: Group) => exTax(g) - g.cost;
   groups.sort(byFigureDesc(profit));
-  const r = sum(groups, 'revenue');
-  const c = sum(groups, 'cost');
+  let r = 0;
+  let c = 0;
+  let refunds = 0;
+  for (const g of groups) {
+    r += exTax(g);
+    c += g.cost;
+    refunds += g.refunds - g.refundedTax;
+  }
+  const amount = (u: number) => u / 10_000;
   return data(
     [
-      col(keys.first, ColumnType.text),
+      col(itemKeys[by].first, ColumnType.text),
       col('Revenue', ColumnType.money),
       col('Cost', ColumnType.money),
       col('Margin', ColumnType.percent),
       col('Profit', ColumnType.money),
     ],
-    groups.map((g) => [g.label, g.revenue, g.cost, margin(profit(g), g.revenue), profit(g)]),
+    groups.map((g) => [
+      g.label,
+      amount(exTax(g)),
+      fig(g, 'cost'),
+      margin(profit(g), exTax(g)),
+      amount(profit(g)),
+    ]),
     [
-      total('Profit', r - c, ColumnType.money),
+      total('Profit', amount(r - c), ColumnType.money),
       total('Margin', margin(r - c, r), ColumnType.percent),
-      total('Refunds', sum(groups, 'refunds'), ColumnType.money),
+      total('Refunds', amount(refunds), ColumnType.money),
     ],
   );
 }
 
+/**
+ * Money taken in by method, net of the refunds paid out by it; pay-later and store credit are
+ * listed after, under "On account", as they brought no money in. A payment row is either one
+ * payment (method, amount, is_refund) or a sum (method, row_count, amount, refunded).
+ */
 function paymentTable(rows: readonly Row[]): ReportData {
   const groups = groupBy(
     rows,
     (r) => String(r['method']),
     (r) => String(r['method']),
     (g, r) => {
+      if (r['is_refund'] === true || r['is_refund'] === 1) {
+        g.refunds += units(r['amount']);
+        return;
+      }
       g.count += weight(r);
-      g.revenue += toNum(r['amount']);
+      g.paid += units(r['amount']);
+      g.refunds += units(r['refunded']);
     },
   );
-  groups.sort(byFigureDesc((g) => g.revenue));
-  // Pay-later is a promise, not money in the drawer; its payment counts when it comes.
-  const takenIn = sum(
-    groups.filter((g) => g.label !== 'credit'),
-    'revenue',
-  );
+  for (const g of groups) g.revenue = g.paid - g.refunds;
+  const onAccount = (g: Group) => onAccountMethods.includes(g.label);
+  const money = groups.filter((g) => !onAccount(g)).sort(byFigureDesc((g) => g.revenue));
+  const account = groups.filter(onAccount).sort(byFigureDesc((g) => g.revenue));
   return data(
-    [col('Method', ColumnType.text), col('Payments', ColumnType.count), col('Amount', ColumnType.money)],
-    groups.map((g) => [paymentReportLabels.get(g.label) ?? g.label, g.count, g.revenue]),
-    [total('Taken in', takenIn, ColumnType.money), total('Payments', sum(groups, 'count'), ColumnType.count)],
+    [
+      col('Method', ColumnType.text),
+      col('Payments', ColumnType.count),
+      col('Refunded', ColumnType.money),
+      col('Amount', ColumnType.money),
+    ],
+    [...money, ...account].map((g) => [
+      paymentReportLabels.get(g.label) ?? g.label,
+      g.count,
+      fig(g, 'refunds'),
+      fig(g, 'revenue'),
+    ]),
+    [
+      total('Taken in', sum(money, 'revenue'), ColumnType.money),
+      total('On account', sum(account, 'revenue'), ColumnType.money),
+      total('Payments', sum(groups, 'count'), ColumnType.count),
+    ],
   );
 }
 
@@ -331,9 +361,12 @@ function stockTable(kind: ReportKind, stock: readonly Row[], soldRows: readonly 
   const soldBy = new Map<string, number>();
   for (const r of soldRows) {
     const id = String(r['variant_id']);
-    soldBy.set(id, (soldBy.get(id) ?? 0) + toNum(r['quantity']));
+    soldBy.set(id, (soldBy.get(id) ?? 0) + units(r['sold_quantity']));
   }
-  const rows: Row[] = stock.map((r) => ({ ...r, sold: soldBy.get(String(r['variant_id'])) ?? 0 }));
+  const rows: Row[] = stock.map((r) => ({
+    ...r,
+    sold: (soldBy.get(String(r['variant_id'])) ?? 0) / 10_000,
+  }));
   const q = (r: Row) => toNum(r['quantity']);
   const sold = (r: Row) => toNum(r['sold']);
   const byLabel = (a: Row, b: Row) => compareText(String(a['label'] ?? ''), String(b['label'] ?? ''));
@@ -390,9 +423,9 @@ function purchasesTable(rows: readonly Row[]): ReportData {
     (r) => textOr(r['supplier'], 'No supplier'),
     (g, r) => {
       g.count += weight(r);
-      g.revenue += toNum(r['total']);
-      g.paid += toNum(r['paid_amount']);
-      g.due += toNum(r['due_amount']);
+      g.revenue += units(r['total']);
+      g.paid += units(r['paid_amount']);
+      g.due += units(r['due_amount']);
     },
   );
   groups.sort(byFigureDesc((g) => g.revenue));
@@ -404,7 +437,7 @@ function purchasesTable(rows: readonly Row[]): ReportData {
       col('Due', ColumnType.money),
       col('Total', ColumnType.money),
     ],
-    groups.map((g) => [g.label, g.count, g.paid, g.due, g.revenue]),
+    groups.map((g) => [g.label, g.count, fig(g, 'paid'), fig(g, 'due'), fig(g, 'revenue')]),
     [
       total('Bought', sum(groups, 'revenue'), ColumnType.money),
       total('Still due', sum(groups, 'due'), ColumnType.money),
@@ -413,8 +446,7 @@ function purchasesTable(rows: readonly Row[]): ReportData {
 }
 
 function balanceTable(rows: readonly Row[], first: 'Supplier' | 'Customer'): ReportData {
-  let balance = 0;
-  for (const r of rows) balance += toNum(r['current_balance']);
+  const balance = sumAmounts(rows.map((r) => r['current_balance']));
   return data(
     [col(first, ColumnType.text), col('Balance', ColumnType.money)],
     rows.map((r) => [cell(r['name']), cell(r['current_balance'])]),
@@ -429,12 +461,12 @@ function expenseTable(rows: readonly Row[]): ReportData {
   const category = (r: Row) => textOr(r['category'], 'Uncategorised');
   const groups = groupBy(rows, category, category, (g, r) => {
     g.count += weight(r);
-    g.revenue += toNum(r['amount']);
+    g.revenue += units(r['amount']);
   });
   groups.sort(byFigureDesc((g) => g.revenue));
   return data(
     [col('Category', ColumnType.text), col('Expenses', ColumnType.count), col('Amount', ColumnType.money)],
-    groups.map((g) => [g.label, g.count, g.revenue]),
+    groups.map((g) => [g.label, g.count, fig(g, 'revenue')]),
     [
       total('Spent', sum(groups, 'revenue'), ColumnType.money),
       total('Expenses', sum(groups, 'count'), ColumnType.count),
@@ -442,17 +474,16 @@ function expenseTable(rows: readonly Row[]): ReportData {
   );
 }
 
+/** Tax by rate of the kept sales: each line's share of its sale's tax, net of refunds. */
 function taxTable(rows: readonly Row[]): ReportData {
   const rates = new Map<number, { taxable: number; tax: number; refunded: number }>();
   for (const r of rows) {
     const rate = toNum(r['tax_rate']);
     if (!(rate > 0)) continue;
-    const kept = keptShare(r);
-    const lineTax = toNum(r['tax_amount']);
     const entry = rates.get(rate) ?? { taxable: 0, tax: 0, refunded: 0 };
-    entry.taxable += (toNum(r['line_total']) - lineTax) * kept;
-    entry.tax += lineTax * kept;
-    entry.refunded += lineTax * (1 - kept);
+    entry.taxable += units(r['revenue']) - units(r['tax']);
+    entry.tax += units(r['tax']);
+    entry.refunded += units(r['refunded_tax']);
     rates.set(rate, entry);
   }
   const sorted = [...rates.entries()].sort(([a], [b]) => a - b);
@@ -464,13 +495,14 @@ function taxTable(rows: readonly Row[]): ReportData {
     taxable += e.taxable;
     refunded += e.refunded;
   }
+  const amount = (u: number) => u / 10_000;
   return data(
     [col('Tax rate', ColumnType.text), col('Taxable sales', ColumnType.money), col('Tax', ColumnType.money)],
-    sorted.map(([rate, e]) => [`${formatQty(rate)}%`, e.taxable, e.tax]),
+    sorted.map(([rate, e]) => [`${formatQty(rate)}%`, amount(e.taxable), amount(e.tax)]),
     [
-      total('Tax collected', tax, ColumnType.money),
-      total('Taxable sales', taxable, ColumnType.money),
-      total('Tax refunded', refunded, ColumnType.money),
+      total('Tax collected', amount(tax), ColumnType.money),
+      total('Taxable sales', amount(taxable), ColumnType.money),
+      total('Tax refunded', amount(refunded), ColumnType.money),
     ],
   );
 }

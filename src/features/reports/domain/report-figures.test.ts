@@ -2,13 +2,18 @@
 process.env.TZ = 'Asia/Colombo';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { inProcessDeviceClient } from '../../../offline/device-client-in-process';
-import { openReportShop, type ReportShop } from '../../../test-support/report-shop';
+import { openReportShop, reportShopNow, type ReportShop } from '../../../test-support/report-shop';
 import { fakeBackendClient } from '../../../test-support/fake-backend';
 import { fakeBackendPerTest } from '../../../test-support/fake-backend/vitest-hooks';
 import { testSessionAt } from '../../../test-support/session-fixture';
 import { CloudReportSource } from '../data/cloud-report-source';
 import { LocalReportSource } from '../data/local-report-source';
 import { serveShopTables } from '../data/reports.test-backend';
+import { CloudDashboardRepository } from '../data/cloud-dashboard-repository';
+import type { DashboardRepository } from '../data/dashboard-repository';
+import { LocalDashboardRepository } from '../data/local-dashboard-repository';
+import { totalsOf } from './dashboard-figures';
+import { sumAmounts } from './sale-figures';
 import { buildReport } from './report-builder';
 import { ReportRange, type ReportData } from './report-catalogue';
 import { ReportKind } from './report-kind';
@@ -20,8 +25,11 @@ type Figures = { rows: unknown[][]; totals: [string, number][] };
  * "This month" of the fixture (1 to 18 March 2026). Sales: 2 Mar 216 cash; 5 Mar 360 by card
  * for Ann (a 12.5% shirt, chips with 10% off); 10 Mar 108 on credit for Ann, paid in cash on
  * 12 Mar; 12 Mar 424 for Bob, one cola (108) refunded on 14 Mar; 15 Mar 200 of chips, refunded in
- * full on 16 Mar; a held sale on 17 Mar. The stock kinds look at the 30 days to 18 Mar 10:00,
- * which take in a cola sold on 20 Feb.
+ * full on 16 Mar; 17 Mar 329.40 for Bob (2 colas 216 and 3 chips 150 with 10% off the order: the
+ * lines' shares are 194.40 and 135, the 35 off is 20.6557 and 14.3443 of it), one chips back for
+ * 45 in cash; 17 Mar 108 for Ann, 50 cash and 58 on credit, 20 of it paid by card on 18 Mar; a
+ * held sale on 17 Mar. The stock kinds look at the 30 days to 18 Mar 10:00, which take in a
+ * cola sold on 20 Feb.
  */
 const expected: Record<string, Figures> = {
   salesByDay: {
@@ -31,109 +39,115 @@ const expected: Record<string, Figures> = {
       ['2026-03-10', 1, 0, 8, 0, 108],
       ['2026-03-12', 1, 0, 24, 108, 316],
       ['2026-03-15', 1, 0, 0, 200, 0],
+      ['2026-03-17', 2, 35, 22.4, 45, 392.4],
     ],
     totals: [
-      ['Revenue', 1000],
-      ['Sales', 5],
-      ['Refunds', 308],
+      ['Revenue', 1392.4],
+      ['Sales', 7],
+      ['Refunds', 353],
     ],
   },
+  // Cola 216 + 108 + (324 - 108) + 194.40 + 108; chips 135 + 100 + (200 - 200) + (135 - 45).
   salesByProduct: {
     rows: [
-      ['Cola', 5, 0, 540],
-      ['Chips', 5, 15, 235],
+      ['Cola', 8, 20.6557, 842.4],
+      ['Chips', 7, 29.3443, 325],
       ['Shirt', 1, 0, 225],
     ],
     totals: [
-      ['Revenue', 1000],
-      ['Qty sold', 11],
-      ['Refunds', 308],
+      ['Revenue', 1392.4],
+      ['Qty sold', 16],
+      ['Refunds', 353],
     ],
   },
   salesByCategory: {
     rows: [
-      ['Drinks', 5, 0, 540],
-      ['Snacks', 5, 15, 235],
+      ['Drinks', 8, 20.6557, 842.4],
+      ['Snacks', 7, 29.3443, 325],
       ['Uncategorised', 1, 0, 225],
     ],
     totals: [
-      ['Revenue', 1000],
-      ['Qty sold', 11],
-      ['Refunds', 308],
+      ['Revenue', 1392.4],
+      ['Qty sold', 16],
+      ['Refunds', 353],
     ],
   },
   salesByCustomer: {
     rows: [
-      ['Ann', 2, 15, 33, 0, 468],
-      ['Bob', 1, 0, 24, 108, 316],
+      ['Bob', 2, 35, 38.4, 153, 600.4],
+      ['Ann', 3, 15, 41, 0, 576],
       ['Walk-in Customer', 2, 0, 16, 200, 216],
     ],
     totals: [
-      ['Revenue', 1000],
-      ['Sales', 5],
-      ['Refunds', 308],
+      ['Revenue', 1392.4],
+      ['Sales', 7],
+      ['Refunds', 353],
     ],
   },
   salesByEmployee: {
-    rows: [['Owner', 5, 15, 73, 308, 1000]],
+    rows: [['Owner', 7, 50, 95.4, 353, 1392.4]],
     totals: [
-      ['Revenue', 1000],
-      ['Sales', 5],
-      ['Refunds', 308],
+      ['Revenue', 1392.4],
+      ['Sales', 7],
+      ['Refunds', 353],
     ],
   },
+  // Cash 216 + 108 + 424 + 200 + 329.40 + 50 less 108 + 200 + 45 paid back; card 360 + 20.
   salesByPayment: {
     rows: [
-      ['Cash', 4, 948],
-      ['Card', 1, 360],
-      ['Credit (pay later)', 1, 108],
+      ['Cash', 6, 353, 974.4],
+      ['Card', 2, 0, 380],
+      ['Credit (pay later)', 2, 0, 166],
     ],
     totals: [
-      ['Taken in', 1308],
-      ['Payments', 6],
+      ['Taken in', 1354.4],
+      ['On account', 166],
+      ['Payments', 10],
     ],
   },
+  // Before tax: cola 200 + 100 + 200 + 180 + 100 at cost 60 for each of the 8 kept; chips
+  // 135 + 100 + 90 at 30 for the 7 kept; the shirt 200 at 120.
   profitByProduct: {
     rows: [
-      ['Cola', 500, 300, 40, 200],
-      ['Chips', 235, 150, (85 / 235) * 100, 85],
+      ['Cola', 780, 480, (300 / 780) * 100, 300],
+      ['Chips', 325, 210, (115 / 325) * 100, 115],
       ['Shirt', 200, 120, 40, 80],
     ],
     totals: [
-      ['Profit', 365],
-      ['Margin', (365 / 935) * 100],
-      ['Refunds', 300],
+      ['Profit', 495],
+      ['Margin', (495 / 1305) * 100],
+      ['Refunds', 345],
     ],
   },
   profitByCategory: {
     rows: [
-      ['Drinks', 500, 300, 40, 200],
-      ['Snacks', 235, 150, (85 / 235) * 100, 85],
+      ['Drinks', 780, 480, (300 / 780) * 100, 300],
+      ['Snacks', 325, 210, (115 / 325) * 100, 115],
       ['Uncategorised', 200, 120, 40, 80],
     ],
     totals: [
-      ['Profit', 365],
-      ['Margin', (365 / 935) * 100],
-      ['Refunds', 300],
+      ['Profit', 495],
+      ['Margin', (495 / 1305) * 100],
+      ['Refunds', 345],
     ],
   },
   stockValue: {
     rows: [
-      ['Chips', 'CHIPS', 45, 5, 1350, 45],
-      ['Cola', 'COLA', 0, 7, 3840, 64],
+      ['Chips', 'CHIPS', 45, 8, 1290, 43],
+      ['Cola', 'COLA', 0, 10, 3660, 61],
       ['Shirt', 'SHIRT-S', 0, 1, 480, 4],
       ['Shirt — M', 'SHIRT-M', 0, 0, 0, 0],
       ['Soap', 'SOAP', 0, 0, 500, 10],
     ],
     totals: [
-      ['Stock value', 6170],
+      ['Stock value', 5930],
       ['Products', 5],
     ],
   },
   lowStock: {
-    rows: [['Chips', 'CHIPS', 45, 5, 1350, 45]],
+    rows: [['Chips', 'CHIPS', 45, 8, 1290, 43]],
     totals: [
-      ['Stock value', 1350],
+      ['Stock value', 1290],
       ['Products', 1],
     ],
   },
@@ -146,23 +160,23 @@ const expected: Record<string, Figures> = {
   },
   fastMoving: {
     rows: [
-      ['Cola', 'COLA', 0, 7, 3840, 64],
-      ['Chips', 'CHIPS', 45, 5, 1350, 45],
+      ['Cola', 'COLA', 0, 10, 3660, 61],
+      ['Chips', 'CHIPS', 45, 8, 1290, 43],
       ['Shirt', 'SHIRT-S', 0, 1, 480, 4],
     ],
     totals: [
-      ['Stock value', 5670],
+      ['Stock value', 5430],
       ['Products', 3],
     ],
   },
   slowMoving: {
     rows: [
       ['Shirt', 'SHIRT-S', 0, 1, 480, 4],
-      ['Chips', 'CHIPS', 45, 5, 1350, 45],
-      ['Cola', 'COLA', 0, 7, 3840, 64],
+      ['Chips', 'CHIPS', 45, 8, 1290, 43],
+      ['Cola', 'COLA', 0, 10, 3660, 61],
     ],
     totals: [
-      ['Stock value', 5670],
+      ['Stock value', 5430],
       ['Products', 3],
     ],
   },
@@ -205,20 +219,24 @@ const expected: Record<string, Figures> = {
     ],
   },
   receivables: {
-    rows: [['Cara', 250]],
+    rows: [
+      ['Cara', 250],
+      ['Ann', 38],
+    ],
     totals: [
-      ['Total', 250],
-      ['Customers', 1],
+      ['Total', 288],
+      ['Customers', 2],
     ],
   },
+  // 8%: the colas' 780 before tax and 16 + 8 + (24 - 8) + 14.40 + 8 of tax.
   taxSummary: {
     rows: [
-      ['8%', 500, 40],
+      ['8%', 780, 62.4],
       ['12.5%', 200, 25],
     ],
     totals: [
-      ['Tax collected', 65],
-      ['Taxable sales', 700],
+      ['Tax collected', 87.4],
+      ['Taxable sales', 980],
       ['Tax refunded', 8],
     ],
   },
@@ -243,37 +261,75 @@ afterAll(() => vi.useRealTimers());
 
 const kinds = ReportKind.values.map((k) => [k.name, k] as const);
 
+const onAccountLabels = ['Credit (pay later)', 'Store credit'];
+
+/** Home over the 18 days to 18 March: the same period as "This month". */
+const home = {
+  current: totalsOf({ sales: 1392.4, grossProfit: 495, expenses: 6200, orders: 7, refunds: 353 }),
+  topProducts: [
+    { name: 'Cola', quantity: 8, revenue: 842.4 },
+    { name: 'Chips', quantity: 7, revenue: 325 },
+    { name: 'Shirt', quantity: 1, revenue: 225 },
+  ],
+};
+
 describe('the shop fixture\'s reports for "This month"', () => {
   it('has an expected table for every kind', () => {
     expect(Object.keys(expected)).toEqual(ReportKind.values.map((k) => k.name));
   });
 
   const fake = fakeBackendPerTest();
-  const sources: [string, () => ReportSource][] = [
+  const session = () => testSessionAt(shop.businessId, shop.branchId);
+  const modes: [string, () => { source: ReportSource; dashboard: DashboardRepository }][] = [
     [
       'local',
-      () =>
-        new LocalReportSource(
-          () => inProcessDeviceClient(shop.db),
-          testSessionAt(shop.businessId, shop.branchId),
-        ),
+      () => ({
+        source: new LocalReportSource(() => inProcessDeviceClient(shop.db), session()),
+        dashboard: new LocalDashboardRepository(() => inProcessDeviceClient(shop.db), reportShopNow),
+      }),
     ],
     [
       'cloud',
       () => {
         serveShopTables(fake.current, shop.db);
-        return new CloudReportSource(
-          fakeBackendClient(fake.current),
-          testSessionAt(shop.businessId, shop.branchId),
-        );
+        const client = fakeBackendClient(fake.current);
+        return {
+          source: new CloudReportSource(client, session()),
+          dashboard: new CloudDashboardRepository(client, reportShopNow),
+        };
       },
     ],
   ];
 
-  describe.each(sources)('from the %s source', (_, source) => {
+  describe.each(modes)('from the %s source', (_, mode) => {
     it.each(kinds)('%s', async (name, kind) => {
-      const data = await buildReport(kind, source(), ReportRange.month);
+      const data = await buildReport(kind, mode().source, ReportRange.month);
       expect(figures(data)).toEqual(rounded(expected[name]));
+    });
+
+    it('gives Home the same figures as the reports', async () => {
+      const { source, dashboard } = mode();
+      const data = await dashboard.load(session(), 18);
+      expect(data.current).toEqual(home.current);
+      expect(data.topProducts).toEqual(home.topProducts);
+
+      const report = async (kind: ReportKind) => buildReport(kind, source, ReportRange.month);
+      const headline = (r: ReportData) => r.totals[0].value;
+      const byDay = await report(ReportKind.salesByDay);
+      const byProduct = await report(ReportKind.salesByProduct);
+      expect(data.current.sales).toBe(headline(byDay));
+      expect(headline(byProduct)).toBe(headline(byDay));
+      expect(headline(await report(ReportKind.salesByCategory))).toBe(headline(byDay));
+      expect(data.current.grossProfit).toBe(headline(await report(ReportKind.profitByProduct)));
+      expect(data.topProducts.map((p) => [p.name, p.quantity, p.revenue])).toEqual(
+        byProduct.rows.map((r) => [r[0], r[1], r[3]]),
+      );
+      const payments = await report(ReportKind.salesByPayment);
+      const amountOf = (account: boolean) =>
+        sumAmounts(
+          payments.rows.filter((r) => onAccountLabels.includes(String(r[0])) === account).map((r) => r[3]),
+        );
+      expect(payments.totals.map((t) => t.value).slice(0, 2)).toEqual([amountOf(false), amountOf(true)]);
     });
   });
 });

@@ -3,16 +3,13 @@ import type { Row } from '../../../core/row';
 /**
  * How the builder will group a read's rows. A source may hand back rows that already stand for
  * several records of one group: such a row carries the sums of its records' figures and their
- * number in `row_count` (a row without it stands for one record). A sale line that was partly
- * returned must stay a row of its own, since it is netted by its own returned share.
+ * number in `row_count` (a row without it stands for one record).
  */
 export type SalesGrouping = 'day' | 'customer' | 'cashier';
-export type SaleItemsGrouping = 'product' | 'category' | 'rate' | 'variant';
 
 export interface SaleItemsOptions {
   /** False leaves out the sales in status "refunded". */
   readonly includeRefunded?: boolean;
-  readonly groupBy: SaleItemsGrouping;
 }
 
 /**
@@ -21,9 +18,9 @@ export interface SaleItemsOptions {
  *
  * - sales: created_at, total, discount_amount, tax_amount, total_cost, refunded_amount,
  *   customer_id, customer_name, cashier
- * - saleItems: quantity, returned_quantity, line_total, discount_amount, tax_amount, tax_rate,
- *   unit_cost, product_name, variant_id, category
- * - payments: method, amount
+ * - saleItems: the sale lines' figures summed by variant, product name and tax rate, with the
+ *   variant's category (`LineFigureRow` rows, made by `lineFigureRows` from every line of each sale)
+ * - payments: method, amount, is_refund; or summed: method, row_count, amount, refunded
  * - purchases: supplier_id, total, paid_amount, due_amount, supplier
  * - expenses: amount, category
  * - stock: variant_id, label, sku, quantity, avg_cost, reorder_level
@@ -31,7 +28,7 @@ export interface SaleItemsOptions {
  */
 export interface ReportSource {
   sales(start: Date, end: Date, groupBy: SalesGrouping): Promise<Row[]>;
-  saleItems(start: Date, end: Date, options: SaleItemsOptions): Promise<Row[]>;
+  saleItems(start: Date, end: Date, options?: SaleItemsOptions): Promise<Row[]>;
   payments(start: Date, end: Date): Promise<Row[]>;
   purchases(start: Date, end: Date): Promise<Row[]>;
   expenses(start: Date, end: Date): Promise<Row[]>;

@@ -44,10 +44,10 @@ describe('ReportScreen over the shop', () => {
     expect(await screen.findByTestId('report-period')).toHaveTextContent('1 Mar 2026 to 18 Mar 2026');
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Sales by day');
     const totals = screen.getByLabelText('Totals');
-    expect(within(totals).getByText('Revenue').nextSibling).toHaveTextContent('Rs. 1,000.00');
-    expect(within(totals).getByText('Refunds').nextSibling).toHaveTextContent('Rs. 308.00');
+    expect(within(totals).getByText('Revenue').nextSibling).toHaveTextContent('Rs. 1,392.40');
+    expect(within(totals).getByText('Refunds').nextSibling).toHaveTextContent('Rs. 353.00');
     const cards = rowCards();
-    expect(cards).toHaveLength(5);
+    expect(cards).toHaveLength(6);
     expect(cards[3]).toHaveTextContent('2026-03-12');
     expect(cards[3]).toHaveTextContent('Sales 1 · Discount Rs. 0.00 · Tax Rs. 24.00 · Refunds Rs. 108.00');
     expect(cards[3]).toHaveTextContent('Rs. 316.00');
@@ -94,7 +94,7 @@ describe('ReportScreen over the shop', () => {
       'Day,Sales,Discount,Tax,Refunds,Revenue',
       '2026-03-02,1,0.00,16.00,0.00,216.00',
     ]);
-    expect(lines).toHaveLength(6);
+    expect(lines).toHaveLength(7);
   });
 
   it('reports a failed share and keeps the report', async () => {
@@ -104,7 +104,7 @@ describe('ReportScreen over the shop', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Share' }));
     fireEvent.click(await screen.findByRole('menuitem', { name: 'Share as spreadsheet (CSV)' }));
     expect(await screen.findByText('Could not share the report.')).toBeInTheDocument();
-    expect(rowCards()).toHaveLength(5);
+    expect(rowCards()).toHaveLength(6);
   });
 });
 

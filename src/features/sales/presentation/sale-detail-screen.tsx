@@ -23,6 +23,7 @@ import { useInvalidateDashboard } from '../../reports';
 import { currentSessionProvider, type SessionContext } from '../../session';
 import { salesRepositoryProvider } from '../data/sales-repository-provider';
 import { localTime, saleDates, saleStatusLabel } from '../../../core/sale-texts';
+import { salePaid } from '../domain/sale-paid';
 import { useSaleDetail } from './use-sale-detail';
 
 /** Which follow-up actions a loaded sale offers to this session. */
@@ -180,6 +181,7 @@ function SaleBody({
   const sale = detail.sale;
   const money = (v: unknown) => formatMoney(toNum(v), session.currency);
   const due = toNum(sale['due_amount']);
+  const settled = salePaid(sale, detail.payments);
   const actions = saleActions(session, detail);
   const customer = sale['customers'];
   const customerId =
@@ -234,7 +236,8 @@ function SaleBody({
         {toNum(sale['tax_amount']) > 0 && <Amount label="Tax" value={money(sale['tax_amount'])} />}
         <Divider sx={{ my: '6px' }} />
         <Amount label="Total" value={money(sale['total'])} strong />
-        <Amount label="Paid" value={money(sale['paid_amount'])} />
+        <Amount label="Paid" value={money(settled.paid)} />
+        {settled.cleared > 0 && <Amount label="Cleared by return" value={money(settled.cleared)} />}
         {toNum(sale['change_amount']) > 0 && <Amount label="Change" value={money(sale['change_amount'])} />}
         {toNum(sale['refunded_amount']) > 0 && (
           <Amount label="Refunded" value={money(sale['refunded_amount'])} color="#e65100" />

@@ -63,6 +63,26 @@ describe('SaleDetailScreen and the payment sheet', () => {
     expect(saleRow(shop, saleId)['paid_amount']).toBe(40);
   });
 
+  it('shows as paid only the money received, and what a return cleared of the debt apart', async () => {
+    const { shop, saleId, lineId } = saleOf({ paid: 40 });
+    shop.engine.processReturn({
+      saleId,
+      quantities: { [lineId]: 4 },
+      reason: null,
+      refundMethod: 'cash',
+      restock: true,
+      asCredit: false,
+    });
+    openDetail(shop, saleId);
+    const totals = await screen.findByLabelText('Totals');
+    const amount = (label: string) => within(totals).getByText(label).nextSibling;
+    expect(amount('Total')).toHaveTextContent('Rs. 100.00');
+    expect(amount('Paid')).toHaveTextContent('Rs. 40.00');
+    expect(amount('Cleared by return')).toHaveTextContent('Rs. 60.00');
+    expect(amount('Refunded')).toHaveTextContent('Rs. 100.00');
+    expect(within(totals).queryByText('Balance due')).toBeNull();
+  });
+
   it('keeps the sheet and its input when the engine refuses the amount', async () => {
     const { shop, saleId } = saleOf({ paid: 40 });
     openDetail(shop, saleId);
