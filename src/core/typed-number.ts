@@ -61,6 +61,18 @@ function refused(error: string): TypedAmount {
   return { value: null, error };
 }
 
+/**
+ * A number's text with its grouping commas taken out ("12,345.50" → "12345.50"); text without
+ * a comma is given back as it is, and null means a comma stands where no grouping mark can
+ * ("12,50", "1,00"): most likely a decimal comma. A leading sign is kept.
+ */
+export function withoutGrouping(text: string): string | null {
+  if (!text.includes(',')) return text;
+  const sign = /^[+-]/.test(text) ? text[0] : '';
+  const body = text.slice(sign.length);
+  return GROUPED.test(body) ? sign + body.replace(/,/g, '') : null;
+}
+
 /** Reads what a person typed into a money or quantity field; see the top of this file. */
 export function readTypedAmount(text: string, options: TypedAmountOptions): TypedAmount {
   const { field, allowNegative = false, maxDecimals = 4 } = options;

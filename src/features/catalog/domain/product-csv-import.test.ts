@@ -108,7 +108,14 @@ describe('importProductRows', () => {
 
   const numberCases: { cells: CsvRow; message?: string; input?: Partial<ProductInput> }[] = [
     { cells: { 'Selling Price': '1,250' }, input: { sellingPrice: 1250 } },
-    { cells: { 'Selling Price': '12,5' }, input: { sellingPrice: 125 } },
+    {
+      cells: { 'Selling Price': '1,234.50', 'Cost Price': '12,345' },
+      input: { sellingPrice: 1234.5, costPrice: 12345 },
+    },
+    { cells: { 'Selling Price': '12,50' }, message: 'Use a point for decimals: 12,50 (Selling Price)' },
+    { cells: { 'Selling Price': '12,5' }, message: 'Use a point for decimals: 12,5 (Selling Price)' },
+    { cells: { 'Cost Price': '1,00' }, message: 'Use a point for decimals: 1,00 (Cost Price)' },
+    { cells: { Stock: '1,2345' }, message: 'Use a point for decimals: 1,2345 (Stock)' },
     { cells: { 'Selling Price': ' 9.99999 ' }, input: { sellingPrice: 10 } },
     { cells: { 'Selling Price': '' }, message: 'Selling price must be greater than zero' },
     { cells: { 'Selling Price': '-1' }, message: 'Selling price must be greater than zero' },

@@ -1,6 +1,7 @@
 import { isBlankText } from '../../../core/blank-text';
 import { Decimal } from '../../../core/decimal';
 import type { Row } from '../../../core/row';
+import { withoutGrouping } from '../../../core/typed-number';
 import type { SessionContext } from '../../session/model';
 import type { ProductInput } from '../data/catalog-models';
 import type { CatalogRepository, ImportedRow } from '../data/catalog-repository';
@@ -16,6 +17,7 @@ const importMessages = {
   variableProduct: 'This SKU belongs to a product with variants; edit it in the app',
   sellingPriceNotPositive: 'Selling price must be greater than zero',
   notANumber: (column: string) => `${column} must be a number.`,
+  decimalComma: (column: string, cell: string) => `Use a point for decimals: ${cell} (${column})`,
   tooLarge: (column: string) => `${column} is too large.`,
   stockNegative: 'Stock cannot be negative.',
   unclosedQuote: 'A quote opened on this line is never closed, so nothing from here on was imported.',
@@ -30,10 +32,15 @@ class RowError extends Error {}
 
 const PLAIN_NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
 
-/** Number rule: trimmed, commas dropped as grouping; a blank cell is 0; anything else not a number fails. */
+/**
+ * Number rule: trimmed, commas dropped where they group threes ("1,234.50"); any other comma is
+ * taken for a decimal comma and fails the row; a blank cell is 0; anything else not a number fails.
+ */
 function number(row: CsvRow, column: string): number {
-  const text = (row[column] ?? '').trim().replace(/,/g, '');
-  if (text === '') return 0;
+  const cell = (row[column] ?? '').trim();
+  if (cell === '') return 0;
+  const text = withoutGrouping(cell);
+  if (text == null) throw new RowError(importMessages.decimalComma(column, cell));
   if (!PLAIN_NUMBER.test(text)) throw new RowError(importMessages.notANumber(column));
   const value = new Decimal(text).toDecimalPlaces(4, Decimal.ROUND_HALF_UP);
   if (value.abs().greaterThan(CSV_NUMBER_LIMIT)) throw new RowError(importMessages.tooLarge(column));

@@ -45,6 +45,8 @@ const customers: ReportData = {
     ['-Bob', 1, 0],
     ['@home, "the" shop', 0, 12.345],
     ['Ann', null, 3],
+    ['\t=1+2', 1, 1],
+    ['\r@SUM(A1)', 1, 1],
   ],
   totals: [],
 };
@@ -60,6 +62,8 @@ describe('report CSV', () => {
       "'-Bob,1,0.00",
       `"'@home, ""the"" shop",0,12.35`,
       'Ann,0,3.00',
+      "'\t=1+2,1,1.00",
+      `"'\r@SUM(A1)",1,1.00`,
     ]);
     expect([...csvFileBytes(text).slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
   });

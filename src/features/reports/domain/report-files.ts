@@ -23,8 +23,9 @@ export function reportFileStem(label: string, period: string): string {
   return `${label} ${period}`.replace(/[^A-Za-z0-9]+/g, '-').toLowerCase();
 }
 
-// A spreadsheet runs a cell beginning with one of these as a formula.
-const FORMULA_START = /^[=+\-@]/;
+// A spreadsheet runs a cell beginning with one of these as a formula; one beginning with a tab or
+// a carriage return may still be read as one once the sheet trims it.
+const FORMULA_START = /^[=+\-@\t\r]/;
 
 /**
  * The report as CSV text: column labels, then each row in the plain cell form. Text cells that a
