@@ -7,7 +7,7 @@ import { FakeBackend } from '../src/test-support/fake-backend/fake-backend';
 import { routeFakeBackend } from '../src/test-support/fake-backend/playwright-route';
 import { appUrl, freshPage, sharedBrowser } from './support/browser';
 import { createOfflineShop } from './support/offline-shop';
-import type { DeviceHandle } from './support/device';
+import { deviceDatabase, type DeviceHandle } from './support/device';
 
 const browser = sharedBrowser();
 
@@ -22,7 +22,7 @@ describe('backup and restore in the device worker', () => {
     await device(page);
 
     const made = await page.evaluate(async () => {
-      const w = window as unknown as { __zuvadovaDevice: DeviceHandle; __backup?: Uint8Array };
+      const w = window as unknown as { __zuvadovaDevice: DeviceHandle };
       const d = w.__zuvadovaDevice;
       const businessId = await d.engine.createShop({
         shopName: 'Corner Shop',
@@ -41,11 +41,15 @@ describe('backup and restore in the device worker', () => {
         updated_at: now,
       });
       const snapshot = await d.backup.snapshot();
-      w.__backup = snapshot.database;
       return { productId, shopName: snapshot.shopName, photoPaths: snapshot.photoPaths };
     });
     expect(made.shopName).toBe('Corner Shop');
     expect(made.photoPaths).toEqual(['product_images/cola.jpg']);
+    // The snapshot's deflated database, inflated by node:zlib, is the whole file.
+    const database = await deviceDatabase(page);
+    await page.evaluate((bytes) => {
+      (window as unknown as { __backup: Uint8Array }).__backup = new Uint8Array(bytes);
+    }, Array.from(database));
 
     // The shop changes after the backup; a file that is not a backup is refused and changes nothing.
     const refused = await page.evaluate(async (productId) => {
@@ -180,6 +184,28 @@ describe('backup and restore from the More hub', () => {
     await page.getByRole('status').filter({ hasText: 'Stock updated' }).waitFor({ state: 'detached' });
     await page.goBack();
     await page.waitForURL((url) => url.pathname === '/home');
+    await (await productTile(page, 'Cola')).getByText('8 in stock').waitFor();
+
+    // A damaged copy of the backup (one byte of its database entry flipped) is refused with the
+    // sentence, and the shop is still there.
+    const damaged = new Uint8Array(await readFile(archivePath));
+    const header = new DataView(damaged.buffer);
+    const dataAt = 30 + header.getUint16(26, true) + header.getUint16(28, true);
+    damaged[dataAt + Math.floor(header.getUint32(18, true) / 2)] ^= 0xff;
+    await openMore(page);
+    await page.getByRole('button', { name: /Restore backup/ }).click();
+    await page.getByRole('dialog', { name: 'Restore a backup?' }).waitFor();
+    const damagedChooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Choose file' }).click();
+    await (
+      await damagedChooser
+    ).setFiles({ name: 'damaged.zip', mimeType: 'application/zip', buffer: Buffer.from(damaged) });
+    await page
+      .getByText(
+        'The file "zuvadova_offline.db" in this backup is damaged, so the backup cannot be restored.',
+      )
+      .waitFor();
+    expect(await page.getByRole('dialog', { name: 'Backup restored' }).count()).toBe(0);
     await (await productTile(page, 'Cola')).getByText('8 in stock').waitFor();
 
     await openMore(page);

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appUrl, freshPage, sharedBrowser } from './support/browser';
 import { createOfflineShop, waitForPath } from './support/offline-shop';
-import type { DeviceHandle } from './support/device';
+import { deviceDatabase, type DeviceHandle } from './support/device';
 
 const browser = sharedBrowser();
 
@@ -28,10 +28,7 @@ describe('a device database that cannot be opened', () => {
     const { page, context } = await freshPage(browser());
     await createOfflineShop(page, 'Corner Shop', 'Nimal');
     await device(page);
-    const backup = await page.evaluate(async () => {
-      const d = (window as unknown as { __zuvadovaDevice: DeviceHandle }).__zuvadovaDevice;
-      return Array.from((await d.backup.snapshot()).database);
-    });
+    const backup = await deviceDatabase(page);
 
     await makeUnopenable(page);
     expect(await page.getByText('made by a newer version of Zuvadova').isVisible()).toBe(true);

@@ -1,9 +1,10 @@
-// Restore candidates on the Node driver: a scratch file in the system's temp folder, then the
+// Restore candidates on the Node driver: scratch files in the system's temp folder, then the
 // live file replaced by a rename from beside it.
-import { copyFile, mkdtemp, open, rename, rm, writeFile } from 'node:fs/promises';
+import { copyFile, mkdtemp, open, rename, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import type { OpenRestoreCandidate, RestoreCandidate } from './backup-device';
+import type { BackupRuntime, OpenRestoreCandidate, RestoreCandidate } from './backup-device';
+import { nodeBackupCodec } from './backup-codec-node';
 import { NodeSqliteDriver } from './drivers/node-driver';
 import { localDbFileName } from './local-db';
 
@@ -29,13 +30,22 @@ async function syncFolder(path: string): Promise<void> {
   }
 }
 
-/** Opens the bytes as a scratch database in a fresh "zuvadova_restore…" temp folder. */
-export const openNodeRestoreCandidate: OpenRestoreCandidate = async (bytes) => {
+/**
+ * Writes the chosen database into a fresh "zuvadova_restore…" temp folder, chunk by chunk, and
+ * opens a new database beside it for the rebuild.
+ */
+export const openNodeRestoreCandidate: OpenRestoreCandidate = async (database) => {
   const folder = await mkdtemp(join(tmpdir(), 'zuvadova_restore'));
+  const candidatePath = join(folder, 'chosen.db');
   const path = join(folder, localDbFileName);
   let driver: NodeSqliteDriver;
   try {
-    await writeFile(path, bytes);
+    const file = await open(candidatePath, 'w');
+    try {
+      for await (const chunk of database) await file.write(chunk);
+    } finally {
+      await file.close();
+    }
     driver = new NodeSqliteDriver(path);
   } catch (error) {
     await rm(folder, { recursive: true, force: true });
@@ -44,11 +54,12 @@ export const openNodeRestoreCandidate: OpenRestoreCandidate = async (bytes) => {
   let discarded = false;
   const candidate: RestoreCandidate = {
     driver,
-    openEmpty: () => new NodeSqliteDriver(':memory:'),
+    candidatePath,
     async replace(livePath) {
       driver.close();
       const beside = `${livePath}.restoring`;
-      await copyFile(path, beside);
+      // Moved when the temp folder is on the live file's disk, copied otherwise.
+      await rename(path, beside).catch(() => copyFile(path, beside));
       await syncFile(beside);
       // A log left beside the old file would be replayed into the new one.
       await rm(`${livePath}-wal`, { force: true });
@@ -66,3 +77,6 @@ export const openNodeRestoreCandidate: OpenRestoreCandidate = async (bytes) => {
   };
   return candidate;
 };
+
+/** Backup and restore in Node: temp-folder candidates and node:zlib. */
+export const nodeBackupRuntime: BackupRuntime = { open: openNodeRestoreCandidate, codec: nodeBackupCodec };

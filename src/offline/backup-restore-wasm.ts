@@ -1,31 +1,52 @@
-// Restore candidates in the browser's SAH pool: the candidate is a file of its own in the pool,
-// and SQLite's backup API copies it over the live file inside one journaled transaction, so an
-// interruption rolls back to the old data at the next open.
+// Restore candidates in the browser's SAH pool: the chosen database and the rebuilt one are files
+// of their own in the pool, and SQLite's backup API copies the rebuilt one over the live file
+// inside one journaled transaction, so an interruption rolls back to the old data at the next open.
 import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { OpenRestoreCandidate, RestoreCandidate } from './backup-device';
+import type { BackupRuntime, RestoreCandidate } from './backup-device';
+import { BackupFormatException, isBackupFormatError, storageRoom } from './backup-device';
+import { gathered } from './backup-archive';
+import { webBackupCodec } from './backup-codec';
 import { WasmSqliteDriver } from './drivers/wasm-driver';
 
-const CANDIDATE_NAME = '/zuvadova_restore.db';
-// The live file, the candidate and a journal for each.
-const POOL_FILES_NEEDED = 6;
+const CHOSEN_NAME = '/zuvadova_restore_chosen.db';
+const REBUILT_NAME = '/zuvadova_restore.db';
+// The live file, the chosen file, the rebuilt one and a journal for each.
+const POOL_FILES_NEEDED = 8;
 
-export function wasmRestoreCandidates(sqlite3: Sqlite3Static, pool: SAHPoolUtil): OpenRestoreCandidate {
-  return async (bytes) => {
+export function wasmBackupRuntime(sqlite3: Sqlite3Static, pool: SAHPoolUtil): BackupRuntime {
+  const open = async (database: AsyncIterable<Uint8Array>): Promise<RestoreCandidate> => {
     await pool.reserveMinimumCapacity(POOL_FILES_NEEDED);
-    pool.unlink(CANDIDATE_NAME);
-    await pool.importDb(CANDIDATE_NAME, bytes);
+    const unlinkAll = () => {
+      for (const name of [CHOSEN_NAME, REBUILT_NAME]) {
+        pool.unlink(name);
+        pool.unlink(`${name}-journal`);
+      }
+    };
+    unlinkAll();
+    // Written a megabyte at a time as it is unpacked: never the whole file in memory.
+    const chunks = gathered(database)[Symbol.asyncIterator]();
+    let size = 0;
     let db;
     try {
-      db = new pool.OpfsSAHPoolDb(CANDIDATE_NAME);
+      await pool.importDb(CHOSEN_NAME, async () => {
+        const next = await chunks.next();
+        if (next.done) return undefined;
+        size += next.value.length;
+        return next.value;
+      });
+      db = new pool.OpfsSAHPoolDb(REBUILT_NAME);
     } catch (error) {
-      pool.unlink(CANDIDATE_NAME);
+      await chunks.return?.(undefined);
+      unlinkAll();
+      // The pool takes only whole pages: a cut file is not a database.
+      if (!isBackupFormatError(error) && (size < 512 || size % 512 !== 0)) throw new BackupFormatException();
       throw error;
     }
-    const driver = new WasmSqliteDriver(sqlite3, pool, db, CANDIDATE_NAME);
+    const driver = new WasmSqliteDriver(sqlite3, pool, db, REBUILT_NAME);
     let discarded = false;
-    const candidate: RestoreCandidate = {
+    return {
       driver,
-      openEmpty: () => new WasmSqliteDriver(sqlite3, pool, new sqlite3.oo1.DB(':memory:'), ':memory:'),
+      candidatePath: CHOSEN_NAME,
       async replace(livePath) {
         const capi = sqlite3.capi;
         const target = new pool.OpfsSAHPoolDb(livePath);
@@ -45,9 +66,9 @@ export function wasmRestoreCandidates(sqlite3: Sqlite3Static, pool: SAHPoolUtil)
         if (discarded) return;
         discarded = true;
         driver.close();
-        pool.unlink(CANDIDATE_NAME);
+        unlinkAll();
       },
     };
-    return candidate;
   };
+  return { open, codec: webBackupCodec, room: storageRoom };
 }

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { strFromU8, unzipSync, zipSync, type Zippable } from 'fflate';
+import { execFileSync } from 'node:child_process';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -7,23 +8,33 @@ import { MemoryFileStore, PRODUCT_IMAGES_FOLDER } from '../platform/files';
 import { RecordingShare } from '../platform/share';
 import {
   attachRestoreFiles,
+  changedTableMessage,
+  damagedDatabaseMessage,
   isBackupFormatError,
+  missingParentMessage,
   newerBackupMessage,
   notABackupMessage,
   recoveryBackupApi,
+  textInNumberMessage,
+  type BackupRuntime,
 } from './backup-device';
-import { openNodeRestoreCandidate } from './backup-restore-node';
+import { nodeBackupRuntime } from './backup-restore-node';
 import {
   backupArchiveName,
   backupShareSubject,
   backupShareText,
   OfflineBackup,
-  openBackupFile,
   PHOTO_STAGING_FOLDER,
   RestoreFailedException,
   type BackupProgress,
 } from './backup';
-import { photosTooLargeMessage, photoTooLargeMessage } from './backup-archive';
+import {
+  backupDatabaseCeiling,
+  damagedEntryMessage,
+  databaseTooLargeMessage,
+  photosTooLargeMessage,
+  photoTooLargeMessage,
+} from './backup-archive';
 import { localSchemaMigrations, localSchemaVersion } from './schema/local-schema';
 import { inProcessDeviceClient } from './device-client-in-process';
 import type { LocalDb } from './local-db';
@@ -48,12 +59,23 @@ interface Fixture {
   share: RecordingShare;
   backup: OfflineBackup;
   colaId: string;
+  scratch: { opened: number; discarded: number };
 }
 
 /** A shop in a real file with three products: a local photo, a web photo, a missing local photo. */
 async function fixture(name = "Rosa's Café & Bar"): Promise<Fixture> {
   const shop = openTestShop({ file: true, shopName: name });
-  attachRestoreFiles(shop.db, openNodeRestoreCandidate);
+  // Every scratch database a restore opens is counted, and so is its removal.
+  const scratch = { opened: 0, discarded: 0 };
+  attachRestoreFiles(shop.db, {
+    ...nodeBackupRuntime,
+    open: async (chunks) => {
+      const candidate = await nodeBackupRuntime.open(chunks);
+      scratch.opened++;
+      const discard = candidate.discard.bind(candidate);
+      return Object.assign(candidate, { discard: () => (scratch.discarded++, discard()) });
+    },
+  });
   const files = new MemoryFileStore();
   const share = new RecordingShare();
   const cola = addProduct(shop, { name: 'Cola', price: 150, cost: 100, stock: 10 });
@@ -71,7 +93,7 @@ async function fixture(name = "Rosa's Café & Bar"): Promise<Fixture> {
     share,
     now: () => new Date(2026, 2, 7, 9, 5),
   });
-  return { shop, files, share, backup, colaId: cola.productId };
+  return { shop, files, share, backup, colaId: cola.productId, scratch };
 }
 
 async function backedUp(f: Fixture): Promise<Uint8Array> {
@@ -119,27 +141,335 @@ describe('backup archive', () => {
   });
 });
 
+/** The database entry of an archive, read by fflate (not our reader). */
+const databaseOf = (archive: Uint8Array) => unzipSync(archive)['zuvadova_offline.db'];
+
+function tool(name: string): boolean {
+  try {
+    execFileSync(name, ['--version'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+const hasPython = tool('python3');
+const hasUnzip = (() => {
+  try {
+    execFileSync('unzip', ['-v'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+})();
+
+/** Runs a Python script with the given file paths as its arguments; gives what it prints. */
+function python(script: string, ...args: string[]): string {
+  return execFileSync('python3', ['-c', script, ...args], { encoding: 'utf8' });
+}
+
+describe('the archive read by other tools', () => {
+  it.skipIf(!hasPython)(
+    "passes Python's zipfile test, with the names, methods and bytes we wrote",
+    async () => {
+      const f = await fixture();
+      const path = join(testTempDir(), 'backup.zip');
+      writeFileSync(path, await backedUp(f));
+      const listed = python(
+        `import sys, zipfile, json
+z = zipfile.ZipFile(sys.argv[1])
+print(json.dumps([z.testzip(), [(i.filename, i.compress_type, len(z.read(i))) for i in z.infolist()]]))`,
+        path,
+      );
+      const size = databaseOf(readFileSync(path)).length;
+      expect(JSON.parse(listed)).toEqual([
+        null,
+        [
+          ['zuvadova_offline.db', 8, size],
+          ['product_images/cola.jpg', 0, jpeg('cola').length],
+        ],
+      ]);
+    },
+  );
+
+  it.skipIf(!hasUnzip)('passes the unzip tool’s test', async () => {
+    const f = await fixture();
+    const path = join(testTempDir(), 'backup.zip');
+    writeFileSync(path, await backedUp(f));
+    const out = execFileSync('unzip', ['-t', path], { encoding: 'utf8' });
+    expect(out).toMatch(/No errors detected/);
+    expect(out).toMatch(/testing: zuvadova_offline\.db\s+OK/);
+  });
+});
+
+/** The archive with the named entry's directory record changed by `change` (its view and offset). */
+function editRecord(
+  archive: Uint8Array,
+  entry: string,
+  change: (view: DataView, at: number) => void,
+): Uint8Array {
+  const bytes = archive.slice();
+  const view = new DataView(bytes.buffer);
+  const name = new TextEncoder().encode(entry);
+  for (let at = 0; at + 46 < bytes.length; at++) {
+    if (view.getUint32(at, true) !== 0x02014b50 || view.getUint16(at + 28, true) !== name.length) continue;
+    if (bytes.subarray(at + 46, at + 46 + name.length).every((b, i) => b === name[i])) {
+      change(view, at);
+      return bytes;
+    }
+  }
+  throw new Error(`no entry ${entry}`);
+}
+
+/** The archive with the named entry's declared (unpacked) size changed in its directory. */
+const declareSize = (archive: Uint8Array, entry: string, size: number) =>
+  editRecord(archive, entry, (view, at) => view.setUint32(at + 24, size, true));
+
+/** The archive with the named entry's declared CRC-32 changed, in its directory and local header. */
+const declareWrongCrc = (archive: Uint8Array, entry: string) =>
+  editRecord(archive, entry, (view, at) => {
+    const crc = view.getUint32(at + 16, true) ^ 1;
+    view.setUint32(at + 16, crc, true);
+    view.setUint32(view.getUint32(at + 42, true) + 14, crc, true);
+  });
+
+/** The archive with one byte of the named entry's stored data flipped. */
+const flipByte = (archive: Uint8Array, entry: string) =>
+  editRecord(archive, entry, (view, at) => {
+    const local = view.getUint32(at + 42, true);
+    const data = local + 30 + view.getUint16(local + 26, true) + view.getUint16(local + 28, true);
+    const middle = data + Math.floor(view.getUint32(at + 20, true) / 2);
+    view.setUint8(middle, view.getUint8(middle) ^ 0xff);
+  });
+
+/** What `read` finds in the database, opened read-only from a file of its own. */
+function inspect<T>(database: Uint8Array, read: (db: Database.Database) => T): T {
+  const path = join(testTempDir(), 'inspected.db');
+  writeFileSync(path, database);
+  const db = new Database(path, { readonly: true });
+  try {
+    return read(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** The database after `sql` ran on it, through better-sqlite3 (unsafe mode lets it write the schema). */
+function alter(database: Uint8Array, sql: string, unsafe = false): Uint8Array {
+  const path = join(testTempDir(), 'altered.db');
+  writeFileSync(path, database);
+  const db = new Database(path);
+  if (unsafe) db.unsafeMode(true);
+  db.exec(sql);
+  db.pragma('journal_mode = DELETE');
+  db.close();
+  return new Uint8Array(readFileSync(path));
+}
+
+/** The database with one table's definition text changed by `edit`, its rows left as they are. */
+const redefine = (database: Uint8Array, table: string, edit: (sql: string) => string) => {
+  const { sql } = inspect(
+    database,
+    (db) => db.prepare('SELECT sql FROM sqlite_master WHERE name = ?').get(table) as { sql: string },
+  );
+  const changed = edit(sql);
+  expect(changed).not.toBe(sql);
+  return alter(
+    database,
+    `PRAGMA writable_schema = ON; UPDATE sqlite_master SET sql = '${changed.replace(/'/g, "''")}' WHERE name = '${table}'`,
+    true,
+  );
+};
+
+/** A products row renamed behind the back of its name index: the index no longer agrees. */
+function indexDisagreeing(database: Uint8Array): Uint8Array {
+  const index = inspect(
+    database,
+    (db) =>
+      db
+        .prepare(
+          "SELECT name, tbl_name, rootpage, sql FROM sqlite_master WHERE name = 'products_business_name'",
+        )
+        .get() as { name: string; tbl_name: string; rootpage: number; sql: string },
+  );
+  const hidden = alter(
+    database,
+    "PRAGMA writable_schema = ON; DELETE FROM sqlite_master WHERE name = 'products_business_name'",
+    true,
+  );
+  const renamed = alter(hidden, "UPDATE products SET name = 'Renamed' WHERE name = 'Cola'");
+  return alter(
+    renamed,
+    `PRAGMA writable_schema = ON; INSERT INTO sqlite_master (type, name, tbl_name, rootpage, sql)
+       VALUES ('index', '${index.name}', '${index.tbl_name}', ${index.rootpage}, '${index.sql}')`,
+    true,
+  );
+}
+
+const corrupt = (database: Uint8Array) => {
+  const { rootpage, size } = inspect(
+    database,
+    (db) =>
+      db
+        .prepare(
+          "SELECT rootpage, (SELECT page_size FROM pragma_page_size) AS size FROM sqlite_master WHERE name = 'products'",
+        )
+        .get() as { rootpage: number; size: number },
+  );
+  const bytes = database.slice();
+  // Scribble over the table's root page, past its header.
+  bytes.fill(0xa5, (rootpage - 1) * size + 8, rootpage * size);
+  return bytes;
+};
+
+const smuggled = (type: string) =>
+  `PRAGMA writable_schema = ON;
+   INSERT INTO sqlite_master (type, name, tbl_name, rootpage, sql) VALUES ('${type}', 'wipe', 'products', 0,
+     'CREATE TRIGGER wipe AFTER INSERT ON products BEGIN UPDATE products SET name = ''gone''; END');
+   PRAGMA writable_schema = OFF;`;
+
+const MB = 1024 * 1024;
+const withDatabase = (database: Uint8Array) => zipSync({ 'zuvadova_offline.db': database });
+
+type Build = (archive: Uint8Array, database: Uint8Array) => Uint8Array;
+
+// Files that must be refused, each built from a good backup of the fixture's shop.
+const refused: [string, Build, string][] = [
+  ['a truncated archive', (a) => a.slice(0, Math.floor(a.length / 2)), notABackupMessage],
+  ['a ZIP without the database entry', (_a, d) => zipSync({ 'backup.db': d }), notABackupMessage],
+  ['a ZIP whose database entry is empty', () => withDatabase(new Uint8Array()), notABackupMessage],
+  ['a 1-byte file', () => new Uint8Array([0x50]), notABackupMessage],
+  ['a text file', () => new TextEncoder().encode('name,price\nCola,150\n'.repeat(20)), notABackupMessage],
+  ['a bare database cut short', (_a, d) => d.slice(0, 1000), notABackupMessage],
+  [
+    'a photo with one flipped byte',
+    (a) => flipByte(a, 'product_images/cola.jpg'),
+    damagedEntryMessage('product_images/cola.jpg'),
+  ],
+  [
+    'a database entry whose CRC-32 does not match',
+    (a) => declareWrongCrc(a, 'zuvadova_offline.db'),
+    damagedEntryMessage('zuvadova_offline.db'),
+  ],
+  [
+    'a database entry holding less than it declares',
+    (a, d) => declareSize(a, 'zuvadova_offline.db', d.length + 10),
+    damagedEntryMessage('zuvadova_offline.db'),
+  ],
+  [
+    'a photo holding more than it declares',
+    (_a, d) =>
+      declareSize(
+        zipSync({ 'zuvadova_offline.db': d, 'product_images/cola.jpg': new Uint8Array(MB) }),
+        'product_images/cola.jpg',
+        10,
+      ),
+    damagedEntryMessage('product_images/cola.jpg'),
+  ],
+  [
+    'a database entry declaring more than the device can take',
+    (a) => declareSize(a, 'zuvadova_offline.db', 0xf0000000),
+    databaseTooLargeMessage(0xf0000000, backupDatabaseCeiling),
+  ],
+  [
+    'a photo over 20 MB',
+    (_a, d) => zipSync({ 'zuvadova_offline.db': d, 'product_images/big.jpg': new Uint8Array(21 * MB) }),
+    photoTooLargeMessage,
+  ],
+  [
+    'photos declared to add up to more than 200 MB',
+    (_a, d) => {
+      const entries: Zippable = { 'zuvadova_offline.db': d };
+      for (let i = 0; i < 11; i++) entries[`product_images/p${i}.jpg`] = jpeg(`p${i}`);
+      let archive: Uint8Array = zipSync(entries);
+      for (let i = 0; i < 11; i++) archive = declareSize(archive, `product_images/p${i}.jpg`, 19 * MB);
+      return archive;
+    },
+    photosTooLargeMessage,
+  ],
+  ['a database failing the integrity check', (_a, d) => withDatabase(corrupt(d)), damagedDatabaseMessage],
+  [
+    'an index that disagrees with its table',
+    (_a, d) => withDatabase(indexDisagreeing(d)),
+    damagedDatabaseMessage,
+  ],
+  [
+    'a product whose category does not exist',
+    (_a, d) =>
+      withDatabase(alter(d, "PRAGMA foreign_keys = OFF; UPDATE products SET category_id = 'nowhere'")),
+    missingParentMessage('products', 'categories'),
+  ],
+  [
+    'a CHECK of its own on sales',
+    (_a, d) =>
+      withDatabase(redefine(d, 'sales', (sql) => sql.replace(/\)$/, ", CHECK (created_at < '2000'))"))),
+    changedTableMessage('sales'),
+  ],
+  [
+    'a DEFAULT of its own for returned quantities',
+    (_a, d) =>
+      withDatabase(
+        redefine(d, 'sale_items', (sql) =>
+          sql.replace(
+            'returned_quantity REAL NOT NULL DEFAULT 0',
+            'returned_quantity REAL NOT NULL DEFAULT 99',
+          ),
+        ),
+      ),
+    changedTableMessage('sale_items'),
+  ],
+  [
+    'a generated column of its own for amounts due',
+    (_a, d) =>
+      withDatabase(
+        redefine(d, 'sales', (sql) =>
+          sql.replace('GENERATED ALWAYS AS (total - paid_amount)', 'GENERATED ALWAYS AS (0)'),
+        ),
+      ),
+    changedTableMessage('sales'),
+  ],
+  [
+    'text in a price column',
+    (_a, d) => withDatabase(alter(d, "UPDATE products SET selling_price = 'abc' WHERE name = 'Tea'")),
+    textInNumberMessage('products', 'selling_price'),
+  ],
+  [
+    'a database with a trigger of its own',
+    (_a, d) =>
+      withDatabase(alter(d, 'CREATE TRIGGER wipe AFTER INSERT ON sales BEGIN DELETE FROM products; END')),
+    notABackupMessage,
+  ],
+  ['a trigger whose row says "Trigger"', (_a, d) => alter(d, smuggled('Trigger'), true), notABackupMessage],
+  ['a trigger whose row says "table"', (_a, d) => alter(d, smuggled('table'), true), notABackupMessage],
+  ['a database with a view', (_a, d) => alter(d, 'CREATE VIEW v AS SELECT 1'), notABackupMessage],
+  ['a database without the sales table', (_a, d) => alter(d, 'DROP TABLE sales'), notABackupMessage],
+  ['a table of its own', (_a, d) => alter(d, 'CREATE TABLE extra (id TEXT)'), notABackupMessage],
+  [
+    'a products table without its primary key',
+    (_a, d) =>
+      alter(
+        d,
+        `PRAGMA foreign_keys = OFF; CREATE TABLE p2 AS SELECT * FROM products; DROP TABLE products;
+         ALTER TABLE p2 RENAME TO products`,
+      ),
+    changedTableMessage('products'),
+  ],
+  ['a current file labelled version 1', (_a, d) => alter(d, 'PRAGMA user_version = 1'), notABackupMessage],
+  ['a database of no schema version', (_a, d) => alter(d, 'PRAGMA user_version = 0'), notABackupMessage],
+  ['a database from a newer app', (_a, d) => alter(d, 'PRAGMA user_version = 99'), newerBackupMessage],
+];
+
 describe('restore', () => {
   it('checks and copies the chosen file once, and lets go of a candidate that is never swapped in', async () => {
     const f = await fixture();
     const archive = await backedUp(f);
-    const opened: Uint8Array[] = [];
-    let discarded = 0;
-    attachRestoreFiles(f.shop.db, async (bytes) => {
-      opened.push(bytes);
-      const candidate = await openNodeRestoreCandidate(bytes);
-      const discard = candidate.discard.bind(candidate);
-      return Object.assign(candidate, { discard: () => (discarded++, discard()) });
-    });
     const device = inProcessDeviceClient(f.shop.db);
-    const { database } = await device.backup.openArchive(archive);
-    await device.backup.checkRestore(database);
+    await device.backup.checkRestore(archive);
     await device.backup.forgetRestore();
-    expect([opened.length, discarded]).toEqual([1, 1]);
+    expect(f.scratch).toEqual({ opened: 1, discarded: 1 });
     await expect(device.backup.restore(null, 'not-a-token')).rejects.toThrow(/no longer at hand/);
 
     await f.backup.restore(archive);
-    expect([opened.length, discarded]).toEqual([2, 2]);
+    expect(f.scratch).toEqual({ opened: 2, discarded: 2 });
     expect(f.shop.db.isClosed).toBe(true);
   });
 
@@ -164,6 +494,91 @@ describe('restore', () => {
     expect(strFromU8((await f.files.read(PRODUCT_IMAGES_FOLDER, 'cola.jpg'))!, true)).toContain('cola');
   });
 
+  // The database and the photo zipped again by Python's zipfile, at its strongest deflate.
+  const rezipped = (archive: Uint8Array, database: Uint8Array) => {
+    const folder = testTempDir();
+    writeFileSync(join(folder, 'entry.db'), database);
+    writeFileSync(join(folder, 'cola.jpg'), unzipSync(archive)['product_images/cola.jpg']);
+    python(
+      `import sys, os, zipfile
+d = sys.argv[1]
+with zipfile.ZipFile(os.path.join(d, 'out.zip'), 'w', zipfile.ZIP_DEFLATED, compresslevel=9) as z:
+    z.write(os.path.join(d, 'entry.db'), 'zuvadova_offline.db')
+    z.write(os.path.join(d, 'cola.jpg'), 'product_images/cola.jpg')`,
+      folder,
+    );
+    return new Uint8Array(readFileSync(join(folder, 'out.zip')));
+  };
+
+  it.skipIf(!hasPython).each([
+    ['the same backup re-zipped by another writer', (a: Uint8Array, d: Uint8Array) => rezipped(a, d), null],
+    [
+      'a backup with a product added by plain SQL',
+      (a: Uint8Array, d: Uint8Array) =>
+        rezipped(
+          a,
+          alter(
+            d,
+            `INSERT INTO products (id, business_id, name, selling_price, created_at, updated_at)
+             SELECT 'by-hand', id, 'Added by hand', 42.5, '2026-12-01', '2026-12-01' FROM businesses`,
+          ),
+        ),
+      'Added by hand',
+    ],
+  ])('restores %s with its rows and photos', async (_label, build, added) => {
+    const f = await fixture();
+    const archive = await backedUp(f);
+    const before = dump(f.shop.db);
+    f.shop.db.update('products', { name: 'Cola Zero' }, 'id = ?', [f.colaId]);
+    await f.files.write(PRODUCT_IMAGES_FOLDER, 'cola.jpg', jpeg('changed'));
+
+    await f.backup.restore(build(archive, databaseOf(archive)));
+
+    const reopened = openNodeLocalDb(f.shop.db.path);
+    const after = dump(reopened);
+    const byHand = reopened.select("SELECT name, selling_price FROM products WHERE id = 'by-hand'");
+    reopened.close();
+    if (added == null) {
+      expect(after).toEqual(before);
+    } else {
+      expect(byHand).toEqual([{ name: added, selling_price: 42.5 }]);
+      expect({
+        ...after,
+        products: after['products'].filter((p) => (p as { id: string }).id !== 'by-hand'),
+      }).toEqual(before);
+    }
+    expect(strFromU8((await f.files.read(PRODUCT_IMAGES_FOLDER, 'cola.jpg'))!, true)).toContain('cola');
+  });
+
+  it('restores a backup made by the previous release', async () => {
+    const f = await fixture();
+    const fixtureFile = new URL('./test-fixtures/shop-backup-2026-12.zip', import.meta.url);
+    await f.backup.restore(new Uint8Array(readFileSync(fixtureFile)));
+    const reopened = openNodeLocalDb(f.shop.db.path);
+    expect(reopened.selectOne('SELECT name FROM businesses')!['name']).toBe('Old Corner Shop');
+    expect(reopened.select('SELECT name, selling_price, image_url FROM products ORDER BY name')).toEqual([
+      { name: 'Cola', selling_price: 150, image_url: 'product_images/cola.jpg' },
+      { name: 'Tea', selling_price: 80.5, image_url: null },
+    ]);
+    expect(reopened.select('SELECT name FROM customers WHERE is_walk_in = 0')).toEqual([{ name: 'Ann' }]);
+    reopened.close();
+    expect(await f.files.list(PRODUCT_IMAGES_FOLDER)).toEqual(['cola.jpg']);
+    expect(strFromU8((await f.files.read(PRODUCT_IMAGES_FOLDER, 'cola.jpg'))!, true)).toContain('cola photo');
+  });
+
+  it('leaves out photos that no product uses', async () => {
+    const f = await fixture();
+    const database = databaseOf(await backedUp(f));
+    const archive = zipSync({
+      'zuvadova_offline.db': database,
+      'product_images/cola.jpg': jpeg('from backup'),
+      'product_images/unused-1.jpg': jpeg('unused'),
+      'product_images/unused-2.jpg': jpeg('unused'),
+    });
+    await f.backup.restore(archive);
+    expect(await f.files.list(PRODUCT_IMAGES_FOLDER)).toEqual(['cola.jpg']);
+  });
+
   it('restores a bare database, pointing foreign photo paths at this device and leaving the photos', async () => {
     const f = await fixture();
     const other = openTestShop({ file: true, shopName: 'Other' });
@@ -184,52 +599,10 @@ describe('restore', () => {
     expect(await f.files.list(PRODUCT_IMAGES_FOLDER)).toEqual(['cola.jpg']);
   });
 
-  // Files that must be refused, each built from a good backup.
-  const withDatabase = (database: Uint8Array) => zipSync({ 'zuvadova_offline.db': database });
-  const alter = (database: Uint8Array, sql: string) => {
-    const path = join(testTempDir(), 'altered.db');
-    writeFileSync(path, database);
-    const db = new Database(path);
-    db.exec(sql);
-    db.pragma('journal_mode = DELETE');
-    db.close();
-    return new Uint8Array(readFileSync(path));
-  };
-  const corrupt = (database: Uint8Array) => {
-    const db = new Database(Buffer.from(alter(database, 'SELECT 1')));
-    const { rootpage, size } = db
-      .prepare(
-        "SELECT rootpage, (SELECT page_size FROM pragma_page_size) AS size FROM sqlite_master WHERE name = 'products'",
-      )
-      .get() as { rootpage: number; size: number };
-    const bytes = database.slice();
-    // Scribble over the table's root page, past its header.
-    bytes.fill(0xa5, (rootpage - 1) * size + 8, rootpage * size);
-    return bytes;
-  };
-  const refused: [string, (archive: Uint8Array, database: Uint8Array) => Uint8Array, string][] = [
-    ['a truncated archive', (a) => a.slice(0, Math.floor(a.length / 2)), notABackupMessage],
-    ['a ZIP without the database entry', (_a, d) => zipSync({ 'backup.db': d }), notABackupMessage],
-    ['a ZIP whose database entry is empty', () => withDatabase(new Uint8Array()), notABackupMessage],
-    ['a 1-byte file', () => new Uint8Array([0x50]), notABackupMessage],
-    ['a text file', () => new TextEncoder().encode('name,price\nCola,150\n'.repeat(20)), notABackupMessage],
-    [
-      'a database with a trigger of its own',
-      (_a, d) =>
-        withDatabase(alter(d, 'CREATE TRIGGER wipe AFTER INSERT ON sales BEGIN DELETE FROM products; END')),
-      notABackupMessage,
-    ],
-    ['a database with a view', (_a, d) => alter(d, 'CREATE VIEW v AS SELECT 1'), notABackupMessage],
-    ['a database failing the integrity check', (_a, d) => withDatabase(corrupt(d)), notABackupMessage],
-    ['a database without the sales table', (_a, d) => alter(d, 'DROP TABLE sales'), notABackupMessage],
-    ['a database of no schema version', (_a, d) => alter(d, 'PRAGMA user_version = 0'), notABackupMessage],
-    ['a database from a newer app', (_a, d) => alter(d, 'PRAGMA user_version = 99'), newerBackupMessage],
-  ];
-
   it.each(refused)('refuses %s and leaves the shop as it was', async (_label, build, message) => {
     const f = await fixture();
     const archive = await backedUp(f);
-    const database = openBackupFile(archive).database;
+    const database = databaseOf(archive);
     f.shop.db.update('products', { name: 'Cola Zero' }, 'id = ?', [f.colaId]);
     await f.files.write(PRODUCT_IMAGES_FOLDER, 'new.jpg', jpeg('new'));
     const before = dump(f.shop.db);
@@ -241,6 +614,28 @@ describe('restore', () => {
     expect(f.shop.db.isClosed).toBe(false);
     expect(dump(f.shop.db)).toEqual(before);
     expect(await f.files.list(PRODUCT_IMAGES_FOLDER)).toEqual(['cola.jpg', 'new.jpg']);
+    expect(strFromU8((await f.files.read(PRODUCT_IMAGES_FOLDER, 'cola.jpg'))!, true)).toContain('cola');
+    expect(f.scratch.discarded).toBe(f.scratch.opened);
+    // A trigger let in would rename every product on the next insert.
+    addProduct(f.shop, { name: 'Bread' });
+    expect(f.shop.db.select("SELECT id FROM products WHERE name = 'gone'")).toEqual([]);
+  });
+
+  it('refuses a database entry larger than the device can take before unpacking a byte of it', async () => {
+    const f = await fixture();
+    const archive = declareSize(await backedUp(f), 'zuvadova_offline.db', 300 * MB);
+    let opened = 0;
+    const runtime: BackupRuntime = {
+      ...nodeBackupRuntime,
+      room: async () => 250 * MB,
+      open: (chunks) => (opened++, nodeBackupRuntime.open(chunks)),
+    };
+    attachRestoreFiles(f.shop.db, runtime);
+    const error = await f.backup.restore(archive).catch((e: unknown) => e);
+    expect((error as Error).message).toBe(
+      'The shop data in this backup unpacks to 300 MB, more than the 250 MB this device can take, so the backup cannot be restored.',
+    );
+    expect(opened).toBe(0);
   });
 
   it('brings a database of an older schema version to the current one', async () => {
@@ -264,125 +659,13 @@ describe('restore', () => {
   });
 });
 
-/** The archive with the named entry's declared (unpacked) size changed in its directory. */
-function declareSize(archive: Uint8Array, entry: string, size: number): Uint8Array {
-  const bytes = archive.slice();
-  const view = new DataView(bytes.buffer);
-  const name = new TextEncoder().encode(entry);
-  for (let at = 0; at + 46 < bytes.length; at++) {
-    if (view.getUint32(at, true) !== 0x02014b50 || view.getUint16(at + 28, true) !== name.length) continue;
-    if (bytes.subarray(at + 46, at + 46 + name.length).every((b, i) => b === name[i])) {
-      view.setUint32(at + 24, size, true);
-      return bytes;
-    }
-  }
-  throw new Error(`no entry ${entry}`);
-}
-
-describe('restore of hostile or damaged backups', () => {
-  const alter = (database: Uint8Array, sql: string, unsafe = false) => {
-    const path = join(testTempDir(), 'altered.db');
-    writeFileSync(path, database);
-    const db = new Database(path);
-    if (unsafe) db.unsafeMode(true);
-    db.exec(sql);
-    db.pragma('journal_mode = DELETE');
-    db.close();
-    return new Uint8Array(readFileSync(path));
-  };
-  const smuggled = (type: string) =>
-    `PRAGMA writable_schema = ON;
-     INSERT INTO sqlite_master (type, name, tbl_name, rootpage, sql) VALUES ('${type}', 'wipe', 'products', 0,
-       'CREATE TRIGGER wipe AFTER INSERT ON products BEGIN UPDATE products SET name = ''gone''; END');
-     PRAGMA writable_schema = OFF;`;
-  const MB = 1024 * 1024;
-  const refused: [string, (f: Fixture, archive: Uint8Array, database: Uint8Array) => Uint8Array, string][] = [
-    [
-      'a trigger whose row says "Trigger"',
-      (_f, _a, d) => alter(d, smuggled('Trigger'), true),
-      notABackupMessage,
-    ],
-    ['a trigger whose row says "table"', (_f, _a, d) => alter(d, smuggled('table'), true), notABackupMessage],
-    [
-      'a current file labelled version 1',
-      (_f, _a, d) => alter(d, 'PRAGMA user_version = 1'),
-      notABackupMessage,
-    ],
-    [
-      'a products table without its primary key',
-      (_f, _a, d) =>
-        alter(
-          d,
-          `PRAGMA foreign_keys = OFF; CREATE TABLE p2 AS SELECT * FROM products; DROP TABLE products;
-           ALTER TABLE p2 RENAME TO products`,
-        ),
-      notABackupMessage,
-    ],
-    [
-      'a products table cut to one column',
-      (_f, _a, d) =>
-        alter(
-          d,
-          'PRAGMA foreign_keys = OFF; DROP TABLE products; CREATE TABLE products (id TEXT PRIMARY KEY)',
-        ),
-      notABackupMessage,
-    ],
-    ['a table of its own', (_f, _a, d) => alter(d, 'CREATE TABLE extra (id TEXT)'), notABackupMessage],
-    [
-      'a photo over 20 MB',
-      (_f, _a, d) => zipSync({ 'zuvadova_offline.db': d, 'product_images/big.jpg': new Uint8Array(21 * MB) }),
-      photoTooLargeMessage,
-    ],
-    [
-      'photos declared to add up to more than 200 MB',
-      (_f, _a, d) => {
-        const entries: Zippable = { 'zuvadova_offline.db': d };
-        for (let i = 0; i < 11; i++) entries[`product_images/p${i}.jpg`] = jpeg(`p${i}`);
-        let archive: Uint8Array = zipSync(entries);
-        for (let i = 0; i < 11; i++) archive = declareSize(archive, `product_images/p${i}.jpg`, 19 * MB);
-        return archive;
-      },
-      photosTooLargeMessage,
-    ],
-    [
-      'a photo holding more than it declares',
-      (_f, _a, d) =>
-        declareSize(
-          zipSync({ 'zuvadova_offline.db': d, 'product_images/big.jpg': new Uint8Array(MB) }),
-          'product_images/big.jpg',
-          10,
-        ),
-      notABackupMessage,
-    ],
-    [
-      'a database entry holding less than it declares',
-      (_f, a) => declareSize(a, 'zuvadova_offline.db', openBackupFile(a).database.length + 10),
-      notABackupMessage,
-    ],
-  ];
-
-  it.each(refused)('refuses %s and leaves the shop as it was', async (_label, build, message) => {
-    const f = await fixture();
-    const archive = await backedUp(f);
-    const database = openBackupFile(archive).database;
-    const before = dump(f.shop.db);
-
-    const error = await f.backup.restore(build(f, archive, database)).catch((e: unknown) => e);
-
-    expect(isBackupFormatError(error)).toBe(true);
-    expect((error as Error).message).toBe(message);
-    expect(f.shop.db.isClosed).toBe(false);
-    expect(dump(f.shop.db)).toEqual(before);
-    // The trigger would have renamed every product on the next insert.
-    addProduct(f.shop, { name: 'Bread' });
-    expect(f.shop.db.select("SELECT id FROM products WHERE name = 'gone'")).toEqual([]);
-    expect(await f.files.list(PRODUCT_IMAGES_FOLDER)).toEqual(['cola.jpg']);
-  });
-
+describe('restore failures after the check', () => {
   it('stops on a photo that cannot be written, with a sentence, before anything changes', async () => {
     const f = await fixture();
     const long = `${'n'.repeat(300)}.jpg`;
-    const database = openBackupFile(await backedUp(f)).database;
+    f.shop.db.update('products', { image_url: `product_images/${long}` }, "name = 'Gone'");
+    const database = databaseOf(await backedUp(f));
+    f.shop.db.update('products', { image_url: 'product_images/gone.jpg' }, "name = 'Gone'");
     const archive = zipSync({
       'zuvadova_offline.db': database,
       'product_images/cola.jpg': jpeg('from backup'),
@@ -414,19 +697,22 @@ describe('restore of hostile or damaged backups', () => {
 
   it('keeps the live photos when the swap fails, and says the database was closed', async () => {
     const f = await fixture();
-    const database = openBackupFile(await backedUp(f)).database;
+    const database = databaseOf(await backedUp(f));
     const archive = zipSync({
       'zuvadova_offline.db': database,
       'product_images/cola.jpg': jpeg('from backup'),
     });
-    attachRestoreFiles(f.shop.db, async (bytes) => {
-      const candidate = await openNodeRestoreCandidate(bytes);
-      return {
-        ...candidate,
-        replace: async () => {
-          throw new Error('ENOSPC: no space left on device');
-        },
-      };
+    attachRestoreFiles(f.shop.db, {
+      ...nodeBackupRuntime,
+      open: async (chunks) => {
+        const candidate = await nodeBackupRuntime.open(chunks);
+        return {
+          ...candidate,
+          replace: async () => {
+            throw new Error('ENOSPC: no space left on device');
+          },
+        };
+      },
     });
 
     const error = await f.backup.restore(archive).catch((e: unknown) => e);
@@ -444,12 +730,12 @@ describe('restore of hostile or damaged backups', () => {
 describe('restore over a database file that cannot be opened', () => {
   it('puts a checked backup in place of a damaged file, and refuses a bad one leaving the file', async () => {
     const f = await fixture();
-    const database = openBackupFile(await backedUp(f)).database;
+    const database = databaseOf(await backedUp(f));
     const before = dump(f.shop.db);
     f.shop.db.close();
     const path = f.shop.db.path;
     writeFileSync(path, 'not a database at all'.repeat(10));
-    const api = recoveryBackupApi(openNodeRestoreCandidate, path, () => rmSync(path, { force: true }));
+    const api = recoveryBackupApi(nodeBackupRuntime, path, () => rmSync(path, { force: true }));
 
     const refused = await api.restore(new TextEncoder().encode('nothing')).catch((e: unknown) => e);
     expect(isBackupFormatError(refused)).toBe(true);

@@ -11,12 +11,12 @@
  * A refused file fails with `BackupFormatException` (test with `isBackupFormatError`), whose
  * message is shown alone; nothing was changed then.
  */
+import { transfer } from 'comlink';
 import { format } from 'date-fns';
-import { zip, type AsyncZippable } from 'fflate';
 import { atom } from 'jotai';
 import { filesProvider, parseLocalRef, PRODUCT_IMAGES_FOLDER, type FileStore } from '../platform/files';
 import { shareProvider, type ShareFacility, type ShareOutcome } from '../platform/share';
-import { openBackupFile, type OpenedArchive } from './backup-archive';
+import { crc32, writeArchive, type ArchiveInput } from './backup-archive';
 import {
   BackupFormatException,
   isBackupFormatError,
@@ -29,7 +29,6 @@ import { deviceClientProvider, type DeviceClient } from './device-client';
 import { localDbFileName } from './local-db';
 
 export { BackupFormatException, isBackupFormatError, notABackupMessage, newerBackupMessage };
-export { openBackupFile, type OpenedArchive };
 
 const backupMimeType = 'application/zip';
 export const backupShareSubject = 'Zuvadova offline backup';
@@ -57,7 +56,6 @@ const backupSteps = {
   photos: 'Adding photos',
   packing: 'Packing the backup',
   sharing: 'Opening the share sheet',
-  reading: 'Reading the backup',
   checking: 'Checking the backup',
   restoringPhotos: 'Restoring photos',
   replacing: 'Replacing the shop data',
@@ -151,10 +149,11 @@ export class OfflineBackup {
   async create(onProgress: ProgressListener = () => {}): Promise<BackupArchive> {
     const now = (this.deps.now ?? (() => new Date()))();
     onProgress({ step: backupSteps.database });
+    // The worker deflates the database with the platform's codec and hands it over.
     const snapshot = await this.deps.device.backup.snapshot();
-    // The fastest deflate level: a shop's database shrinks nearly as much as at the default, in a
-    // fraction of the time. Photos are JPEG already and are stored as they are.
-    const entries: AsyncZippable = { [localDbFileName]: [snapshot.database, { level: 1 }] };
+    const { packed, crc, size } = snapshot.database;
+    const entries: ArchiveInput[] = [{ name: localDbFileName, data: packed, method: 8, crc, size }];
+    const added = new Set<string>();
     const total = snapshot.photoPaths.length;
     let done = 0;
     onProgress({ step: backupSteps.photos, done, total });
@@ -162,14 +161,16 @@ export class OfflineBackup {
       const at = parseLocalRef(path);
       // Only a missing photo is left out; one that cannot be read fails the backup.
       const bytes = at ? await this.deps.files.read(at.folder, at.name) : null;
-      if (bytes) entries[PHOTO_PREFIX + lastSegment(path)] = [bytes, { level: 0 }];
+      const name = PHOTO_PREFIX + lastSegment(path);
+      // Photos are JPEG already: stored as they are.
+      if (bytes && !added.has(name)) {
+        added.add(name);
+        entries.push({ name, data: bytes, method: 0, crc: crc32(bytes), size: bytes.length });
+      }
       onProgress({ step: backupSteps.photos, done: ++done, total });
     }
     onProgress({ step: backupSteps.packing });
-    // Packed off this thread (the asynchronous form deflates in workers of its own).
-    const bytes = await new Promise<Uint8Array>((resolve, reject) =>
-      zip(entries, { mtime: now }, (error, data) => (error ? reject(error) : resolve(data))),
-    );
+    const bytes = writeArchive(entries, now);
     return { name: backupArchiveName(snapshot.shopName, now), bytes };
   }
 
@@ -203,12 +204,10 @@ export class OfflineBackup {
     const { device } = this.deps;
     let closed = false;
     try {
-      onProgress({ step: backupSteps.reading });
-      const opened = await device.backup.openArchive(file);
       onProgress({ step: backupSteps.checking });
-      // The worker keeps the checked candidate for the swap: checked once, copied once.
-      const token = await device.backup.checkRestore(opened.database);
-      const photos = opened.photos;
+      // The file moves to the worker, which checks it and rebuilds the shop from it there,
+      // keeping the result for the swap: checked once, copied once.
+      const { token, photos } = await device.backup.checkRestore(transfer(file, [file.buffer]));
       if (photos) await this.stagePhotos(photos, onProgress);
       onProgress({ step: backupSteps.replacing });
       try {

@@ -1,7 +1,7 @@
 // The device worker: the only place that touches SQLite in the browser.
 import * as Comlink from 'comlink';
 import type { SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
-import type { OpenRestoreCandidate, recoveryBackupApi as RecoveryBackupApi } from './backup-device';
+import type { BackupRuntime, recoveryBackupApi as RecoveryBackupApi } from './backup-device';
 import type { DeviceApi } from './device-api';
 import type { LocalDb } from './local-db';
 
@@ -62,7 +62,7 @@ function shapeOf(api: Record<string, object>): DeviceApiShape {
 export function recoveryApi(
   pool: SAHPoolUtil,
   path: string,
-  candidates: OpenRestoreCandidate,
+  runtime: BackupRuntime,
   recoveryBackupApi: typeof RecoveryBackupApi,
 ) {
   const removeLive = () => {
@@ -71,7 +71,7 @@ export function recoveryApi(
     pool.unlink(`${path}-wal`);
   };
   return {
-    backup: recoveryBackupApi(candidates, path, removeLive),
+    backup: recoveryBackupApi(runtime, path, removeLive),
     recovery: {
       /** Removes the file: the next start begins with an empty device database. */
       startEmpty(): void {
@@ -96,7 +96,7 @@ async function loadDatabaseCode() {
   return {
     attachRestoreFiles: backup.attachRestoreFiles,
     recoveryBackupApi: backup.recoveryBackupApi,
-    wasmRestoreCandidates: restore.wasmRestoreCandidates,
+    wasmBackupRuntime: restore.wasmBackupRuntime,
     buildDeviceApi: api.buildDeviceApi,
     openWasmDriver: driver.openWasmDriver,
     LocalDb: localDb.LocalDb,
@@ -124,18 +124,18 @@ const entry = {
         openWasmDriver,
       } = await code;
       const driver = await openWasmDriver(localDbFileName);
-      const candidates = (await code).wasmRestoreCandidates(driver.sqlite3, driver.pool);
+      const runtime = (await code).wasmBackupRuntime(driver.sqlite3, driver.pool);
       let db: LocalDb;
       try {
         db = LocalDb.open(driver);
       } catch (error) {
         // The file stays as it is; the page offers a restore or a fresh start.
-        const recovery = recoveryApi(driver.pool, driver.path, candidates, (await code).recoveryBackupApi);
+        const recovery = recoveryApi(driver.pool, driver.path, runtime, (await code).recoveryBackupApi);
         Object.assign(entry, recovery);
         const message = error instanceof Error ? error.message : String(error);
         return { status: 'failed', message, shape: shapeOf(recovery) };
       }
-      attachRestoreFiles(db, candidates);
+      attachRestoreFiles(db, runtime);
       const api = buildDeviceApi(db);
       // The catalogue's search index is built while the app starts, not at the first search.
       setTimeout(() => {

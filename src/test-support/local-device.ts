@@ -4,3 +4,5 @@ export { createInProcessClient, provideDeviceClient, type DeviceClient } from '.
 export { buildDeviceApi } from '../offline/device-api';
 export type { LocalDb } from '../offline/local-db';
 export { loadLocalSession } from '../offline/local-session';
+export { attachRestoreFiles } from '../offline/backup-device';
+export { nodeBackupRuntime } from '../offline/backup-restore-node';

@@ -9,8 +9,10 @@ import { MessageHost } from '../../../core/ui';
 import { renderThemed } from '../../../core/ui/render-themed';
 import { updateFetchProvider } from '../../../core/update-check';
 import {
+  attachRestoreFiles,
   inProcessDeviceClient,
   loadLocalSession,
+  nodeBackupRuntime,
   provideDeviceClient,
   type DeviceClient,
 } from '../../../test-support/local-device';
@@ -61,14 +63,14 @@ function mount(
   const app = new RecordingAppInfo('1.0.0');
   const links = new RecordingLinks();
   const restoreOutcome = { value: 'ok' as 'ok' | 'closedFailure' | 'openFailure' };
+  attachRestoreFiles(shop.db, nodeBackupRuntime);
   const real = inProcessDeviceClient(shop.db);
-  // The restore swap itself is the backup's own business; here it closes the database like the real one.
+  // The file is checked for real; the swap itself is the backup's own business, and here it closes
+  // the database like the real one.
   const device: DeviceClient = {
     ...real,
     backup: {
       ...real.backup,
-      checkRestore: async () => 'checked',
-      forgetRestore: async () => {},
       restore: async () => {
         // A failure before the swap leaves the database open; the hub must not take it for closed.
         if (restoreOutcome.value === 'openFailure') throw new Error('The device worker stopped answering.');

@@ -1,0 +1,76 @@
+/*
+ * The deflate codec of backup archives: the platform's own, never one in JavaScript. Used as
+ * gzip, whose trailer carries the CRC-32 and size a ZIP entry declares, so the codec computes
+ * the CRC-32 when packing and checks it when unpacking. The browser's codec (Compression
+ * Streams) is here; Node's (node:zlib) is in backup-codec-node.ts.
+ */
+import { slices } from './backup-archive';
+
+export interface BackupCodec {
+  /** A gzip member of `bytes`. */
+  gzip(bytes: Uint8Array): Promise<Uint8Array>;
+  /**
+   * The bytes of the gzip member made of `parts`, chunk by chunk; fails on a broken stream and on
+   * a CRC-32 or size that does not match its trailer.
+   */
+  gunzip(parts: readonly Uint8Array[]): AsyncIterable<Uint8Array>;
+}
+
+// A slice of input is only handed on when the output asks for more, so a stream that unpacks
+// a thousandfold holds one slice's output at a time.
+function pulled(parts: readonly Uint8Array[]): ReadableStream<Uint8Array> {
+  const pieces = slices(parts);
+  return new ReadableStream<Uint8Array>(
+    {
+      pull(controller) {
+        const next = pieces.next();
+        if (next.done) controller.close();
+        else controller.enqueue(next.value);
+      },
+    },
+    { highWaterMark: 0 },
+  );
+}
+
+async function* chunksOf(stream: ReadableStream<Uint8Array>): AsyncGenerator<Uint8Array> {
+  const reader = stream.getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      yield value;
+    }
+  } finally {
+    await reader.cancel().catch(() => undefined);
+  }
+}
+
+/** Compression Streams, as the device worker has them. */
+export const webBackupCodec: BackupCodec = {
+  async gzip(bytes) {
+    const out: Uint8Array[] = [];
+    let length = 0;
+    for await (const chunk of chunksOf(
+      pulled([bytes]).pipeThrough(
+        new CompressionStream('gzip') as ReadableWritablePair<Uint8Array, Uint8Array>,
+      ),
+    )) {
+      out.push(chunk);
+      length += chunk.length;
+    }
+    const joined = new Uint8Array(length);
+    let at = 0;
+    for (const chunk of out) {
+      joined.set(chunk, at);
+      at += chunk.length;
+    }
+    return joined;
+  },
+  gunzip(parts) {
+    return chunksOf(
+      pulled(parts).pipeThrough(
+        new DecompressionStream('gzip') as ReadableWritablePair<Uint8Array, Uint8Array>,
+      ),
+    );
+  },
+};
