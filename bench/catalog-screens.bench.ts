@@ -10,7 +10,7 @@ import { openTestShop, type TestShop } from '../src/test-support/shop-fixture';
 import { LocalPurchasesRepository } from '../src/features/purchases/data/local-purchases-repository';
 import { LocalPosRepository } from '../src/features/pos/data/local-pos-repository';
 import { testSessionAt } from '../src/test-support/session-fixture';
-import { printRatio } from './support';
+import { median, printRatio } from './support';
 
 const VARIANTS_PER_PRODUCT = 5;
 const SIZES = (process.env.CATALOG_SIZES ?? '10000,40000').split(',').map(Number);
@@ -94,7 +94,7 @@ async function msPerRun(fn: () => Promise<unknown> | unknown, runs: number): Pro
   return Number(process.hrtime.bigint() - start) / 1e6 / runs;
 }
 
-/** Subject and floor in alternating rounds; the fastest round of each (see timePair). */
+/** Subject and floor in alternating rounds; the median round of each (see timePair). */
 async function pair(
   subject: () => Promise<unknown>,
   floor: () => unknown,
@@ -106,7 +106,7 @@ async function pair(
     s.push(await msPerRun(subject, runs));
     f.push(await msPerRun(floor, runs));
   }
-  return [Math.min(...s), Math.min(...f)];
+  return [median(s), median(f)];
 }
 
 async function benchSize(products: number): Promise<void> {

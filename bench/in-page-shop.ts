@@ -52,7 +52,7 @@ export function inPageStockedShop(columns: ShopColumns): string {
 
 /**
  * Page functions over `rounds` and `runs`: `time` is one call's mean over `runs`, `pair` the
- * fastest round of subject and floor run in alternation, after one warm-up call of each.
+ * median round of subject and floor run in alternation, after one warm-up call of each.
  */
 export const IN_PAGE_PAIR = `
   const time = async (fn) => {
@@ -63,10 +63,15 @@ export const IN_PAGE_PAIR = `
   const pair = async (subject, floor) => {
     await subject();
     await floor();
-    let s = Infinity, f = Infinity;
+    const s = [], f = [];
     for (let r = 0; r < rounds; r++) {
-      s = Math.min(s, await time(subject));
-      f = Math.min(f, await time(floor));
+      s.push(await time(subject));
+      f.push(await time(floor));
     }
-    return [s, f];
+    const mid = (xs) => {
+      const sorted = [...xs].sort((a, b) => a - b);
+      const m = Math.floor(sorted.length / 2);
+      return sorted.length % 2 ? sorted[m] : (sorted[m - 1] + sorted[m]) / 2;
+    };
+    return [mid(s), mid(f)];
   };`;

@@ -3,7 +3,7 @@
 // over the worker bridge as the tab's repository calls it), against the same statement sent as
 // bare SQL over the same bridge (no reshaping of the rows). Quantities run 0..99; one variant in
 // ten has a reorder level and one branch row in twenty its own, so low lines are scattered.
-// Subject and floor run in alternating rounds; the fastest round of each is printed.
+// Subject and floor run in alternating rounds; the median round of each is printed.
 import { inChromiumWorker } from './chromium-worker';
 import { IN_PAGE_PAIR, inPageStockedShop } from './in-page-shop';
 import { printRatio } from './support';

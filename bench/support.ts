@@ -12,9 +12,9 @@ export function timePerRun(fn: () => void, iterations: number, warmup = Math.min
 }
 
 /**
- * Times a subject and its floor in alternating short rounds and gives the fastest round of each:
- * on a shared machine a burst of load from another process lands on both sides, and the fastest
- * round is the one it missed.
+ * Times a subject and its floor in alternating short rounds and gives the median round of each:
+ * on a shared machine a burst of load from another process lands on both sides alike, and the
+ * median is what a user meets, not the luckiest round.
  */
 export function timePair(
   subject: () => void,
@@ -30,13 +30,34 @@ export function timePair(
     s.push(clock(subject, iterations, 0));
     f.push(clock(floor, iterations, 0));
   }
-  return { subjectMs: Math.min(...s), floorMs: Math.min(...f) };
+  return { subjectMs: median(s), floorMs: median(f) };
 }
 
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** One figure that has a goal, as the closing table of `npm run bench` lists it. */
+export interface GoalRow {
+  readonly label: string;
+  readonly figure: string;
+  readonly floor: string;
+  readonly goal: string;
+  readonly met: boolean;
+}
+
+const goalRows: GoalRow[] = [];
+
+/** Notes a figure with a goal for the closing table (printRatio notes its own). */
+export function recordGoal(row: GoalRow): void {
+  goalRows.push(row);
+}
+
+/** Every figure with a goal noted in this run, in the order measured. */
+export function recordedGoals(): readonly GoalRow[] {
+  return goalRows;
 }
 
 /** Prints one measured pair side by side with their ratio. */
@@ -47,6 +68,13 @@ export function printRatio(label: string, subjectMs: number, floorMs: number, go
     const met = goal.ratio != null ? ratio <= goal.ratio : subjectMs <= goal.ms!;
     const target = goal.ratio != null ? `ratio <= ${goal.ratio}x` : `<= ${goal.ms} ms`;
     verdict = `; goal ${target}: ${met ? 'met' : 'NOT MET'}`;
+    recordGoal({
+      label,
+      figure: `${subjectMs.toFixed(3)} ms`,
+      floor: `${floorMs.toFixed(3)} ms (${ratio.toFixed(2)}x)`,
+      goal: target,
+      met,
+    });
   }
   console.log(
     `${label}: ${subjectMs.toFixed(4)} ms vs ${floorMs.toFixed(4)} ms floor, ratio ${ratio.toFixed(2)}x${verdict}`,

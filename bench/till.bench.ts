@@ -4,7 +4,7 @@
 // bare query over the same rows sent over the same bridge: the variant query with its stock, the
 // plain LIKE '%…%' over name, variant name, SKU and barcode, or the exact code as one OR, sorted
 // and limited.
-// Subject and floor run in alternating rounds; the fastest round of each is printed.
+// Subject and floor run in alternating rounds; the median round of each is printed.
 import { inChromiumWorker } from './chromium-worker';
 import { IN_PAGE_PAIR, inPageStockedShop } from './in-page-shop';
 import { printRatio } from './support';
