@@ -17,11 +17,12 @@ import { PaymentScreen } from '../features/pos/presentation/payment-screen';
 import { ReceiptScreen } from '../features/pos/presentation/receipt-screen';
 import { changeFromQuery } from '../features/pos';
 import { bluetoothPrinterProvider, type BluetoothPrinterChannel } from '../platform/bluetooth-printer';
-import type { MemoryPreferences } from '../platform/preferences';
+import { MemoryPreferences } from '../platform/preferences';
 import { useParams, useSearchParams } from 'react-router';
 import { PosScreen } from '../features/pos/presentation/pos-screen';
 import { posScanProvider } from '../features/pos/presentation/pos-scan';
 import { renderScreen } from './screen-harness';
+import type { FakeBackend } from './fake-backend/fake-backend';
 
 export { shownLocation as location } from './screen-harness';
 
@@ -39,6 +40,8 @@ export interface TillOptions {
   prefs?: MemoryPreferences;
   /** The Bluetooth channel the receipt page prints through. */
   printer?: BluetoothPrinterChannel;
+  /** Cloud mode against this scripted backend (the till's stand-in answers over the shop). */
+  backend?: FakeBackend;
 }
 
 /** The receipt page built from its path and query, as the route table does. */
@@ -84,7 +87,8 @@ export function renderTill(shop: TestShop, options: TillOptions = {}) {
     store,
     device: options.device ? options.device(real) : real,
     session,
-    prefs: options.prefs,
+    prefs: options.prefs ?? (options.backend ? new MemoryPreferences({ app_mode: 'cloud' }) : undefined),
+    backend: options.backend,
   });
   return { store, router, session, haptics };
 }

@@ -15,6 +15,7 @@ import type { SaleLineInput, SalePaymentInput } from '../../../offline/engine/sa
 import type { LocalDb } from '../../../offline/local-db';
 import {
   json,
+  networkError,
   pgError,
   type FakeAnswer,
   type FakeBackend,
@@ -70,6 +71,13 @@ const tableNames = new Set([
 export class PosBackendSim {
   /** The user who opened each shift; shifts not named here were opened by `userId`. */
   readonly openedBy = new Map<string, string>();
+  /** Completions stored whose answer is then lost on the way back, as a dropped connection. */
+  lostCompletionAnswers = 0;
+  /**
+   * What complete_sale answers for a sale it completed already: its id and nothing recorded (what
+   * the backend must do), or the refusal of a backend that does not know the rule yet.
+   */
+  repeatedCompletion: 'id' | 'refusal' = 'id';
 
   constructor(
     backend: FakeBackend,
@@ -87,7 +95,12 @@ export class PosBackendSim {
     backend.rpc('complete_sale', {
       times: Infinity,
       optional: true,
-      reply: (r) => this.run(() => this.complete(r)),
+      reply: (r) => {
+        const answer = this.run(() => this.complete(r));
+        if (this.lostCompletionAnswers <= 0 || (answer.status ?? 200) >= 400) return answer;
+        this.lostCompletionAnswers--;
+        return networkError();
+      },
     });
   }
 
@@ -138,6 +151,11 @@ export class PosBackendSim {
 
   private complete(request: FakeRequest): string {
     const b = request.body as Row;
+    if (b['p_sale_id'] != null && this.repeatedCompletion === 'id') {
+      const sale = this.db.selectOne('SELECT status FROM sales WHERE id = ?', [b['p_sale_id']]);
+      if (sale != null && sale['status'] !== 'held' && sale['status'] !== 'draft')
+        return String(b['p_sale_id']);
+    }
     return completeSale(this.db, {
       businessId: b['p_business_id'],
       branchId: b['p_branch_id'],

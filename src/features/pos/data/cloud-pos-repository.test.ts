@@ -195,29 +195,67 @@ describe('CloudPosRepository sale functions', () => {
     registerSessionId: null,
   };
 
-  it('completes a sale with exactly the eleven parameters; no order discount sends null and 0', async () => {
-    const call = fake.current.rpc(
-      'complete_sale',
+  const completion = (saleId: string) => ({
+    p_business_id: 'b1',
+    p_branch_id: 'br1',
+    p_items: [lineRpc],
+    p_payments: [{ method: 'cash', amount: 200, tendered_amount: 500, reference: null }],
+    p_customer_id: null,
+    p_discount_type: null,
+    p_discount_value: 0,
+    p_register_session_id: null,
+    p_notes: null,
+    p_sale_id: saleId,
+    p_loyalty_points_redeemed: 0,
+  });
+
+  it('parks a new cart first, then completes that sale with exactly the eleven parameters; the id is kept before', async () => {
+    const kept: (string | null)[] = [];
+    const hold = fake.current.rpc(
+      'hold_sale',
       {
         body: {
           p_business_id: 'b1',
           p_branch_id: 'br1',
           p_items: [lineRpc],
-          p_payments: [{ method: 'cash', amount: 200, tendered_amount: 500, reference: null }],
           p_customer_id: null,
-          p_discount_type: null,
-          p_discount_value: 0,
-          p_register_session_id: null,
           p_notes: null,
           p_sale_id: null,
-          p_loyalty_points_redeemed: 0,
         },
       },
-      json('s1'),
+      json('h9'),
     );
-    expect(await repo().completeSale(session, args)).toBe('s1');
-    expect(call.calls).toHaveLength(1);
+    const call = fake.current.rpc('complete_sale', { body: completion('h9') }, () =>
+      kept.length === 1 ? json('h9') : pgError('P0001', 'the id was not kept first'),
+    );
+    expect(await repo().completeSale(session, { ...args, keepSaleId: (id) => kept.push(id) })).toBe('h9');
+    expect([hold.calls.length, call.calls.length, kept]).toEqual([1, 1, ['h9']]);
   });
+
+  it.each([
+    ['returns its id', json('h1'), []],
+    [
+      'refuses it',
+      pgError('P0001', 'Only held or draft sales can be completed (this one is completed)'),
+      ['read'],
+    ],
+  ])(
+    'a repeat for a sale already completed that the backend %s yields that sale',
+    async (_n, answer, reads) => {
+      fake.current.rpc('complete_sale', { body: completion('h1') }, answer);
+      const read = fake.current.rest(
+        'GET',
+        'sales',
+        {
+          query: { select: 'id,status', id: 'eq.h1', business_id: 'eq.b1', branch_id: 'eq.br1' },
+          optional: true,
+        },
+        rows([{ id: 'h1', status: 'completed' }]),
+      );
+      expect(await repo().completeSale(session, { ...args, heldSaleId: 'h1' })).toBe('h1');
+      expect(read.calls.map(() => 'read')).toEqual(reads);
+    },
+  );
 
   it('holds a cart with its lines in cart order, customer, note and the held sale it continues', async () => {
     fake.current.rpc(
@@ -256,11 +294,21 @@ describe('CloudPosRepository sale functions', () => {
     ],
     ['no connection', networkError(), networkFailureMessage],
   ])('%s reaches the user as its sentence', async (_name, answer, sentence) => {
+    const kept: (string | null)[] = [];
+    fake.current.rpc('hold_sale', {}, json('h9'));
     fake.current.rpc('complete_sale', {}, answer);
-    const failure = repo().completeSale(session, args);
+    // A refusal gives up the parked copy; a lost answer keeps its id for the retry.
+    const drop = fake.current.rest(
+      'DELETE',
+      'sales',
+      { query: { id: 'eq.h9', business_id: 'eq.b1', status: 'in.(held,draft)' }, optional: true },
+      { status: 204 },
+    );
+    const failure = repo().completeSale(session, { ...args, keepSaleId: (id) => kept.push(id) });
     await expect(failure).rejects.toThrow(sentence);
     const error = await failure.catch((e: unknown) => e);
     expect((error as Error).name).toBe(answer.networkError ? 'BackendError' : 'SaleException');
+    expect([drop.calls.length, kept]).toEqual(answer.networkError ? [0, ['h9']] : [1, ['h9', null]]);
   });
 });
 

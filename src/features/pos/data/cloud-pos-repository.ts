@@ -308,22 +308,62 @@ export class CloudPosRepository implements PosRepository {
   }
 
   async completeSale(session: SessionContext, args: CompleteSaleArgs): Promise<string> {
-    const id = await callFunction(() =>
-      this.client.rpc('complete_sale', {
-        p_business_id: session.businessId,
-        p_branch_id: session.branchId,
-        p_items: args.lines.map((l) => l.toRpc()),
-        p_payments: args.payments,
-        p_customer_id: args.customerId ?? null,
-        p_discount_type: args.discountType ?? null,
-        p_discount_value: args.discountValue == null ? 0 : args.discountValue.toNumber(),
-        p_register_session_id: args.registerSessionId ?? null,
-        p_notes: args.notes ?? null,
-        p_sale_id: args.heldSaleId ?? null,
-        p_loyalty_points_redeemed: Math.trunc(args.loyaltyPointsRedeemed),
-      }),
-    );
-    return String(id);
+    // A cart that is not a held sale is parked first, so that its sale has an id before it is
+    // completed: a retry after a lost answer then completes that same sale, never a second one.
+    let saleId = args.heldSaleId;
+    const parkedNow = saleId == null;
+    if (saleId == null) {
+      saleId = await this.holdSale(session, {
+        customerId: args.customerId,
+        heldSaleId: null,
+        lines: args.lines,
+        notes: args.notes,
+      });
+      args.keepSaleId?.(saleId);
+    }
+    const id = saleId;
+    try {
+      const result = backendData(
+        await this.client.rpc('complete_sale', {
+          p_business_id: session.businessId,
+          p_branch_id: session.branchId,
+          p_items: args.lines.map((l) => l.toRpc()),
+          p_payments: args.payments,
+          p_customer_id: args.customerId ?? null,
+          p_discount_type: args.discountType ?? null,
+          p_discount_value: args.discountValue == null ? 0 : args.discountValue.toNumber(),
+          p_register_session_id: args.registerSessionId ?? null,
+          p_notes: args.notes ?? null,
+          p_sale_id: id,
+          p_loyalty_points_redeemed: Math.trunc(args.loyaltyPointsRedeemed),
+        }),
+      );
+      return String(result);
+    } catch (error) {
+      if (!isDatabaseError(error)) throw error;
+      // A repeat of a sale whose first answer was lost: the backend completed it already.
+      if (!parkedNow && (await this._isCompleted(session, id))) return id;
+      if (parkedNow) {
+        // Refused outright: the parked copy is not the user's held sale, so it goes again.
+        await this.deleteHeld(session, id).catch(() => {});
+        args.keepSaleId?.(null);
+      }
+      throw new SaleException(cleanRpcMessage(error.message));
+    }
+  }
+
+  /** True when the sale of the session's branch is past held and draft. */
+  private async _isCompleted(session: SessionContext, saleId: string): Promise<boolean> {
+    const row = backendData(
+      await this.client
+        .from('sales')
+        .select('id, status')
+        .eq('id', saleId)
+        .eq('business_id', session.businessId)
+        .eq('branch_id', session.branchId)
+        .maybeSingle(),
+    ) as Row | null;
+    return row != null && !heldStatuses.includes(String(row['status']));
   }
 
   async saleDetail(session: SessionContext, saleId: string): Promise<SaleDetail> {

@@ -53,6 +53,12 @@ export interface CompleteSaleArgs {
   readonly notes: string | null;
   readonly payments: readonly SalePayment[];
   readonly registerSessionId: string | null;
+  /**
+   * Told the id a cart's sale takes before the backend is asked to complete it, and null when
+   * that id is given up again: the cart keeps it, so a retry after a lost answer completes the
+   * same sale instead of recording a second one.
+   */
+  readonly keepSaleId?: (saleId: string | null) => void;
 }
 
 /** A held sale brought back to the till. */
@@ -85,7 +91,10 @@ export interface PosRepository {
   resumeHeld(session: SessionContext, saleId: string): Promise<ResumedSale>;
   /** Deletes the sale only while it is held or draft and in the session's business. */
   deleteHeld(session: SessionContext, saleId: string): Promise<void>;
-  /** Completes the sale; yields its id. */
+  /**
+   * Completes the sale; yields its id. Safe to repeat with the kept id: a sale the backend already
+   * completed is not recorded again, and its id is the result.
+   */
   completeSale(session: SessionContext, args: CompleteSaleArgs): Promise<string>;
   saleDetail(session: SessionContext, saleId: string): Promise<SaleDetail>;
   /** Stores the till's photo switch in the pos settings section, keeping its other keys. */

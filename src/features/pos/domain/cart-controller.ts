@@ -128,6 +128,21 @@ export class CartController {
     this.publish(CartState.empty);
   }
 
+  /** The backend's id for the cart's sale (null gives it up); lines and the rest stay as they are. */
+  keepSaleId(saleId: string | null): void {
+    const cart = this.read();
+    this.publish(
+      new CartState({
+        lines: cart.lines,
+        customer: cart.customer,
+        orderDiscountType: cart.orderDiscountType,
+        orderDiscountValue: cart.orderDiscountValue,
+        heldSaleId: saleId,
+        notes: cart.notes,
+      }),
+    );
+  }
+
   /** Replaces the cart by a held sale's: nothing repriced, no order discount. */
   load(
     customer: Customer | null,

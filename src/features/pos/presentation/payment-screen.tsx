@@ -196,6 +196,7 @@ export function PaymentScreen() {
         notes: current.notes,
         payments,
         registerSessionId: setup.registerSessionId,
+        keepSaleId: (id) => cartControllerOf(store).keepSaleId(id),
       });
       cartControllerOf(store).clear();
       // Stock figures and "Out" badges at the till follow the sale.

@@ -16,7 +16,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { formatMoney } from '../../../core/money';
@@ -60,6 +60,7 @@ export function ReceiptScreen({
   const shown = useMounted();
   const session = useAtomValue(currentSessionProvider);
   const receiptState = useAtomValue(_receiptProvider(saleId));
+  const readAgain = useSetAtom(_receiptProvider(saleId));
   const printer = useAtomValue(printerServiceProvider);
   const setup = useAtomValue(posSetupProvider.state);
   const [sheets, outlet] = useSheetContext();
@@ -143,6 +144,25 @@ export function ReceiptScreen({
           </Box>
         )}
         <_ReceiptPaper receipt={receipt} />
+      </Box>
+    );
+  } else if (receiptState.hasError && isNewSale) {
+    // The sale is stored; only its read failed. The backend's own words are not for the till.
+    body = (
+      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', p: '24px' }}>
+        <Box sx={{ display: 'grid', gap: '12px', justifyItems: 'center', textAlign: 'center' }}>
+          <CheckCircleRounded sx={{ fontSize: 56, color: 'success.main' }} />
+          <Typography sx={{ fontWeight: 700 }}>Sale saved</Typography>
+          <Typography>The sale was saved, but its receipt could not be loaded.</Typography>
+          <Box sx={{ display: 'flex', gap: '12px' }}>
+            <Button variant="outlined" disabled={receiptState.loading} onClick={() => readAgain()}>
+              Try again
+            </Button>
+            <Button variant="contained" onClick={close}>
+              New sale
+            </Button>
+          </Box>
+        </Box>
       </Box>
     );
   } else if (receiptState.hasError) {
