@@ -148,6 +148,20 @@ export function orCondition(column: string, op: string, value: string): string {
   return `${column}.${op}.${filterValue(value)}`;
 }
 
+/**
+ * A typed search as every list takes it: trimmed and otherwise as typed (commas, `%`, `_` and
+ * quotes included, each matching itself). Empty means no search.
+ */
+export function searchText(text: string | null | undefined): string {
+  return String(text ?? '').trim();
+}
+
+/** Alternatives: any of the columns contains the text, case-insensitively and literally. */
+export function anyColumnContains(columns: readonly string[], text: string): string {
+  const pattern = containsPattern(text);
+  return columns.map((column) => orCondition(column, 'ilike', pattern)).join(',');
+}
+
 /** The one ordering rule of lists: descending, rows without a value last. */
 export const descendingNullsLast = { ascending: false, nullsFirst: false } as const;
 

@@ -3,14 +3,9 @@ import { allPermissions } from '../core/permissions';
 import { NeedsBusiness, Ready } from '../features/session/data/session-models';
 import { inProcessDeviceClient } from './device-client-in-process';
 import { LocalDb } from './local-db';
-import {
-  _archivedTwin,
-  _like,
-  _withCustomerGroup,
-  loadLocalSession,
-  loadLocalSessionFrom,
-} from './local-session';
+import { _archivedTwin, _withCustomerGroup, loadLocalSession, loadLocalSessionFrom } from './local-session';
 import { openTestDb } from '../test-support/test-db';
+import { containsLike } from './search-pattern';
 
 function shopWith(
   db: LocalDb,
@@ -65,8 +60,9 @@ describe('loadLocalSession', () => {
 });
 
 describe('query helpers', () => {
-  it('makes a LIKE pattern of the trimmed text', () => {
-    expect(_like('  milk \t')).toBe('%milk%');
+  it('makes a LIKE pattern of the trimmed text, its own wildcards and backslashes escaped', () => {
+    expect(containsLike('  milk \t')).toBe('%milk%');
+    expect(containsLike(' 50%_a\\b ')).toBe('%50\\%\\_a\\\\b%');
   });
 
   it('attaches the customer group, archived or not, without changing the given row', () => {

@@ -70,11 +70,6 @@ export async function loadLocalSessionFrom(client: {
   return sessionFromLocalRows(await client.session.rows());
 }
 
-/** A LIKE pattern that finds the trimmed text anywhere (ASCII letters match in any case). */
-export function _like(text: string): string {
-  return '%' + text.trim() + '%';
-}
-
 /** A copy of a customers row with its group (archived or not) under "customer_groups", or null. */
 export function _withCustomerGroup(db: LocalDb, customer: Row): Row {
   const copy: Row = { ...customer };

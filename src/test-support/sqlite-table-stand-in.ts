@@ -1,6 +1,6 @@
 // Test support: the hosted backend's table interface over a test shop's SQLite database, answering
 // through the scripted fake so the real client forms the real requests. It reads the query
-// language (select with embeds and !inner, eq/neq/is/in/ilike/gt/gte/lt/lte, alternatives, order
+// language (select with embeds and !inner, eq/neq/is/in/ilike/gt/gte/lt/lte and their not., alternatives, order
 // with nulls last, limit and offset, single rows) and writes with POST, PATCH and DELETE, returning
 // the representation when a select is asked for. Columns the local tables lack (created_by) are
 // dropped on writes. Enough for a feature's contract in cloud mode; not a general database.
@@ -27,12 +27,18 @@ function compare(x: unknown, y: unknown): number {
 }
 
 type Condition = (row: Row) => boolean;
+/** Filters on embedded tables: the dotted key (`embed.column`, `embed.inner.column`) and its value. */
+type Embedded = [key: string, value: string][];
 
 const cellText = (cell: unknown): string => String(cell);
 
 function condition(column: string, opValue: string): Condition {
   const dot = opValue.indexOf('.');
   const op = opValue.slice(0, dot);
+  if (op === 'not') {
+    const negated = condition(column, opValue.slice(dot + 1));
+    return (r) => !negated(r);
+  }
   const value = unquote(opValue.slice(dot + 1));
   switch (op) {
     case 'eq':
@@ -127,14 +133,12 @@ export class SqliteTableStandIn {
   private handle(request: FakeRequest): FakeAnswer {
     const table = request.path.replace('/rest/v1/', '');
     const top: Condition[] = [];
-    const embedded: Record<string, Condition[]> = {};
+    const embedded: Embedded = [];
     for (const [key, value] of request.params) {
       if (key === 'or') top.push(alternatives(value));
       else if (reserved.has(key)) continue;
-      else if (key.includes('.')) {
-        const dot = key.indexOf('.');
-        (embedded[key.slice(0, dot)] ??= []).push(condition(key.slice(dot + 1), value));
-      } else top.push(condition(key, value));
+      else if (key.includes('.')) embedded.push([key, value]);
+      else top.push(condition(key, value));
     }
     const select = request.param('select');
     if (request.method === 'POST') {
@@ -152,7 +156,7 @@ export class SqliteTableStandIn {
         table,
         this.rowsOf(table).filter((r) => ids.includes(String(r['id']))),
         select,
-        {},
+        [],
       );
     }
     const matching = this.rowsOf(table).filter((r) => top.every((c) => c(r)));
@@ -170,7 +174,7 @@ export class SqliteTableStandIn {
         table,
         this.rowsOf(table).filter((r) => ids.includes(r['id'])),
         select,
-        {},
+        [],
       );
     }
     let found = matching;
@@ -198,7 +202,7 @@ export class SqliteTableStandIn {
     table: string,
     found: Row[],
     select: string | null,
-    embedded: Record<string, Condition[]>,
+    embedded: Embedded,
     request?: FakeRequest,
   ): FakeAnswer {
     if (select == null) return noContent();
@@ -213,12 +217,7 @@ export class SqliteTableStandIn {
   }
 
   /** The row shaped by a select text; DROP when an inner-joined embed does not pass its filters. */
-  private shape(
-    table: string,
-    row: Row,
-    items: string[],
-    embedded: Record<string, Condition[]> = {},
-  ): Row | typeof DROP {
+  private shape(table: string, row: Row, items: string[], embedded: Embedded = []): Row | typeof DROP {
     const out: Row = {};
     for (const item of items) {
       const open = item.indexOf('(');
@@ -231,16 +230,26 @@ export class SqliteTableStandIn {
       const inner = splitTop(item.slice(open + 1, -1));
       const rel = this.relations[table]?.[name];
       if (!rel) throw new Error(`no relation ${table}.${name}`);
-      const filters = embedded[name] ?? [];
+      // Filters on this embed, and those on embeds inside it (`a.b.column`), passed down.
+      const mine = embedded.filter(([key]) => key.startsWith(`${name}.`));
+      const filters = mine
+        .filter(([key]) => !key.slice(name.length + 1).includes('.'))
+        .map(([key, value]) => condition(key.slice(name.length + 1), value));
+      const deeper: Embedded = mine
+        .filter(([key]) => key.slice(name.length + 1).includes('.'))
+        .map(([key, value]) => [key.slice(name.length + 1), value]);
+      const shaped = (t: Row) => this.shape(rel.table, t, inner, deeper);
       const target = this.rowsOf(rel.table);
       if (rel.many) {
         out[name] = target
           .filter((t) => t[rel.column] === row['id'] && filters.every((c) => c(t)))
-          .map((t) => this.shape(rel.table, t, inner));
+          .map(shaped)
+          .filter((r) => r !== DROP);
       } else {
-        const found = target.find((t) => t['id'] === row[rel.column] && filters.every((c) => c(t)));
-        if (!found && hint === 'inner') return DROP;
-        out[name] = found ? this.shape(rel.table, found, inner) : null;
+        const match = target.find((t) => t['id'] === row[rel.column] && filters.every((c) => c(t)));
+        const found = match ? shaped(match) : DROP;
+        if (found === DROP && hint === 'inner') return DROP;
+        out[name] = found === DROP ? null : found;
       }
     }
     return out;

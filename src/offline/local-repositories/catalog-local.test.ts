@@ -43,12 +43,12 @@ describe('local products', () => {
     expect(count('SELECT COUNT(*) FROM product_variants')).toBe(1);
   });
 
-  it('search: commas and % as typed; archived products found by name only', async () => {
+  it('search: commas and % as typed, each matching itself; archived products found by name only', async () => {
     const { repository: repo, session } = shop;
     const chips = await repo.saveProduct(session, null, productInput({ name: 'Chips, salted', sku: 'CH-1' }));
     await repo.saveProduct(session, null, productInput({ name: 'Water', sku: 'W-1' }));
     expect((await repo.listProducts(session, false, 0, 'Chips,')).map((s) => s.id)).toEqual([chips]);
-    expect((await repo.listProducts(session, false, 0, '%')).length).toBe(2);
+    expect(await repo.listProducts(session, false, 0, '%')).toEqual([]);
     await repo.setArchived(session, chips, true);
     expect((await repo.listProducts(session, true, 0, 'chips')).map((s) => s.isActive)).toEqual([false]);
     expect(await repo.listProducts(session, true, 0, 'CH-1')).toEqual([]);

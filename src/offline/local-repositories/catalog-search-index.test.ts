@@ -2,17 +2,21 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { LocalDb } from '../local-db';
 import { addProduct, openTestShop, type TestShop } from '../../test-support/shop-fixture';
+import { containsLike } from '../search-pattern';
 import { CatalogSearchIndex, compareNoCase } from './catalog-search-index';
 
-// The plain LIKE searches the index stands in for: its answers must be theirs, in their order.
+const LIKE = "LIKE ? ESCAPE '\\'";
+
+// The plain LIKE searches the index stands in for (the text matched literally): its answers
+// must be theirs, in their order.
 const likeProducts = (shop: TestShop, text: string, archived: boolean) =>
   shop.db
     .select(
       'SELECT p.id FROM products p WHERE p.business_id = ?' +
         (archived ? '' : ' AND p.deleted_at IS NULL') +
-        ' AND (p.name LIKE ? OR EXISTS (SELECT 1 FROM product_variants v WHERE v.product_id = p.id AND ' +
-        'v.deleted_at IS NULL AND (v.sku LIKE ? OR v.barcode LIKE ?))) ORDER BY p.name COLLATE NOCASE LIMIT 30',
-      [shop.businessId, ...Array(3).fill(`%${text}%`)],
+        ` AND (p.name ${LIKE} OR EXISTS (SELECT 1 FROM product_variants v WHERE v.product_id = p.id AND ` +
+        `v.deleted_at IS NULL AND (v.sku ${LIKE} OR v.barcode ${LIKE}))) ORDER BY p.name COLLATE NOCASE LIMIT 30`,
+      [shop.businessId, ...Array(3).fill(containsLike(text))],
     )
     .map((r) => r['id']);
 
@@ -21,9 +25,9 @@ const likeVariants = (shop: TestShop, text: string) =>
     .select(
       'SELECT v.id FROM product_variants v JOIN products p ON p.id = v.product_id WHERE v.business_id = ? ' +
         "AND v.deleted_at IS NULL AND p.deleted_at IS NULL AND p.type <> 'service' " +
-        'AND (p.name LIKE ? OR v.name LIKE ? OR v.sku LIKE ? OR v.barcode LIKE ?) ' +
+        `AND (p.name ${LIKE} OR v.name ${LIKE} OR v.sku ${LIKE} OR v.barcode ${LIKE}) ` +
         'ORDER BY p.name COLLATE NOCASE, v.name COLLATE NOCASE LIMIT 30',
-      [shop.businessId, ...Array(4).fill(`%${text}%`)],
+      [shop.businessId, ...Array(4).fill(containsLike(text))],
     )
     .map((r) => r['id']);
 

@@ -96,8 +96,8 @@ function pushGrams(into: number[], text: string): void {
 }
 
 /**
- * How a search text matches: contained anywhere, regardless of case, with `%` standing for any
- * run of characters and `_` for any one character, as the shop's LIKE search always read them.
+ * How a search text matches: contained anywhere, regardless of case, every character (`%` and
+ * `_` included) standing for itself, as every search of the shop reads it.
  */
 interface Matcher {
   readonly test: (text: string) => boolean;
@@ -108,14 +108,8 @@ interface Matcher {
 function matcherOf(text: string): Matcher {
   const q = text.toLowerCase();
   const grams: number[] = [];
-  for (const literal of q.split(/[%_]/)) pushGrams(grams, literal);
-  if (!/[%_]/.test(q)) return { test: (s) => s.includes(q), grams };
-  const source = q
-    .split('')
-    .map((c) => (c === '%' ? '.*' : c === '_' ? '.' : c.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')))
-    .join('');
-  const pattern = new RegExp(source, 'su');
-  return { test: (s) => pattern.test(s), grams };
+  pushGrams(grams, q);
+  return { test: (s) => s.includes(q), grams };
 }
 
 function hasGram(grams: Int32Array, gram: number): boolean {

@@ -12,7 +12,8 @@ import {
 import { recordCustomerPayment } from '../engine/payments';
 import { OfflineException } from '../engine/offline-exception';
 import type { LocalDb } from '../local-db';
-import { _archivedTwin, _like, _withCustomerGroup } from '../local-session';
+import { _archivedTwin, _withCustomerGroup } from '../local-session';
+import { anyColumnLike } from '../search-pattern';
 
 /** The worker side of the customers screens: device API namespace `customers`. */
 export function customersDeviceApi(db: LocalDb) {
@@ -23,9 +24,9 @@ export function customersDeviceApi(db: LocalDb) {
       const conditions = ['business_id = ?', 'deleted_at IS NULL'];
       const args: unknown[] = [businessId];
       if (String(search ?? '').trim() !== '') {
-        conditions.push('(name LIKE ? OR phone LIKE ? OR email LIKE ?)');
-        const pattern = _like(search);
-        args.push(pattern, pattern, pattern);
+        const like = anyColumnLike(['name', 'phone', 'email'], search);
+        conditions.push(like.sql);
+        args.push(...like.args);
       }
       if (owing) conditions.push('current_balance > 0');
       const offset = Math.max(0, Math.trunc(page)) * CUSTOMER_PAGE_SIZE;

@@ -10,6 +10,7 @@ import {
 import { deleteExpense, recordExpense } from '../engine/expenses';
 import { OfflineException } from '../engine/offline-exception';
 import type { LocalDb } from '../local-db';
+import { anyColumnLike } from '../search-pattern';
 
 const CATEGORY_ROW = 'SELECT id, name, description, is_active FROM expense_categories WHERE id = ?';
 
@@ -22,8 +23,9 @@ export function expensesDeviceApi(db: LocalDb) {
       let sql =
         'SELECT e.*, c.name AS category_name FROM expenses e LEFT JOIN expense_categories c ON c.id = e.category_id WHERE e.branch_id = ? AND e.deleted_at IS NULL';
       if (q !== '') {
-        sql += ' AND (e.title LIKE ? OR e.expense_number LIKE ?)';
-        args.push(`%${q}%`, `%${q}%`);
+        const like = anyColumnLike(['e.title', 'e.expense_number'], q);
+        sql += ` AND ${like.sql}`;
+        args.push(...like.args);
       }
       sql += ' ORDER BY e.expense_date DESC, e.created_at DESC LIMIT ? OFFSET ?';
       args.push(EXPENSE_PAGE_SIZE, Math.max(0, Math.trunc(page)) * EXPENSE_PAGE_SIZE);

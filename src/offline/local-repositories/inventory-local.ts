@@ -1,6 +1,7 @@
 import type { Row } from '../../core/row';
 import { adjustStock, type StockAdjustmentLine } from '../engine/stock-adjustments';
 import type { LocalDb } from '../local-db';
+import { anyColumnLike, localSearchText } from '../search-pattern';
 
 /** Lines per page of the Stock tab. */
 const STOCK_PAGE = 40;
@@ -44,10 +45,10 @@ export function inventoryDeviceApi(db: LocalDb) {
     listStock(branchId: string, filter: LocalStockFilter, page: number, search: string): Row[] {
       const conditions = ['i.branch_id = ?', 'v.deleted_at IS NULL', 'p.deleted_at IS NULL'];
       const args: unknown[] = [branchId];
-      const text = search.trim();
-      if (text !== '') {
-        conditions.push('p.name LIKE ?');
-        args.push(`%${text}%`);
+      if (localSearchText(search) !== '') {
+        const like = anyColumnLike(['p.name'], search);
+        conditions.push(like.sql);
+        args.push(...like.args);
       }
       const extra = filterCondition[filter];
       if (extra === undefined) throw new TypeError(`Unknown stock filter ${String(filter)}`);

@@ -1,6 +1,7 @@
 import type { Row } from '../../core/row';
 import type { LocalDb } from '../local-db';
-import { _like, _withCustomerGroup } from '../local-session';
+import { _withCustomerGroup } from '../local-session';
+import { anyColumnLike } from '../search-pattern';
 import { CatalogSearchIndex, inOrderOf } from './catalog-search-index';
 import { OfflineException } from '../engine/offline-exception';
 import { completeSale, holdSale } from '../engine/sales';
@@ -148,8 +149,9 @@ export function posDeviceApi(db: LocalDb) {
       let sql = 'SELECT * FROM customers WHERE business_id = ? AND deleted_at IS NULL AND is_active = 1';
       const args: unknown[] = [businessId];
       if (hasText(query)) {
-        sql += ' AND (name LIKE ? OR phone LIKE ?)';
-        args.push(_like(query), _like(query));
+        const like = anyColumnLike(['name', 'phone'], query);
+        sql += ` AND ${like.sql}`;
+        args.push(...like.args);
       }
       sql += ' ORDER BY is_walk_in DESC, name COLLATE NOCASE LIMIT 30';
       return db.select(sql, args).map((r) => _withCustomerGroup(db, r));

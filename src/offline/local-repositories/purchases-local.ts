@@ -22,7 +22,7 @@ import {
 } from '../engine/purchases';
 import { OfflineException } from '../engine/offline-exception';
 import type { LocalDb } from '../local-db';
-import { _like } from '../local-session';
+import { anyColumnLike } from '../search-pattern';
 import { CatalogSearchIndex, inOrderOf } from './catalog-search-index';
 
 /** Variants offered at most per search. */
@@ -70,9 +70,9 @@ export function purchasesDeviceApi(db: LocalDb) {
       let conditions = 'business_id = ? AND deleted_at IS NULL';
       const args: unknown[] = [businessId];
       if (hasText(search)) {
-        conditions += ' AND (name LIKE ? OR company_name LIKE ? OR phone LIKE ?)';
-        const pattern = _like(search);
-        args.push(pattern, pattern, pattern);
+        const like = anyColumnLike(['name', 'company_name', 'phone'], search);
+        conditions += ` AND ${like.sql}`;
+        args.push(...like.args);
       }
       return db.select(
         'SELECT * FROM suppliers WHERE ' + conditions + ' ORDER BY name COLLATE NOCASE LIMIT ? OFFSET ?',
@@ -181,9 +181,9 @@ export function purchasesDeviceApi(db: LocalDb) {
         args.push(query.status);
       }
       if (hasText(query.search)) {
-        conditions.push('(p.purchase_number LIKE ? OR p.reference LIKE ?)');
-        const pattern = _like(query.search);
-        args.push(pattern, pattern);
+        const like = anyColumnLike(['p.purchase_number', 'p.reference'], query.search);
+        conditions.push(like.sql);
+        args.push(...like.args);
       }
       const found = db.select(
         'SELECT p.*, s.name AS supplier_name, (SELECT COUNT(*) FROM purchase_items i WHERE i.purchase_id = p.id) AS item_count ' +

@@ -10,6 +10,7 @@ import { OfflineException } from '../engine/offline-exception';
 import { recordSalePayment } from '../engine/payments';
 import { processReturn } from '../engine/returns';
 import type { LocalDb } from '../local-db';
+import { anyColumnLike } from '../search-pattern';
 
 /** The worker side of the sales screens: device API namespace `sales`. */
 export function salesDeviceApi(db: LocalDb) {
@@ -25,9 +26,9 @@ export function salesDeviceApi(db: LocalDb) {
       if (onlyUnpaid) conditions.push('due_amount > 0');
       const q = String(search ?? '').trim();
       if (q !== '') {
-        conditions.push('(invoice_number LIKE ? OR customer_name LIKE ?)');
-        const pattern = `%${q}%`;
-        args.push(pattern, pattern);
+        const like = anyColumnLike(['invoice_number', 'customer_name'], q);
+        conditions.push(like.sql);
+        args.push(...like.args);
       }
       const offset = Math.max(0, Math.trunc(page)) * SALES_PAGE_SIZE;
       const rows = db.select(

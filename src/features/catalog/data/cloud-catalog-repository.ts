@@ -1,8 +1,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import {
+  anyColumnContains,
   backendData,
-  backendRows,
   BackendError,
+  backendRows,
   containsPattern,
   descendingNullsLast,
   filterList,
@@ -10,6 +11,7 @@ import {
   isDatabaseError,
   nowIso,
   orCondition,
+  searchText,
 } from '../../../core/backend-query';
 import { dec, ZERO } from '../../../core/decimal';
 import { toNum } from '../../../core/money';
@@ -129,7 +131,7 @@ export class CloudCatalogRepository implements CatalogRepository {
   ): Promise<ProductSummary[]> {
     let query = this.client.from('products').select(LIST_SELECT).eq('business_id', session.businessId);
     if (!includeArchived) query = query.is('deleted_at', null);
-    const text = String(search ?? '').trim();
+    const text = searchText(search);
     if (text !== '') {
       const ids = await this._productIdsByCode(session, text);
       const pattern = containsPattern(text);
@@ -147,14 +149,13 @@ export class CloudCatalogRepository implements CatalogRepository {
 
   /** Ids of the products with a live variant whose SKU or barcode contains the text. */
   async _productIdsByCode(session: SessionContext, text: string): Promise<string[]> {
-    const pattern = containsPattern(text);
     const rows = backendRows(
       await this.client
         .from('product_variants')
         .select('product_id')
         .eq('business_id', session.businessId)
         .is('deleted_at', null)
-        .or(`${orCondition('sku', 'ilike', pattern)},${orCondition('barcode', 'ilike', pattern)}`)
+        .or(anyColumnContains(['sku', 'barcode'], text))
         .limit(CODE_MATCH_LIMIT),
     );
     return [...new Set(rows.map((r) => String(r['product_id'])))];

@@ -1,12 +1,12 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import {
+  anyColumnContains,
   backendData,
-  containsPattern,
   descendingNullsLast,
   friendlyBackendMessage,
   isDatabaseError,
   nowIso,
-  orCondition,
+  searchText,
 } from '../../../core/backend-query';
 import type { Row } from '../../../core/row';
 import { cleanRpcMessage } from '../../../core/rpc-message';
@@ -58,14 +58,8 @@ export class CloudCustomersRepository implements CustomersRepository {
       .select(LIST_SELECT)
       .eq('business_id', session.businessId)
       .is('deleted_at', null);
-    const q = String(search ?? '').trim();
-    if (q !== '') {
-      // Quoted and escaped: commas, dots and parentheses in the text match only themselves.
-      const pattern = containsPattern(q);
-      query = query.or(
-        ['name', 'phone', 'email'].map((column) => orCondition(column, 'ilike', pattern)).join(','),
-      );
-    }
+    const q = searchText(search);
+    if (q !== '') query = query.or(anyColumnContains(['name', 'phone', 'email'], q));
     if (owing) query = query.gt('current_balance', 0);
     const from = Math.max(0, Math.trunc(page)) * CUSTOMER_PAGE_SIZE;
     return backendData(

@@ -1,13 +1,13 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import {
+  anyColumnContains,
   backendData,
   backendErrorKind,
-  containsPattern,
   descendingNullsLast,
   friendlyBackendMessage,
   isMissingFunction,
   nowIso,
-  orCondition,
+  searchText,
   toBackendError,
 } from '../../../core/backend-query';
 import { dsum } from '../../../core/decimal';
@@ -64,15 +64,8 @@ export class CloudExpensesRepository implements ExpensesRepository {
       .eq('business_id', session.businessId)
       .eq('branch_id', session.branchId)
       .is('deleted_at', null);
-    const q = String(search ?? '')
-      .trim()
-      .replace(/,/g, ' ');
-    if (q !== '') {
-      const pattern = containsPattern(q);
-      query = query.or(
-        [orCondition('title', 'ilike', pattern), orCondition('expense_number', 'ilike', pattern)].join(','),
-      );
-    }
+    const q = searchText(search);
+    if (q !== '') query = query.or(anyColumnContains(['title', 'expense_number'], q));
     const from = Math.max(0, Math.trunc(page)) * EXPENSE_PAGE_SIZE;
     return backendData(
       await query

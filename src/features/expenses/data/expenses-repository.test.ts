@@ -161,7 +161,7 @@ describe('CloudExpensesRepository', () => {
     p_expense_date: '2026-12-02',
   };
 
-  it('lists a page with the search quoted, commas as blanks, newest day first', async () => {
+  it('lists a page with the search quoted, commas kept, newest day first', async () => {
     fake.current.rest(
       'GET',
       'expenses',
@@ -169,7 +169,7 @@ describe('CloudExpensesRepository', () => {
         query: {
           select: LIST,
           ...base,
-          or: '(title.ilike."%rent 5\\\\%%",expense_number.ilike."%rent 5\\\\%%")',
+          or: '(title.ilike."%rent,5\\\\%%",expense_number.ilike."%rent,5\\\\%%")',
           order: 'expense_date.desc.nullslast,created_at.desc.nullslast',
           offset: '60',
           limit: '30',

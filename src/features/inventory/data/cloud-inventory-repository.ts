@@ -3,7 +3,9 @@ import {
   backendData,
   backendErrorKind,
   backendRows,
+  containsPattern,
   isDatabaseError,
+  searchText,
   toBackendError,
 } from '../../../core/backend-query';
 import { cleanRpcMessage } from '../../../core/rpc-message';
@@ -35,8 +37,8 @@ export class CloudInventoryRepository implements InventoryRepository {
       .eq('business_id', session.businessId)
       .eq('branch_id', session.branchId)
       .is('product_variants.deleted_at', null);
-    const text = search.trim().replace(/,/g, ' ');
-    if (text !== '') q = q.ilike('product_variants.products.name', `%${text}%`);
+    const text = searchText(search);
+    if (text !== '') q = q.ilike('product_variants.products.name', containsPattern(text));
     return q;
   }
 

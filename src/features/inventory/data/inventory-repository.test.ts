@@ -212,7 +212,7 @@ describe('CloudInventoryRepository.listStock', () => {
     },
   });
 
-  it('asks one page of 40 of the branch, lowest first, commas of the search as blanks', async () => {
+  it('asks one page of 40 of the branch, lowest first, the search as typed with its wildcards escaped', async () => {
     const read = fake.current.rest(
       'GET',
       'inventory',
@@ -222,7 +222,7 @@ describe('CloudInventoryRepository.listStock', () => {
           business_id: 'eq.b1',
           branch_id: 'eq.br1',
           'product_variants.deleted_at': 'is.null',
-          'product_variants.products.name': 'ilike.%red wine%',
+          'product_variants.products.name': 'ilike.%red,wine\\_1%',
           quantity: 'lte.0',
           order: 'quantity.asc,id.asc',
           offset: '40',
@@ -232,7 +232,7 @@ describe('CloudInventoryRepository.listStock', () => {
       rows([row('a', 0, null, 0)]),
     );
     const repo = new CloudInventoryRepository(fakeBackendClient(fake.current));
-    const lines = await repo.listStock(testSession(), 'out', 1, ' red,wine ');
+    const lines = await repo.listStock(testSession(), 'out', 1, ' red,wine_1 ');
     expect(read.calls).toHaveLength(1);
     expect(lines.map((l) => [l.label, l.isOut])).toEqual([['Item a', true]]);
   });

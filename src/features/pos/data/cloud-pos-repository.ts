@@ -1,11 +1,13 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import {
+  anyColumnContains,
   backendData,
   containsPattern,
   descendingNullsLast,
   friendlyBackendMessage,
   isDatabaseError,
   orCondition,
+  searchText,
 } from '../../../core/backend-query';
 import { dec, type Decimal } from '../../../core/decimal';
 import type { Row } from '../../../core/row';
@@ -126,21 +128,14 @@ export class CloudPosRepository implements PosRepository {
   }
 
   async items(session: SessionContext, category: string | null, search: string): Promise<PosItem[]> {
-    const text = String(search ?? '').trim();
+    const text = searchText(search);
     let variants: Row[];
     if (text !== '') {
-      const pattern = containsPattern(text);
       const [byCode, byProduct] = await Promise.all([
         this._variants(session)
-          .or(
-            [
-              orCondition('sku', 'ilike', pattern),
-              orCondition('barcode', 'ilike', pattern),
-              orCondition('name', 'ilike', pattern),
-            ].join(','),
-          )
+          .or(anyColumnContains(['sku', 'barcode', 'name'], text))
           .limit(SEARCH_LIMIT),
-        this._variants(session).ilike('products.name', pattern).limit(SEARCH_LIMIT),
+        this._variants(session).ilike('products.name', containsPattern(text)).limit(SEARCH_LIMIT),
       ]);
       const seen = new Set<string>();
       variants = [];
@@ -203,13 +198,8 @@ export class CloudPosRepository implements PosRepository {
       .eq('business_id', session.businessId)
       .is('deleted_at', null)
       .eq('is_active', true);
-    const text = String(query ?? '').trim();
-    if (text !== '') {
-      const pattern = containsPattern(text);
-      request = request.or(
-        `${orCondition('name', 'ilike', pattern)},${orCondition('phone', 'ilike', pattern)}`,
-      );
-    }
+    const text = searchText(query);
+    if (text !== '') request = request.or(anyColumnContains(['name', 'phone'], text));
     const rows = backendData(
       await request
         .order('is_walk_in', descendingNullsLast)

@@ -156,7 +156,7 @@ const cases: readonly Case[] = [
   {
     title:
       'a search matches product name, variant name, SKU and barcode, lists each variant once and ignores the category',
-    async run({ mode, repository, session, shop }) {
+    async run({ repository, session, shop }) {
       const drinks = category(shop, 'Drinks');
       addProduct(shop, { name: 'Green Tea', sku: 'TEA-GREEN', price: 5 });
       addProduct(shop, {
@@ -173,9 +173,8 @@ const cases: readonly Case[] = [
       expect(found.map((i) => i.name)).toEqual(['Cup', 'Green Tea', 'Mug', 'Shirt — Teal']);
       // Commas are searched for as themselves in both modes.
       expect(await repository.items(session, null, 'Green,Tea')).toEqual([]);
-      // A typed % is a wildcard on the device and a plain character in the cloud.
-      const percent = await repository.items(session, null, '%');
-      expect(percent.length).toBe(byMode(mode, { cloud: 0, local: 6 }));
+      // A typed % matches itself in both modes.
+      expect(await repository.items(session, null, '%')).toEqual([]);
     },
   },
   {

@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import {
+  anyColumnContains,
   backendData,
   backendErrorKind,
   backendRows,
@@ -7,7 +8,7 @@ import {
   descendingNullsLast,
   isDatabaseError,
   nowIso,
-  orCondition,
+  searchText,
 } from '../../../core/backend-query';
 import type { Row } from '../../../core/row';
 import { cleanRpcMessage } from '../../../core/rpc-message';
@@ -51,19 +52,6 @@ const PURCHASE_SELECT =
 const RETURNS_SELECT =
   'id, return_number, total, refund_amount, credit_amount, reason, created_at, purchase_id, ' +
   'suppliers(name), purchases(purchase_number)';
-
-/** The search text as every cloud read takes it: trimmed, commas as blanks. */
-function normalisedSearch(text: string): string {
-  return String(text ?? '')
-    .trim()
-    .replace(/,/g, ' ');
-}
-
-/** Alternatives matching the text in any of the columns, quoted and escaped. */
-function anyColumnContains(columns: readonly string[], text: string): string {
-  const pattern = containsPattern(text);
-  return columns.map((column) => orCondition(column, 'ilike', pattern)).join(',');
-}
 
 function pageRange(page: number): [number, number] {
   const from = Math.max(0, Math.trunc(page)) * PURCHASE_PAGE_SIZE;
@@ -127,7 +115,7 @@ export class CloudPurchasesRepository implements PurchasesRepository {
       .select(SUPPLIERS_SELECT)
       .eq('business_id', session.businessId)
       .is('deleted_at', null);
-    const text = normalisedSearch(search);
+    const text = searchText(search);
     if (text !== '') query = query.or(anyColumnContains(['name', 'company_name', 'phone'], text));
     const [from, to] = pageRange(page);
     return backendRows(await query.order('name', descendingNullsLast).range(from, to));
@@ -223,7 +211,7 @@ export class CloudPurchasesRepository implements PurchasesRepository {
       if (branchIds != null) request = request.in('branch_id', [...branchIds]);
     }
     if (status != null) request = request.eq('status', status);
-    const text = normalisedSearch(search);
+    const text = searchText(search);
     if (text !== '') request = request.or(anyColumnContains(['purchase_number', 'reference'], text));
     const [from, to] = pageRange(page);
     return backendRows(await request.order('created_at', descendingNullsLast).range(from, to));
@@ -251,7 +239,7 @@ export class CloudPurchasesRepository implements PurchasesRepository {
   }
 
   async searchItems(session: SessionContext, query: string): Promise<PurchasableItem[]> {
-    const text = normalisedSearch(query);
+    const text = searchText(query);
     let rows: Row[];
     if (text === '') {
       rows = backendRows(await this.base(session).order('name', descendingNullsLast).limit(BROWSE_LIMIT));

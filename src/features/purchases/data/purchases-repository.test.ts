@@ -53,9 +53,9 @@ describe('CloudPurchasesRepository.searchItems', () => {
     ]);
   });
 
-  it('with text runs both reads with commas as blanks, quoted and escaped, and lists a variant found twice once', async () => {
-    const pattern = '%a b\\%%';
-    const quoted = '"%a b\\\\%%"';
+  it('with text runs both reads with the text as typed, quoted and escaped, and lists a variant found twice once', async () => {
+    const pattern = '%a,b\\%%';
+    const quoted = '"%a,b\\\\%%"';
     fake.current.rest(
       'GET',
       'product_variants',
@@ -66,7 +66,7 @@ describe('CloudPurchasesRepository.searchItems', () => {
           limit: '20',
         },
       },
-      rows([variant('v2', 'Zed', 'a b% big'), variant('v1', 'Cola', 'Default')]),
+      rows([variant('v2', 'Zed', 'a,b% big'), variant('v1', 'Cola', 'Default')]),
     );
     fake.current.rest(
       'GET',
@@ -84,7 +84,7 @@ describe('CloudPurchasesRepository.searchItems', () => {
     expect(items.map((i) => [i.id, i.label, i.taxRate])).toEqual([
       ['v1', 'Cola', 0],
       ['v3', 'Cola — Can', 18],
-      ['v2', 'Zed — a b% big', 0],
+      ['v2', 'Zed — a,b% big', 0],
     ]);
   });
 
@@ -234,7 +234,7 @@ describe('CloudPurchasesRepository requests and refusals', () => {
         query: {
           ...common,
           branch_id: 'eq.br1',
-          or: '(purchase_number.ilike."%PUR 1%",reference.ilike."%PUR 1%")',
+          or: '(purchase_number.ilike."%PUR,1%",reference.ilike."%PUR,1%")',
           offset: '0',
           limit: '30',
         },

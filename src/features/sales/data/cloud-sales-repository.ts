@@ -1,11 +1,11 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import {
+  anyColumnContains,
   backendData,
   backendRows,
-  containsPattern,
   descendingNullsLast,
   isDatabaseError,
-  orCondition,
+  searchText,
 } from '../../../core/backend-query';
 import type { Row } from '../../../core/row';
 import { cleanRpcMessage } from '../../../core/rpc-message';
@@ -47,14 +47,8 @@ export class CloudSalesRepository implements SalesRepository {
     const start = periodStart(period, this.now());
     if (start != null) query = query.gte('created_at', start.toISOString());
     if (onlyUnpaid) query = query.gt('due_amount', 0);
-    const q = String(search ?? '').trim();
-    if (q !== '') {
-      // Quoted and escaped: commas, dots and parentheses in the text match only themselves.
-      const pattern = containsPattern(q);
-      query = query.or(
-        ['invoice_number', 'customer_name'].map((c) => orCondition(c, 'ilike', pattern)).join(','),
-      );
-    }
+    const q = searchText(search);
+    if (q !== '') query = query.or(anyColumnContains(['invoice_number', 'customer_name'], q));
     const from = Math.max(0, Math.trunc(page)) * SALES_PAGE_SIZE;
     return backendRows(
       await query.order('created_at', descendingNullsLast).range(from, from + SALES_PAGE_SIZE - 1),
