@@ -95,6 +95,13 @@ describe('More hub rows', () => {
     );
   });
 
+  it.each([
+    [true, ['App version', 'Zuvadova on the web']],
+    [false, ['App version']],
+  ])('a build with a public web site (%s) links to it', (publicSite, rows) => {
+    expect(titles(moreLayout(session([]), AppMode.offline, publicSite).app)).toEqual(rows);
+  });
+
   it('writes the site and the support number for people', () => {
     expect(siteText('https://zuvadova.example.com')).toBe('zuvadova.example.com');
     expect(supportNumberText('94770000000')).toBe('+94770000000');

@@ -56,7 +56,12 @@ export interface MoreLayout {
 const push = (route: string): MoreAction => ({ kind: 'push', route });
 
 /** The rows the session may see in this mode, group by group, in order. */
-export function moreLayout(session: SessionContext, mode: AppMode | null): MoreLayout {
+export function moreLayout(
+  session: SessionContext,
+  mode: AppMode | null,
+  /** Whether the build has a web site people can visit (not a development address). */
+  publicSite = true,
+): MoreLayout {
   const can = session.can;
   const any = (keys: string[]) => session.canAny(keys);
   const offline = mode === AppMode.offline;
@@ -181,7 +186,12 @@ export function moreLayout(session: SessionContext, mode: AppMode | null): MoreL
 
   const app: MoreRow[] = [
     { title: 'App version', icon: SystemUpdateRounded, tint: 'accent', action: { kind: 'version' } },
-    { title: 'Zuvadova on the web', icon: CodeRounded, tint: 'accent2', action: { kind: 'site' } },
+    ...when(publicSite, {
+      title: 'Zuvadova on the web',
+      icon: CodeRounded,
+      tint: 'accent2',
+      action: { kind: 'site' },
+    }),
   ];
 
   const account: MoreRow[] = [

@@ -46,6 +46,7 @@ interface Harness {
   restoreOutcome: { value: 'ok' | 'closedFailure' | 'openFailure' };
   /** What the update manifest's address answers. */
   manifest: { reply: () => Promise<Response> };
+  store: ReturnType<typeof createStore>;
 }
 
 const noNewerBuild = async () =>
@@ -226,6 +227,14 @@ describe('More hub in offline mode', () => {
     );
     expect(row(/App version/)).toHaveTextContent('Update available: 1.2.0');
     expect(screen.queryByText("You're on the latest version")).toBeNull();
+  });
+
+  it('opens the web site, and offers none when the build has only a development address', () => {
+    fireEvent.click(row(/Zuvadova on the web/));
+    expect(h.links.opened).toEqual(['https://zuvadova.example.com']);
+    act(() => h.store.set(buildConfigProvider, { ...fakeConfig, siteUrl: 'http://127.0.0.1:3000' }));
+    expect(screen.queryByRole('button', { name: /on the web/ })).toBeNull();
+    expect(row(/App version/)).toBeInTheDocument();
   });
 
   it('opens the help chat with the business in the message', () => {

@@ -17,7 +17,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { AppMode, AppModeNotifier, appModeProvider } from '../../../core/app-mode';
-import { buildConfigProvider, Site } from '../../../core/config';
+import { buildConfigProvider, publicSiteDomain, Site } from '../../../core/config';
 import { ThemeMode, ThemeModeNotifier, themeModeProvider } from '../../../core/theme/theme-mode';
 import { usePalette } from '../../../core/theme/app-theme';
 import {
@@ -90,7 +90,7 @@ function MoreHub({ session }: { session: SessionContext }) {
   const [confirmRestore, setConfirmRestore] = useState<((yes: boolean) => void) | null>(null);
   const mounted = useMounted();
 
-  const layout = moreLayout(session, mode);
+  const layout = moreLayout(session, mode, publicSiteDomain(config) != null);
   const available = !check.loading && !check.hasError ? check.value : null;
   const updateStatus = check.loading
     ? 'Checking for updates…'
