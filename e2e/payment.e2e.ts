@@ -214,4 +214,73 @@ describe('paying at the till', () => {
     expect(sale).toEqual({ total: 850, paid_amount: 850 });
     await context.close();
   });
+
+  it('offline, on a phone: figures typed into the payment page are read or refused, and nothing is stored', async () => {
+    const phone = {
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      deviceScaleFactor: 3,
+    };
+    const { page, context, errors } = await freshPage(browser(), phone);
+    await routeLatestRelease(context);
+    await createOfflineShop(page, 'Lanka Mart', 'Sunil Silva');
+    await stockShop(page, [{ name: 'Red Rice 5kg', price: 742.5, quantity: 20, unitCost: 500 }]);
+
+    await page.getByRole('navigation').getByRole('button', { name: 'POS' }).click();
+    const till = page.getByRole('tabpanel', { name: 'POS' });
+    await till.getByRole('button', { name: 'Red Rice 5kg' }).click();
+    await till.getByRole('button', { name: 'View cart, Rs. 742.50' }).click();
+    await waitForPath(page, (p) => p === '/pos/cart');
+    await page.getByRole('button', { name: 'Charge Rs. 742.50' }).click();
+    await waitForPath(page, (p) => p === '/pos/pay');
+
+    const cash = page.getByRole('group', { name: 'Tender 1' });
+    const complete = page.getByRole('button', { name: 'Complete sale' });
+    const alert = page.getByRole('alert');
+    // An overflowing figure is refused with its sentence, never shown as a change of nothing.
+    await cash.getByLabel('Cash received').fill('1e400');
+    await alert.getByText('Cash received must be a number, like 1250.50.').waitFor();
+    expect(await complete.isDisabled()).toBe(true);
+    expect(await page.getByText(/Rs\. 0\.00/).count()).toBe(0);
+
+    // Grouping commas read as the app writes them; the change down to the cash step.
+    await cash.getByLabel('Cash received').fill('1,000');
+    await page.getByLabel('Change').getByText('Change: Rs. 257.00').waitFor();
+    expect(await cash.getByLabel('Amount').inputValue()).toBe('742.50');
+    await alert.waitFor({ state: 'detached' });
+
+    // Split: a negative tender blocks the page with a sentence. The cards keep their height, so
+    // the cash card's quick-cash amounts lie inside it (measured before anything is scrolled:
+    // scrolling into view would scroll a squeezed card's own content).
+    await cash.getByLabel('Amount').fill('752.50');
+    await page.getByRole('button', { name: 'Split payment' }).click();
+    const card = page.getByRole('group', { name: 'Tender 2' });
+    await card.getByLabel('Amount').fill('-10');
+    await alert.getByText('Amount cannot be negative.').waitFor();
+    expect(await complete.isDisabled()).toBe(true);
+    const box = (await cash.boundingBox())!;
+    const chips = cash.getByRole('button', { name: /^Rs\. / });
+    expect(await chips.count()).toBe(4);
+    for (const chip of await chips.all()) {
+      const b = (await chip.boundingBox())!;
+      expect(b.x).toBeGreaterThanOrEqual(box.x);
+      expect(b.x + b.width).toBeLessThanOrEqual(box.x + box.width + 0.5);
+      expect(b.y + b.height).toBeLessThanOrEqual(box.y + box.height + 0.5);
+      const label = chip.locator('span').first();
+      expect(await label.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+    }
+
+    // Nothing reached the database, and the cart is still there to pay.
+    const sales = await page.evaluate(async () => {
+      const d = (window as unknown as { __zuvadovaDevice: DeviceHandle }).__zuvadovaDevice;
+      return d.db.select('SELECT id FROM sales');
+    });
+    expect(sales).toEqual([]);
+    await card.getByLabel('Amount').fill('');
+    await cash.getByLabel('Amount').fill('742.50');
+    expect(await complete.isDisabled()).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -4,6 +4,7 @@ export {
   CartLine,
   CartState,
   CartTotals,
+  cashChange,
   computeLineAmounts,
   roundCash,
   standardPriceOf,

@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { dec, Decimal } from '../../../core/decimal';
 import { Customer } from '../../customers/model';
-import { CartLine, CartState, CartTotals, computeLineAmounts, roundCash, standardPriceOf } from './cart';
+import {
+  CartLine,
+  CartState,
+  CartTotals,
+  cashChange,
+  cashDue,
+  computeLineAmounts,
+  roundCash,
+  standardPriceOf,
+} from './cart';
 
 function line(over: Partial<ConstructorParameters<typeof CartLine>[0]> = {}): CartLine {
   return new CartLine({
@@ -137,6 +146,26 @@ describe('roundCash', () => {
     ['2.345', 'XYZ', '2.35'],
   ])('%s %s gives %s', (amount, currency, expected) => {
     expect(s(roundCash(amount, currency))).toBe(expected);
+  });
+});
+
+describe('cash settles in whole steps, never for less than is owed', () => {
+  it.each([
+    ['742.50', 'LKR', '743', '257.5', '257'],
+    ['742.01', 'LKR', '743', '0.99', '0'],
+    ['877.7603', 'LKR', '878', '0.2397', '0'],
+    ['10.2', 'INR', '10.5', '9.7', '9.5'],
+    ['7.13', 'AED', '7.25', '0.2', '0'],
+    ['1.0001', 'USD', '1.01', '0.005', '0'],
+    ['2.345', 'XYZ', '2.35', '1.239', '1.23'],
+  ])('%s %s: owed in cash %s; change for %s over is %s', (amount, currency, due, over, change) => {
+    expect(s(cashDue(amount, currency))).toBe(due);
+    expect(s(cashChange(over, currency))).toBe(change);
+  });
+
+  it('gives no change for nothing handed over above', () => {
+    expect(s(cashChange('-3', 'LKR'))).toBe('0');
+    expect(s(cashChange(0, 'LKR'))).toBe('0');
   });
 });
 

@@ -89,6 +89,36 @@ export function roundCash(amount: DecimalLike, currency: string): Decimal {
   return roundTo(value, 2);
 }
 
+/** The amount to the currency's cash step in the given direction, then to 2 places. */
+function cashStepped(amount: DecimalLike, currency: string, up: boolean): Decimal {
+  const value = dec(amount);
+  const step = dec(currencyInfo(currency).cashStep);
+  if (!step.greaterThan(ZERO)) return roundTo(value, 2);
+  return roundTo(
+    value
+      .div(step)
+      .toDecimalPlaces(0, up ? Decimal.ROUND_CEIL : Decimal.ROUND_FLOOR)
+      .times(step),
+    2,
+  );
+}
+
+/**
+ * The one rule for cash: it settles in whole cash steps and never for less than is owed. What a
+ * customer owes in cash is rounded up to the step (the first quick-cash amount), and the change is
+ * rounded down to it, so the change shown, the quick-cash amounts and the receipt all agree: 1,000
+ * handed over on 742.50 gives 257.00 back, as handing over 743.00 gives none.
+ */
+export function cashDue(amount: DecimalLike, currency: string): Decimal {
+  return cashStepped(amount, currency, true);
+}
+
+/** The change to give for cash handed over above what it pays (see `cashDue`). */
+export function cashChange(over: DecimalLike, currency: string): Decimal {
+  const value = dec(over);
+  return value.greaterThan(ZERO) ? cashStepped(value, currency, false) : ZERO;
+}
+
 export interface CartLineFields {
   readonly variantId: string;
   readonly productId: string;

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { dec } from '../../../core/decimal';
 import {
   blockingMessage,
-  cashTenderAmount,
   changeOf,
   changeQueryText,
   clampPoints,
@@ -12,6 +11,7 @@ import {
   pointsValueOf,
   quickCashAmounts,
   quickCashText,
+  settleTenders,
   type TenderInput,
 } from './payment';
 
@@ -20,6 +20,16 @@ const tender = (method: string, amount: string, cashReceived = '', reference = '
   amount,
   cashReceived,
   reference,
+  amountTyped: true,
+  cashEntered: cashReceived !== '',
+});
+/** A tender whose amount the cashier has not typed, with cash received when given. */
+const owing = (method: string, cashReceived: string | null = null): TenderInput => ({
+  method,
+  amount: '',
+  cashReceived: cashReceived ?? '',
+  reference: '',
+  cashEntered: cashReceived != null,
 });
 
 const block = (
@@ -66,6 +76,22 @@ describe('remaining, change and the blocking message across split tenders', () =
     ],
     ['credit at 0 without a customer', '50', [tender('cash', '50'), tender('credit', '0')], null],
     [
+      'a negative tender beside the total and 10',
+      '175.19',
+      [tender('cash', '185.19'), tender('card', '-10')],
+      'Amount cannot be negative.',
+    ],
+    ['an exponent in the amount', '100', [tender('cash', '1e400')], 'Amount must be a number, like 1250.50.'],
+    [
+      'an exponent in cash received',
+      '100',
+      [tender('cash', '100', '1e400')],
+      'Cash received must be a number, like 1250.50.',
+    ],
+    ['grouping commas read as a thousand', '1000', [tender('card', '1,000')], null],
+    ['a pasted amount with the currency', '1000', [tender('card', 'Rs. 1,000.00')], null],
+    ['a misplaced comma', '100', [tender('card', '1,00')], 'Use a point for decimals: 1,00'],
+    [
       'points below the minimum, before all else',
       '0',
       [tender('cash', '')],
@@ -86,7 +112,11 @@ describe('remaining, change and the blocking message across split tenders', () =
   });
 
   it.each([
-    ['one cash tender, step 1', [tender('cash', '987.50', '1000')], 'LKR', '13'],
+    // Cash settles in whole steps, never for less than is owed: change is rounded down.
+    ['one cash tender, step 1', [tender('cash', '987.50', '1000')], 'LKR', '12'],
+    ['1,000 handed over on 742.50', [tender('cash', '742.50', '1,000')], 'LKR', '257'],
+    ['the first quick-cash amount gives none', [tender('cash', '742.50', '743')], 'LKR', '0'],
+    ['878 on 877.7603 gives none', [tender('cash', '877.7603', '878')], 'LKR', '0'],
     [
       'two cash tenders add their change',
       [tender('cash', '50', '60'), tender('cash', '20', '25.25')],
@@ -95,10 +125,23 @@ describe('remaining, change and the blocking message across split tenders', () =
     ],
     ['cash below the amount gives none', [tender('cash', '50', '40')], 'LKR', '0'],
     ['blank cash received gives none', [tender('cash', '50', '  ')], 'LKR', '0'],
+    ['refused cash received gives none', [tender('cash', '50', '1e400')], 'LKR', '0'],
     ['card tenders never give change', [tender('card', '50', '100')], 'LKR', '0'],
     ['INR half-rupee step', [tender('cash', '10.30', '20')], 'INR', '9.5'],
   ])('change: %s', (_name, tenders, currency, expected) => {
     expect(changeOf(tenders, currency).toString()).toBe(expected);
+  });
+
+  it.each([
+    ['742.50', 'LKR'],
+    ['877.7603', 'LKR'],
+    ['987.5', 'LKR'],
+    ['10.2', 'INR'],
+    ['1234.561', 'USD'],
+  ])('paying the first quick-cash amount on %s %s settles with no change', (total, currency) => {
+    const first = quickCashAmounts(dec(total), currency)[0]!;
+    expect(changeOf([tender('cash', total, first.toString())], currency).toString()).toBe('0');
+    expect(first.greaterThanOrEqualTo(dec(total))).toBe(true);
   });
 
   it('paid sums the amounts, unreadable text as 0', () => {
@@ -106,14 +149,37 @@ describe('remaining, change and the blocking message across split tenders', () =
       '12.5',
     );
   });
+});
 
+describe('amounts the cashier did not type take what is owed', () => {
+  const amounts = (tenders: TenderInput[], total = '742.50') =>
+    settleTenders(tenders, dec(total)).map((t) => t.amount);
   it.each([
-    ['more cash than due', '1000', '987.5', '987.50'],
-    ['less cash than due', '500', '987.5', '500.00'],
-    ['cleared', '', '987.5', '0.00'],
-    ['nothing due', '100', '-5', '0.00'],
-  ])('cash received: %s', (_name, received, due, expected) => {
-    expect(cashTenderAmount(received, dec(due))).toBe(expected);
+    ['one tender takes the total', [owing('cash')], ['742.50']],
+    ['cash handed over above the total', [owing('cash', '1,000')], ['742.50']],
+    ['cash handed over below it', [owing('cash', '500')], ['500.00']],
+    ['cash received cleared takes 0', [owing('cash', '')], ['0.00']],
+    [
+      'a split tender takes the rest of counted cash',
+      [owing('cash', '500'), owing('card')],
+      ['500.00', '242.50'],
+    ],
+    ['a split tender follows a lowered amount', [tender('cash', '500'), owing('card')], ['500', '242.50']],
+    [
+      'cash received never overwrites a typed amount',
+      [tender('cash', '500', '1,000'), owing('card')],
+      ['500', '242.50'],
+    ],
+    [
+      'the first untyped tender takes the rest, the next 0',
+      [owing('cash'), owing('card')],
+      ['742.50', '0.00'],
+    ],
+    ['a typed card leaves the rest to cash', [owing('cash'), tender('card', '200')], ['542.50', '200']],
+    ['nothing left owing gives 0, never below', [tender('card', '800'), owing('cash')], ['800', '0.00']],
+    ['a refused typed amount counts as 0', [tender('card', '-10'), owing('cash')], ['-10', '742.50']],
+  ])('%s', (_name, tenders, expected) => {
+    expect(amounts(tenders)).toEqual(expected);
   });
 });
 
@@ -203,6 +269,8 @@ describe('loyalty points', () => {
     ['1.5', 100, 0, null],
     ['abc', 100, 0, null],
     ['-3', 100, 0, '0'],
+    ['1,000', 2000, 1000, null],
+    ['1e3', 2000, 0, null],
   ])('typed %j with limit %d', (text, limit, points, shown) => {
     expect(clampPoints(text, limit)).toEqual({ points, text: shown });
   });

@@ -1,6 +1,7 @@
 import { dec, dmax, dmin, r4, roundTo, ZERO, type Decimal } from '../../../core/decimal';
-import { currencyInfo, formatMoney } from '../../../core/money';
-import { roundCash, type DecimalLike } from './cart';
+import { formatMoney } from '../../../core/money';
+import { readTypedAmount, type TypedAmount } from '../../../core/typed-number';
+import { cashChange, cashDue, type DecimalLike } from './cart';
 
 /**
  * Half of the smallest coin: a difference between the total (4 places) and the tenders (typed
@@ -14,6 +15,13 @@ export interface TenderInput {
   readonly amount: string;
   readonly cashReceived: string;
   readonly reference: string;
+  /**
+   * The cashier typed the amount: from then on it is theirs, and neither cash received nor the
+   * other tenders change it. An amount not typed takes what the other tenders leave owing.
+   */
+  readonly amountTyped?: boolean;
+  /** "Cash received" was filled in (typed or by a quick-cash amount) since the method was chosen. */
+  readonly cashEntered?: boolean;
 }
 
 /** An amount as the page writes it: exactly 2 places, half away from zero. */
@@ -21,9 +29,69 @@ export function fmtAmount(value: DecimalLike): string {
   return roundTo(dec(value), 2).toFixed(2);
 }
 
-/** The amount a tender applies (blank or unreadable text is 0). */
+/** What was typed into a tender's "Amount": a money figure, blank being 0. */
+export function readTenderAmount(text: string): TypedAmount {
+  return readTypedAmount(text, { field: 'Amount', money: true, whenBlank: 0 });
+}
+
+/** What was typed into "Cash received"; blank means no cash was counted (null). */
+export function readCashReceived(text: string): TypedAmount | null {
+  if (text.trim() === '') return null;
+  return readTypedAmount(text, { field: 'Cash received', money: true });
+}
+
+/** The amount a tender applies; a refused figure counts as 0 (its sentence blocks the page). */
 export function tenderAmount(tender: Pick<TenderInput, 'amount'>): Decimal {
-  return dec(tender.amount);
+  return dec(readTenderAmount(tender.amount).value ?? 0);
+}
+
+/** The cash a cash tender counted, or null when none was typed or the figure is refused. */
+function cashReceivedOf(tender: TenderInput): Decimal | null {
+  if (tender.method !== 'cash') return null;
+  const read = readCashReceived(tender.cashReceived);
+  return read?.value == null ? null : dec(read.value);
+}
+
+/** The first refused figure among the tenders, as its field's sentence. */
+export function tenderError(tenders: readonly TenderInput[]): string | null {
+  for (const t of tenders) {
+    const amount = readTenderAmount(t.amount);
+    if (amount.error != null) return amount.error;
+    const cash = t.method === 'cash' ? readCashReceived(t.cashReceived) : null;
+    if (cash?.error != null) return cash.error;
+  }
+  return null;
+}
+
+/**
+ * The tenders with every amount the cashier did not type worked out again from what is owed: the
+ * typed amounts stand; a cash tender whose "Cash received" was filled in takes that cash, at most
+ * what is left (cleared, it takes 0); every other tender takes what is left, in list order, never
+ * below 0. So a tender added by "Split payment" takes the rest, follows when the cashier lowers
+ * another one, and cash handed over never overwrites an amount the cashier typed.
+ */
+export function settleTenders<T extends TenderInput>(tenders: readonly T[], total: Decimal): T[] {
+  const typed = (t: TenderInput) => t.amountTyped === true;
+  const counted = (t: TenderInput) => !typed(t) && t.method === 'cash' && t.cashEntered === true;
+  let left = total.minus(paidOf(tenders.filter(typed)));
+  const amounts = new Map<number, string>();
+  const take = (index: number, most: Decimal | null) => {
+    let share = dmax(left, ZERO);
+    if (most != null) share = dmin(share, dmax(most, ZERO));
+    const amount = fmtAmount(share);
+    amounts.set(index, amount);
+    left = left.minus(dec(amount));
+  };
+  tenders.forEach((t, i) => {
+    if (counted(t)) take(i, cashReceivedOf(t) ?? ZERO);
+  });
+  tenders.forEach((t, i) => {
+    if (!typed(t) && !counted(t)) take(i, null);
+  });
+  return tenders.map((t, i) => {
+    const amount = amounts.get(i);
+    return amount == null || amount === t.amount ? t : { ...t, amount };
+  });
 }
 
 export function paidOf(tenders: readonly Pick<TenderInput, 'amount'>[]): Decimal {
@@ -57,26 +125,25 @@ export function mayRedeemPoints(most: number, minimumRedeem: number): boolean {
 
 /** A typed points text limited to 0…limit; `text` is what the field should show when it changes. */
 export function clampPoints(text: string, limit: number): { points: number; text: string | null } {
-  const trimmed = text.trim();
-  const n = /^[+-]?\d+$/.test(trimmed) ? Number(trimmed) : 0;
+  // Not a whole number: 0 points, and the text stays as typed.
+  const n = readTypedAmount(text, { field: 'Points to use', maxDecimals: 0, allowNegative: true }).value ?? 0;
   const c = Math.min(Math.max(n, 0), limit);
   return { points: c, text: c !== n ? String(c) : null };
 }
 
-/** The change to give: cash handed over above each cash tender's amount, to the cash step. */
+/**
+ * The change to give: cash handed over above each cash tender's amount, down to the cash step
+ * (`cashChange`), the same rule the receipt prints the stored change with.
+ */
 export function changeOf(tenders: readonly TenderInput[], currency: string): Decimal {
   let sum = ZERO;
   for (const t of tenders) {
-    if (t.method !== 'cash' || t.cashReceived.trim() === '') continue;
-    const over = dec(t.cashReceived).minus(tenderAmount(t));
+    const received = cashReceivedOf(t);
+    if (received == null) continue;
+    const over = received.minus(tenderAmount(t));
     if (over.greaterThan(0)) sum = sum.plus(over);
   }
-  return roundCash(sum, currency);
-}
-
-/** The amount a cash tender applies once cash is handed over: the cash, at most what is due. */
-export function cashTenderAmount(received: string, due: Decimal): string {
-  return fmtAmount(dmin(dec(received), dmax(due, ZERO)));
+  return cashChange(sum, currency);
 }
 
 /** The smallest multiple of `step` not below `value`. */
@@ -85,13 +152,12 @@ function ceilTo(value: Decimal, step: Decimal): Decimal {
 }
 
 /**
- * The quick-cash amounts for a total: the total rounded up to the cash step (rounding to the
- * nearest step could land below the total and block the sale), then the next 100, 500, 1000 and
- * 5000 above it; at most 4.
+ * The quick-cash amounts for a total: what is owed in cash (`cashDue`: up to the cash step, so
+ * the first amount settles the sale with no change), then the next 100, 500, 1000 and 5000 above
+ * it; at most 4.
  */
 export function quickCashAmounts(total: Decimal, currency: string): Decimal[] {
-  const step = dec(currencyInfo(currency).cashStep);
-  const first = roundTo(step.greaterThan(0) ? ceilTo(total, step) : total, 2);
+  const first = cashDue(total, currency);
   const amounts = [first];
   for (const s of [100, 500, 1000, 5000]) {
     const next = ceilTo(first, dec(s));
@@ -117,6 +183,8 @@ export interface BlockingInput {
 /** Why "Complete sale" cannot run yet, or null; the first check that holds wins. */
 export function blockingMessage(input: BlockingInput): string | null {
   const { total, tenders, currency } = input;
+  const refused = tenderError(tenders);
+  if (refused != null) return refused;
   if (input.points >= 1 && input.points < input.minimumRedeem)
     return `Use at least ${input.minimumRedeem} points, or none.`;
   const paid = paidOf(tenders);
@@ -163,8 +231,7 @@ export function paymentEntries(tenders: readonly TenderInput[], total: Decimal):
     return {
       method: t.method,
       amount: amounts[i]!.toNumber(),
-      tendered_amount:
-        t.method === 'cash' && t.cashReceived.trim() !== '' ? dec(t.cashReceived).toNumber() : null,
+      tendered_amount: cashReceivedOf(t)?.toNumber() ?? null,
       reference: reference === '' ? null : reference,
     };
   });

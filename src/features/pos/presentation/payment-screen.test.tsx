@@ -153,16 +153,141 @@ describe('the payment page', () => {
     await waitFor(() => expect(router.state.location.pathname).toBe('/home'));
   });
 
-  it('cash handed over above the total shows the change and carries it to the receipt', async () => {
-    addProduct(shop, { name: 'Rice', price: 987.5, stock: 10 });
+  it.each([
+    // Change is rounded down to the cash step: what the first quick-cash amount settles exactly.
+    { price: 987.5, received: '1000', change: 'Change: Rs. 12.00', route: '12.0', chip: 'Rs. 988.00' },
+    { price: 742.5, received: '1,000', change: 'Change: Rs. 257.00', route: '257.0', chip: 'Rs. 743.00' },
+    { price: 742.5, received: '743', change: null, route: '0.0', chip: 'Rs. 743.00' },
+    { price: 877.7603, received: '878', change: null, route: '0.0', chip: 'Rs. 878.00' },
+  ])(
+    '$received handed over on $price: the change shown, the first quick cash and the receipt agree',
+    async ({ price, received, change, route, chip }) => {
+      addProduct(shop, { name: 'Rice', price, stock: 10 });
+      const { router } = renderTill(shop);
+      await pay(['Rice']);
+      const chips = within(tenderCard(1))
+        .getAllByRole('button')
+        .map((b) => b.textContent)
+        .filter((t) => t?.startsWith('Rs.'));
+      expect(chips[0]).toBe(chip);
+      type(field(1, 'Cash received'), received);
+      expect(screen.queryByLabelText('Change')?.textContent ?? null).toBe(change);
+      fireEvent.click(complete());
+      await waitFor(() => expect(shownAt(router)).toMatch(new RegExp(`\\?new=1&change=${route}$`)));
+      const paper = await screen.findByRole('document', { name: 'Receipt paper' });
+      if (change == null) expect(within(paper).queryByText('Change')).toBeNull();
+      else expect(within(paper).getByText(change.replace('Change: ', ''))).toBeTruthy();
+    },
+  );
+
+  it.each([
+    {
+      name: 'cash counted first, then split: the new tender takes the rest',
+      steps: [
+        ['cash', 1, '500'],
+        ['split', 0, ''],
+      ],
+      amounts: ['500.00', '242.50'],
+    },
+    {
+      name: 'split first, then cash counted: the new tender follows',
+      steps: [
+        ['split', 0, ''],
+        ['cash', 1, '500'],
+      ],
+      amounts: ['500.00', '242.50'],
+    },
+    {
+      name: 'a lowered amount is kept when cash is typed in after it',
+      steps: [
+        ['amount', 1, '500'],
+        ['split', 0, ''],
+        ['cash', 1, '1,000'],
+      ],
+      amounts: ['500', '242.50'],
+    },
+    {
+      name: 'a typed second tender leaves the rest to the first',
+      steps: [
+        ['split', 0, ''],
+        ['amount', 2, '200'],
+      ],
+      amounts: ['542.50', '200'],
+    },
+  ] as { name: string; steps: [string, number, string][]; amounts: string[] }[])(
+    'split payment: $name',
+    async ({ steps, amounts }) => {
+      addProduct(shop, { name: 'Rice', price: 742.5, stock: 10 });
+      renderTill(shop);
+      await pay(['Rice']);
+      for (const [step, n, text] of steps) {
+        if (step === 'split') fireEvent.click(screen.getByRole('button', { name: 'Split payment' }));
+        else type(field(n, step === 'cash' ? 'Cash received' : 'Amount'), text);
+      }
+      expect([field(1, 'Amount').value, field(2, 'Amount').value]).toEqual(amounts);
+      expect(blocking()).toBeNull();
+      expect(complete()).toHaveProperty('disabled', false);
+    },
+  );
+
+  it('stores a lowered cash amount with the cash handed over, and the rest by card', async () => {
+    addProduct(shop, { name: 'Rice', price: 742.5, stock: 10 });
     const { router } = renderTill(shop);
     await pay(['Rice']);
-    type(field(1, 'Cash received'), '1000');
-    expect(field(1, 'Amount').value).toBe('987.50');
-    expect(screen.getByLabelText('Change').textContent).toBe('Change: Rs. 13.00');
+    type(field(1, 'Amount'), '500');
+    fireEvent.click(screen.getByRole('button', { name: 'Split payment' }));
+    type(field(1, 'Cash received'), '1,000');
+    expect(screen.getByLabelText('Change').textContent).toBe('Change: Rs. 500.00');
     fireEvent.click(complete());
-    await waitFor(() => expect(shownAt(router)).toMatch(/\?new=1&change=13\.0$/));
+    await waitFor(() => expect(shownAt(router)).toMatch(/\?new=1&change=500\.0$/));
+    const saleId = router.state.location.pathname.split('/')[2]!;
+    expect(
+      shop.db.select(
+        'SELECT method, amount, tendered_amount FROM sale_payments WHERE sale_id = ? ORDER BY amount DESC',
+        [saleId],
+      ),
+    ).toEqual([
+      { method: 'cash', amount: 500, tendered_amount: 1000 },
+      { method: 'card', amount: 242.5, tendered_amount: null },
+    ]);
   });
+
+  it.each([
+    {
+      label: 'Cash received',
+      tender: 1,
+      text: '1e400',
+      message: 'Cash received must be a number, like 1250.50.',
+    },
+    { label: 'Amount', tender: 1, text: '1e400', message: 'Amount must be a number, like 1250.50.' },
+    { label: 'Amount', tender: 2, text: '-10', message: 'Amount cannot be negative.' },
+    {
+      label: 'Cash received',
+      tender: 1,
+      text: '0x10',
+      message: 'Cash received must be a number, like 1250.50.',
+    },
+    { label: 'Amount', tender: 1, text: '1,00', message: 'Use a point for decimals: 1,00' },
+  ])(
+    '$text in $label blocks the sale with its sentence and stores nothing',
+    async ({ label, tender, text, message }) => {
+      addProduct(shop, { name: 'Rice', price: 175.1928, stock: 10 });
+      renderTill(shop);
+      await pay(['Rice']);
+      if (tender === 2) {
+        type(field(1, 'Amount'), '185.19');
+        fireEvent.click(screen.getByRole('button', { name: 'Split payment' }));
+      }
+      type(field(tender, label), text);
+      expect(blocking()).toBe(message);
+      expect(field(tender, label).getAttribute('aria-invalid')).toBe('true');
+      expect(complete()).toHaveProperty('disabled', true);
+      // A refused figure is never shown as a change of nothing.
+      expect(screen.queryByText(/Rs\. 0\.00/)).toBeNull();
+      fireEvent.click(complete());
+      expect(shop.db.select('SELECT id FROM sales')).toEqual([]);
+    },
+  );
 
   it('offers no credit without the permission', async () => {
     addProduct(shop, { name: 'Cola', price: 150, stock: 5 });

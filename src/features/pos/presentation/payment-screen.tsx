@@ -28,18 +28,18 @@ import { cartControllerOf, cartProvider } from '../cart-provider';
 import { posRepositoryProvider, posSetupProvider } from '../data/pos-repository-provider';
 import {
   blockingMessage,
-  cashTenderAmount,
   changeOf,
   changeQueryText,
   clampPoints,
-  fmtAmount,
   mayRedeemPoints,
   mostPointsUsable,
-  paidOf,
   paymentEntries,
   pointsValueOf,
   quickCashAmounts,
   quickCashText,
+  readCashReceived,
+  readTenderAmount,
+  settleTenders,
   type TenderInput,
 } from '../domain/payment';
 import { refreshItemsAction } from './pos-items-provider';
@@ -99,10 +99,11 @@ export function PaymentScreen() {
   const pointsValue = pointsValueOf(points, valuePerPoint, cartTotal);
   const total = cartTotal.minus(pointsValue);
 
-  const newTender = (method: string, amount: string): _Tender => ({
+  // A new tender's amount is not the cashier's yet: it takes what the other tenders leave owing.
+  const newTender = (method: string): _Tender => ({
     key: nextKey.current++,
     method,
-    amount,
+    amount: '',
     cashReceived: '',
     reference: '',
   });
@@ -129,7 +130,7 @@ export function PaymentScreen() {
   }
   // The first tender is made once the page has its setup and cart.
   if (tenders == null) {
-    setTenders([newTender(setup.defaultPaymentMethod || 'cash', fmtAmount(total))]);
+    setTenders([newTender(setup.defaultPaymentMethod || 'cash')]);
     return null;
   }
 
@@ -145,10 +146,11 @@ export function PaymentScreen() {
     cartTotal,
     customerPoints: customer?.loyaltyPoints ?? 0,
   });
-  const change = changeOf(tenders, currency);
+  const settled = settleTenders(tenders, total);
+  const change = changeOf(settled, currency);
   const message = blockingMessage({
     total,
-    tenders,
+    tenders: settled,
     hasCustomer: customer != null,
     points,
     minimumRedeem: setup.loyaltyMinimumRedeem,
@@ -159,33 +161,39 @@ export function PaymentScreen() {
   const update = (key: number, change: Partial<TenderInput>) =>
     setTenders((list) => list!.map((t) => (t.key === key ? { ...t, ...change } : t)));
 
-  const _setCashReceived = (tender: _Tender, text: string) => {
-    const others = paidOf(tenders.filter((t) => t.key !== tender.key));
-    const due = cartTotal.minus(pointsValue).minus(others);
-    update(tender.key, { cashReceived: text, amount: cashTenderAmount(text, due) });
+  // What the cash covers is worked out by `settleTenders`; an amount the cashier typed stays.
+  const _setCashReceived = (tender: _Tender, text: string) =>
+    update(tender.key, { cashReceived: text, cashEntered: true });
+
+  const _setMethod = (tender: _Tender, method: string) => {
+    // The amount stays as shown: one that the cash received had set becomes the cashier's.
+    const keep = tender.amountTyped !== true && tender.cashEntered === true;
+    update(tender.key, {
+      method: method || 'cash',
+      cashReceived: '',
+      cashEntered: false,
+      ...(keep ? { amount: tender.amount, amountTyped: true } : {}),
+    });
   };
 
   const _setPoints = (text: string) => {
     const { points: c, text: corrected } = clampPoints(text, mostPoints);
     setPointsText(corrected ?? text);
     setPointsValue(c);
+    // One tender takes the new total again, whatever was typed into it.
     if (tenders.length === 1) {
-      const rest = cartTotal.minus(pointsValueOf(c, valuePerPoint, cartTotal));
-      update(tenders[0]!.key, { amount: fmtAmount(rest), cashReceived: '' });
+      update(tenders[0]!.key, { amountTyped: false, cashReceived: '', cashEntered: false });
     }
   };
 
-  const _addTender = () => {
-    const remaining = total.minus(paidOf(tenders));
-    setTenders([...tenders, newTender('card', fmtAmount(remaining.greaterThan(0) ? remaining : ZERO))]);
-  };
+  const _addTender = () => setTenders([...tenders, newTender('card')]);
 
   const _confirm = async () => {
     if (busy) return;
     const current = store.get(cartProvider);
     setBusy(true);
     try {
-      const payments = paymentEntries(tenders, total);
+      const payments = paymentEntries(settled, total);
       const saleId = await repository.completeSale(session, {
         customerId: current.customer?.id ?? setup.walkInCustomer?.id ?? null,
         discountType: current.orderDiscountType,
@@ -204,7 +212,7 @@ export function PaymentScreen() {
       // The home figures take the sale in.
       store.set(invalidateDashboardAction);
       if (!shown()) return;
-      const to = `/receipt/${encodeURIComponent(saleId)}?new=1&change=${changeQueryText(changeOf(tenders, currency))}`;
+      const to = `/receipt/${encodeURIComponent(saleId)}?new=1&change=${changeQueryText(changeOf(settled, currency))}`;
       if (dataRouter) popThenReplace(dataRouter, to, canGoBackFrom(location.key));
       else void navigate(to, { replace: true });
     } catch (error) {
@@ -228,7 +236,7 @@ export function PaymentScreen() {
             fullWidth
             label="Method"
             value={tender.method}
-            onChange={(e) => update(tender.key, { method: e.target.value || 'cash', cashReceived: '' })}
+            onChange={(e) => _setMethod(tender, e.target.value)}
           >
             {methods.map(([key, label]) => (
               <MenuItem key={key} value={key}>
@@ -250,7 +258,8 @@ export function PaymentScreen() {
         <TextField
           label="Amount"
           value={tender.amount}
-          onChange={(e) => update(tender.key, { amount: e.target.value })}
+          error={readTenderAmount(tender.amount).error != null}
+          onChange={(e) => update(tender.key, { amount: e.target.value, amountTyped: true })}
           slotProps={{ input: prefix, htmlInput: amountProps }}
         />
         {tender.method === 'cash' && (
@@ -258,6 +267,7 @@ export function PaymentScreen() {
             <TextField
               label="Cash received"
               value={tender.cashReceived}
+              error={readCashReceived(tender.cashReceived)?.error != null}
               onChange={(e) => _setCashReceived(tender, e.target.value)}
               slotProps={{ input: prefix, htmlInput: amountProps }}
             />
@@ -295,6 +305,10 @@ export function PaymentScreen() {
           display: 'grid',
           gap: '12px',
           alignContent: 'start',
+          // Cards clip what overflows them: rows as tall as their cards, so the list scrolls
+          // instead of squeezing the cards (and their quick-cash amounts) when tenders are split.
+          gridAutoRows: 'max-content',
+          gridTemplateColumns: 'minmax(0, 1fr)',
         }}
       >
         <Card variant="outlined">
@@ -339,7 +353,7 @@ export function PaymentScreen() {
             </CardContent>
           </Card>
         )}
-        {tenders.map(_tenderCard)}
+        {settled.map(_tenderCard)}
         <Button
           variant="outlined"
           startIcon={<CallSplitRounded />}

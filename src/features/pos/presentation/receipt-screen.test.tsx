@@ -34,8 +34,14 @@ describe('the receipt page', () => {
     const invoice = shop.db.selectOne('SELECT invoice_number FROM sales WHERE id = ?', [saleId])!;
     expect(screen.getByRole('heading').textContent).toBe(invoice['invoice_number']);
     expect(screen.getByText('Sale completed')).toBeTruthy();
-    expect(screen.getByText('Give change: Rs. 13.00')).toBeTruthy();
+    // 1000 on 987.50: the change down to the cash step, on the page and on the paper alike,
+    // while the sale keeps the exact 12.50 it was handed over above the total.
+    expect(screen.getByText('Give change: Rs. 12.00')).toBeTruthy();
     const paper = screen.getByRole('document', { name: 'Receipt paper' });
+    expect(within(paper).getByText('Rs. 12.00')).toBeTruthy();
+    expect(shop.db.selectOne('SELECT change_amount FROM sales WHERE id = ?', [saleId])).toEqual({
+      change_amount: 12.5,
+    });
     for (const text of ['Rice', 'Powered by Zuvadova', String(invoice['invoice_number'])])
       expect(within(paper).getByText(text)).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'New sale' }));

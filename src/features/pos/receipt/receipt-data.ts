@@ -4,6 +4,7 @@ import { dec, Decimal, dsum } from '../../../core/decimal';
 import { paymentMethodLabel } from '../../../core/payment-methods';
 import type { Row } from '../../../core/row';
 import type { SaleDetail } from '../data/sale-detail';
+import { cashChange } from '../domain/cart';
 
 /** One sale line as printed. */
 export interface ReceiptItem {
@@ -170,7 +171,9 @@ export class ReceiptData {
     if (toNum(sale['rounding_amount']) !== 0) totals.push(total('Rounding', money(sale['rounding_amount'])));
     totals.push(total('TOTAL', money(sale['total']), true));
     totals.push(total('Paid', money(sale['paid_amount'])));
-    if (toNum(sale['change_amount']) > 0) totals.push(total('Change', money(sale['change_amount']), true));
+    // The change as the payment page showed it: down to the cash step, the stored figure kept as is.
+    const change = cashChange(toNum(sale['change_amount']), currency);
+    if (change.greaterThan(0)) totals.push(total('Change', money(change.toNumber()), true));
     if (toNum(sale['due_amount']) > 0) totals.push(total('Balance due', money(sale['due_amount']), true));
 
     const payments = detail.payments.map((p) => {

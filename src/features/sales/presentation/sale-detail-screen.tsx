@@ -18,7 +18,7 @@ import {
   LoadingPanel,
   LoadFailedPanel,
 } from '../../../core/ui';
-import type { SaleDetail } from '../../pos';
+import { cashChange, type SaleDetail } from '../../pos';
 import { useInvalidateDashboard } from '../../reports';
 import { currentSessionProvider, type SessionContext } from '../../session';
 import { salesRepositoryProvider } from '../data/sales-repository-provider';
@@ -182,6 +182,8 @@ function SaleBody({
   const money = (v: unknown) => formatMoney(toNum(v), session.currency);
   const due = toNum(sale['due_amount']);
   const settled = salePaid(sale, detail.payments);
+  // The change as the payment page showed it (down to the cash step).
+  const change = cashChange(toNum(sale['change_amount']), session.currency);
   const actions = saleActions(session, detail);
   const customer = sale['customers'];
   const customerId =
@@ -238,7 +240,7 @@ function SaleBody({
         <Amount label="Total" value={money(sale['total'])} strong />
         <Amount label="Paid" value={money(settled.paid)} />
         {settled.cleared > 0 && <Amount label="Cleared by return" value={money(settled.cleared)} />}
-        {toNum(sale['change_amount']) > 0 && <Amount label="Change" value={money(sale['change_amount'])} />}
+        {change.greaterThan(0) && <Amount label="Change" value={money(change.toNumber())} />}
         {toNum(sale['refunded_amount']) > 0 && (
           <Amount label="Refunded" value={money(sale['refunded_amount'])} color="#e65100" />
         )}
