@@ -162,6 +162,7 @@ describe('backup and restore from the More hub', () => {
     await page.getByRole('button', { name: /Back up data/ }).click();
     const download = await downloaded;
     expect(download.suggestedFilename()).toMatch(/^zuvadova-Corner-Shop-\d{8}-\d{4}\.zip$/);
+    await page.getByText(`Backup saved as ${download.suggestedFilename()}`).waitFor();
     const archivePath = await download.path();
     const entries = Object.keys(unzipSync(new Uint8Array(await readFile(archivePath))));
     expect(entries.filter((e) => e === 'zuvadova_offline.db')).toHaveLength(1);

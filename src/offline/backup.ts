@@ -80,6 +80,19 @@ export function backupArchiveName(shopName: string | null, now: Date): string {
   return `zuvadova-${shop}-${format(now, 'yyyyMMdd-HHmm')}.zip`;
 }
 
+/** How handing a backup to the share sheet ended, and the file's name. */
+export interface BackupOutcome {
+  readonly outcome: ShareOutcome;
+  readonly name: string;
+}
+
+/** What the backup screen says once the file is saved or shared; null when the user cancelled. */
+export function backupDoneMessage({ outcome, name }: BackupOutcome): string | null {
+  if (outcome === 'downloaded') return `Backup saved as ${name}`;
+  if (outcome === 'shared') return `Backup shared as ${name}`;
+  return null;
+}
+
 /** A backup archive, held in memory. */
 export interface BackupArchive {
   readonly name: string;
@@ -174,21 +187,25 @@ export class OfflineBackup {
     return { name: backupArchiveName(snapshot.shopName, now), bytes };
   }
 
-  /** Builds the archive and hands it to the share sheet (a download where files cannot be shared). */
-  async backup(onProgress: ProgressListener = () => {}): Promise<ShareOutcome> {
+  /**
+   * Builds the archive and hands it to the share sheet (a download where files cannot be shared);
+   * answers how that ended and the archive's file name.
+   */
+  async backup(onProgress: ProgressListener = () => {}): Promise<BackupOutcome> {
     const archive = await this.create(onProgress);
     onProgress({ step: backupSteps.sharing });
-    return this.deps.share.share({
+    const outcome = await this.deps.share.share({
       bytes: archive.bytes,
       name: archive.name,
       mimeType: backupMimeType,
       subject: backupShareSubject,
       text: backupShareText,
     });
+    return { outcome, name: archive.name };
   }
 
   /** The same as `backup`. */
-  share(onProgress?: ProgressListener): Promise<ShareOutcome> {
+  share(onProgress?: ProgressListener): Promise<BackupOutcome> {
     return this.backup(onProgress);
   }
 

@@ -21,6 +21,7 @@ import { RecordingAppInfo, appInfoProvider } from '../../../platform/app-info';
 import { RecordingBluetoothPrinter, bluetoothPrinterProvider } from '../../../platform/bluetooth-printer';
 import { FixtureFilePicker, filePickerProvider } from '../../../platform/file-picker';
 import { MemoryFileStore, filesProvider } from '../../../platform/files';
+import { RecordingShare, shareProvider } from '../../../platform/share';
 import { RecordingLinks, linksProvider } from '../../../platform/links';
 import { MemoryPreferences } from '../../../platform/preferences';
 import { fakeConfig } from '../../../test-support/fake-backend/client';
@@ -264,6 +265,31 @@ describe('the hub behind another tab', () => {
     act(() => m.store.set(shellTabProvider, 'home'));
     expect(screen.getByRole('heading', { name: 'More' })).toBeInTheDocument();
   });
+});
+
+describe('backing up', () => {
+  it.each([
+    ['downloaded', /^Backup saved as zuvadova-Rosa-Stores-\d{8}-\d{4}\.zip$/],
+    ['shared', /^Backup shared as zuvadova-Rosa-Stores-\d{8}-\d{4}\.zip$/],
+    ['cancelled', null],
+  ] as const)(
+    'once the file was %s, says so and names the file (nothing when the sheet was closed)',
+    async (outcome, message) => {
+      const m = mount();
+      const share = new RecordingShare(outcome);
+      m.store.set(shareProvider, share);
+      fireEvent.click(row(/Back up data/));
+      await waitFor(() => expect(share.shared).toHaveLength(1));
+      if (message == null) {
+        // Nothing was saved: the row comes back without a word.
+        await waitFor(() => expect(row(/Back up data/)).toBeEnabled());
+        expect(screen.queryByText(/^Backup (saved|shared)/)).toBeNull();
+      } else {
+        const shown = await screen.findByText(message);
+        expect(shown.textContent).toContain(share.shared[0].name);
+      }
+    },
+  );
 });
 
 describe('restoring a backup', () => {

@@ -117,7 +117,8 @@ function MoreHub({ session }: { session: SessionContext }) {
   const backUp = () =>
     run('backup', async (progress) => {
       try {
-        await store.get(shopBackupProvider).backup(progress);
+        const done = await store.get(shopBackupProvider).backup(progress);
+        if (done != null && mounted()) showMessage(done);
       } catch (error) {
         if (mounted()) showMessage(`Backup failed: ${errorSentence(error)}`, true);
       }
