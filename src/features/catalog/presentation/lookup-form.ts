@@ -1,16 +1,14 @@
 import { dec, money4, r4 } from '../../../core/decimal';
 import { formatQty, toNum } from '../../../core/money';
 import type { Row } from '../../../core/row';
+import { readTypedAmount } from '../../../core/typed-number';
 import type { LookupKind } from '../data/catalog-models';
 
 const yes = (v: unknown) => v === true || v === 1;
 const text = (v: unknown) => (v == null ? '' : String(v));
-const NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
-
-/** A typed number, trimmed; null when it is not a whole or decimal number. */
+/** A typed number through the shared reader; null when it does not read. */
 function readNumber(typed: string): number | null {
-  const t = typed.trim();
-  return NUMBER.test(t) ? Number(t) : null;
+  return readTypedAmount(typed, { field: 'Number', allowNegative: true }).value;
 }
 
 /** A stored number as a field shows it: its stored precision (up to 4 places), no trailing zeros. */

@@ -24,9 +24,14 @@ describe('money field check', () => {
     { text: '.5', required: false, error: null },
     { text: '5.', required: false, error: null },
     { text: '0', required: true, error: null },
-    { text: '1.2.3', required: false, error: 'Enter a number' },
-    { text: '1e3', required: false, error: 'Enter a number' },
-    { text: '.', required: false, error: 'Enter a number' },
+    { text: '1.2.3', required: false, error: 'Amount must be a number, like 1250.50.' },
+    { text: '1e3', required: false, error: 'Amount must be a number, like 1250.50.' },
+    { text: '.', required: false, error: 'Amount must be a number, like 1250.50.' },
+    { text: '1,250.50', required: true, error: null },
+    { text: 'Rs. 1,250.50', required: true, error: null },
+    { text: '12,50', required: true, error: 'Use a point for decimals: 12,50' },
+    { text: '100000000000', required: true, error: 'Amount is too large.' },
+    { text: '0.00001', required: true, error: 'Amount can have at most 4 decimal places.' },
     { text: '-1', required: false, error: 'Enter an amount of 0 or more.' },
     { text: ' -0.01 ', required: true, error: 'Enter an amount of 0 or more.' },
     { text: '-0', required: false, error: null },
@@ -34,8 +39,9 @@ describe('money field check', () => {
     expect(validateMoney(text, required)).toBe(error);
   });
 
-  it('lets digits, the point and the minus be typed, so a typed minus is refused, not dropped', () => {
-    expect(moneyTyping('-1,250.5a ')).toBe('-1250.5');
+  it('lets digits, the point, commas and the minus be typed, so a typed minus or decimal comma is refused, not dropped', () => {
+    expect(moneyTyping('-1,250.5a ')).toBe('-1,250.5');
+    expect(validateMoney(moneyTyping('12,5'), true)).toBe('Use a point for decimals: 12,5');
     expect(validateMoney(moneyTyping('-25'), true)).toBe('Enter an amount of 0 or more.');
   });
 });
@@ -48,7 +54,7 @@ describe('opening stock check', () => {
     ['-0', null],
     ['-3', 'Enter an opening stock of 0 or more.'],
     ['-0.0001', 'Enter an opening stock of 0 or more.'],
-    ['3-', 'Enter a number'],
+    ['3-', 'Opening stock must be a number, like 1250.50.'],
   ])('"%s" gives %s', (text, error) => {
     expect(validateOpeningStock(text)).toBe(error);
   });
@@ -60,10 +66,12 @@ describe('optional number check', () => {
     ['  ', null],
     ['5', null],
     ['-3', null],
-    ['+2.5', null],
-    ['2.5.1', 'Enter a number'],
-    ['abc', 'Enter a number'],
-    ['1 000', 'Enter a number'],
+    ['1,000', null],
+    ['+2.5', 'Quantity must be a number, like 1250.50.'],
+    ['2.5.1', 'Quantity must be a number, like 1250.50.'],
+    ['abc', 'Quantity must be a number, like 1250.50.'],
+    ['1 000', 'Quantity must be a number, like 1250.50.'],
+    ['1e20', 'Quantity must be a number, like 1250.50.'],
   ])('"%s" gives %s', (text, error) => {
     expect(validateOptionalNumber(text)).toBe(error);
   });
@@ -264,9 +272,9 @@ describe('starting values and the save input', () => {
     expect(formErrors(bad, { canAdjust: true, showCost: true, isNew: true })).toEqual({
       name: 'Name is required',
       price: 'Required',
-      cost: 'Enter a number',
-      stock: 'Enter a number',
-      reorder: 'Enter a number',
+      cost: 'Cost price must be a number, like 1250.50.',
+      stock: 'Opening stock must be a number, like 1250.50.',
+      reorder: 'Reorder level must be a number, like 1250.50.',
     });
     // No cost right, no adjust right, a service: cost, stock and reorder are not shown.
     expect(

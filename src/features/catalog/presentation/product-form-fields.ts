@@ -1,13 +1,13 @@
 // The product form's field rules and the mapping of its fields to a ProductInput, kept apart from
 // the screen so they can be checked as tables.
-import { dec, money4, r4 } from '../../../core/decimal';
+import { dec, r4 } from '../../../core/decimal';
 import { toNum } from '../../../core/money';
 import type { Row } from '../../../core/row';
+import { readTypedAmount } from '../../../core/typed-number';
 import type { ProductInput, VariantInput } from '../data/catalog-models';
 
 const formTexts = {
   required: 'Required',
-  enterNumber: 'Enter a number',
   negative: 'Enter an amount of 0 or more.',
   negativeOpeningStock: 'Enter an opening stock of 0 or more.',
   nameRequired: 'Name is required',
@@ -15,44 +15,46 @@ const formTexts = {
   duplicateSku: 'Each variant needs its own SKU.',
 } as const;
 
-/** A whole or decimal number, optionally signed; no exponents, separators or blanks inside. */
-const NUMBER_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
-
-/** The trimmed text as a number rounded to 4 places; null when blank or not a number. */
+/** The trimmed text as a number (stored precision); null when blank or not a number. */
 function readNumber(text: string): number | null {
-  const t = text.trim();
-  if (t === '' || !NUMBER_TEXT.test(t)) return null;
-  return money4(t);
+  return readTypedAmount(text, { field: 'Number', allowNegative: true, money: true }).value;
 }
 
 /**
- * What a money field accepts as typed: digits, the point and the minus sign. The minus is kept
- * so that the check can refuse a negative amount in words instead of quietly making it positive.
+ * What a money field accepts as typed: digits, the point, grouping commas and the minus sign. The
+ * minus is kept so that the check can refuse a negative amount in words instead of quietly making
+ * it positive, and a comma so that a decimal comma is refused rather than read as a grouping one.
  */
 export function moneyTyping(text: string): string {
-  return text.replace(/[^0-9.-]/g, '');
+  return text.replace(/[^0-9.,-]/g, '');
+}
+
+/** A typed number's check through the shared reader; a negative one gets `negative`. */
+function typedCheck(text: string, field: string, required: boolean, negative: string | null): string | null {
+  const read = readTypedAmount(text, {
+    field,
+    money: true,
+    allowNegative: true,
+    whenBlank: required ? undefined : 0,
+    blankSentence: formTexts.required,
+  });
+  if (read.error != null) return read.error;
+  return negative != null && read.value < 0 ? negative : null;
 }
 
 /** A money field's check: blank passes unless required; then a number, not below 0. */
-export function validateMoney(text: string, required = false): string | null {
-  const t = text.trim();
-  if (t === '') return required ? formTexts.required : null;
-  if (!NUMBER_TEXT.test(t)) return formTexts.enterNumber;
-  if (dec(t).isNegative() && !dec(t).isZero()) return formTexts.negative;
-  return null;
+export function validateMoney(text: string, required = false, field = 'Amount'): string | null {
+  return typedCheck(text, field, required, formTexts.negative);
 }
 
 /** The stock and reorder fields: blank passes, anything else must be a number. */
-export function validateOptionalNumber(text: string): string | null {
-  const t = text.trim();
-  return t !== '' && !NUMBER_TEXT.test(t) ? formTexts.enterNumber : null;
+export function validateOptionalNumber(text: string, field = 'Quantity'): string | null {
+  return typedCheck(text, field, false, null);
 }
 
 /** An opening stock: blank passes; a number of 0 or more (a negative one would be recorded as none). */
 export function validateOpeningStock(text: string): string | null {
-  const problem = validateOptionalNumber(text);
-  if (problem || text.trim() === '') return problem;
-  return dec(text.trim()).isNegative() && !dec(text.trim()).isZero() ? formTexts.negativeOpeningStock : null;
+  return typedCheck(text, 'Opening stock', false, formTexts.negativeOpeningStock);
 }
 
 function validateName(text: string): string | null {
@@ -283,21 +285,21 @@ export function formErrors(v: FormValues, show: FormVisibility): Record<string, 
   if (v.type === 'variable') {
     for (const r of v.variants) {
       check(`${r.key}.name`, validateName(r.name));
-      check(`${r.key}.price`, validateMoney(r.price, true));
-      if (show.showCost) check(`${r.key}.cost`, validateMoney(r.cost));
-      check(`${r.key}.wholesale`, validateMoney(r.wholesale));
+      check(`${r.key}.price`, validateMoney(r.price, true, 'Selling price'));
+      if (show.showCost) check(`${r.key}.cost`, validateMoney(r.cost, false, 'Cost price'));
+      check(`${r.key}.wholesale`, validateMoney(r.wholesale, false, 'Wholesale price'));
       if (r.id == null && v.trackInventory && show.canAdjust) {
         check(`${r.key}.openingStock`, validateOpeningStock(r.openingStock));
       }
     }
   } else {
-    check('price', validateMoney(v.price, true));
-    if (show.showCost) check('cost', validateMoney(v.cost));
-    check('wholesale', validateMoney(v.wholesale));
+    check('price', validateMoney(v.price, true, 'Selling price'));
+    if (show.showCost) check('cost', validateMoney(v.cost, false, 'Cost price'));
+    check('wholesale', validateMoney(v.wholesale, false, 'Wholesale price'));
   }
   if (v.type === 'simple' && v.trackInventory) {
     if (show.canAdjust) check('stock', (show.isNew ? validateOpeningStock : validateOptionalNumber)(v.stock));
-    check('reorder', validateOptionalNumber(v.reorder));
+    check('reorder', validateOptionalNumber(v.reorder, 'Reorder level'));
   }
   return errors;
 }

@@ -131,21 +131,22 @@ describe('ProductForm: new simple product', () => {
     press('Create product');
     expect(await screen.findByText('Name is required')).toBeInTheDocument();
     expect(screen.getByText('Required')).toBeInTheDocument();
-    expect(screen.getByText('Enter a number')).toBeInTheDocument();
+    expect(screen.getByText('Cost price must be a number, like 1250.50.')).toBeInTheDocument();
     expect(catalog.saves).toHaveLength(0);
   });
 
   it.each([
     { label: 'Selling price *', typed: '-25', message: 'Enter an amount of 0 or more.' },
-    { label: 'Cost price', typed: '-1,50a.5', message: 'Enter an amount of 0 or more.' },
+    { label: 'Cost price', typed: '-1,500a.5', message: 'Enter an amount of 0 or more.' },
+    { label: 'Cost price', typed: '12,50', message: 'Use a point for decimals: 12,50' },
     { label: 'Opening stock', typed: '-3', message: 'Enter an opening stock of 0 or more.' },
-  ])('keeps a minus typed in "$label" and refuses it in words, saving nothing', async (c) => {
+  ])('keeps a minus or comma typed in "$label" and refuses it in words, saving nothing', async (c) => {
     const { catalog } = mount();
     await opened('New product');
     type('Name *', 'Tea');
     type('Selling price *', '100');
     type(c.label, c.typed);
-    expect(field(c.label).value).toBe(c.typed.replace(/[^0-9.-]/g, ''));
+    expect(field(c.label).value).toBe(c.typed.replace(/[^0-9.,-]/g, ''));
     press('Create product');
     expect(await screen.findByText(c.message)).toBeInTheDocument();
     expect(catalog.saves).toHaveLength(0);

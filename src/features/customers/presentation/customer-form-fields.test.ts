@@ -23,8 +23,8 @@ describe('customer form fields', () => {
     ['100.0001', 'percentage', 'At most 100%'],
     ['150', 'fixed', null],
     ['0', 'fixed', null],
-    ['-0.5', 'fixed', 'Enter a number'],
-    ['1e2', 'percentage', 'Enter a number'],
+    ['-0.5', 'fixed', 'Discount cannot be negative.'],
+    ['1e2', 'percentage', 'Discount must be a number, like 1250.50.'],
   ] as const)('checks a discount of "%s" as %s: %s', (text, type, message) => {
     expect(validateDiscount(text, type)).toBe(message);
   });

@@ -1,26 +1,24 @@
 // The customer form's and the group sheet's field rules, kept apart from the screens so they can
 // be checked as tables.
-import { money4 } from '../../../core/decimal';
 import { formatMoney, formatQty, storedNumberText, toNum } from '../../../core/money';
 import type { Row } from '../../../core/row';
+import { readTypedAmount } from '../../../core/typed-number';
 import type { CustomerGroupInput, CustomerInput } from '../data/customers-repository';
 
 export const customerFormTexts = {
   nameRequired: 'Name is required',
   invalidEmail: 'Enter a valid email',
-  enterNumber: 'Enter a number',
   atMost100: 'At most 100%',
   added: 'Customer added',
   saved: 'Customer saved',
 } as const;
 
-/** A whole or decimal number, optionally signed; no exponents, separators or blanks inside. */
-const NUMBER_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
+/** How the form's amounts are read: signed money, blank is 0. */
+const amountField = (field: string) => ({ field, allowNegative: true, money: true, whenBlank: 0 });
 
-/** The trimmed text as a number at stored precision; 0 when blank. Call after the check passed. */
+/** The text as a number at stored precision; 0 when blank. Call after the check passed. */
 export function amountOf(text: string): number {
-  const t = text.trim();
-  return t === '' || !NUMBER_TEXT.test(t) ? 0 : money4(t);
+  return readTypedAmount(text, amountField('Amount')).value ?? 0;
 }
 
 /** The text keys of the customer form, in the order of its fields. */
@@ -72,9 +70,8 @@ export function customerFormStart(customer: Row | null, groups: readonly Row[]):
   return { texts, groupId, birthday: customer == null ? null : birthdayOf(customer['birthday']) };
 }
 
-function numberCheck(text: string): string | null {
-  const t = text.trim();
-  return t !== '' && !NUMBER_TEXT.test(t) ? customerFormTexts.enterNumber : null;
+function numberCheck(text: string, field: string): string | null {
+  return readTypedAmount(text, amountField(field)).error;
 }
 
 /** Every field's check, run when saving. */
@@ -83,8 +80,8 @@ export function customerFormErrors(texts: CustomerTexts): CustomerErrors {
   return {
     name: texts.name.trim() === '' ? customerFormTexts.nameRequired : null,
     email: email !== '' && !email.includes('@') ? customerFormTexts.invalidEmail : null,
-    credit_limit: numberCheck(texts.credit_limit),
-    opening_balance: numberCheck(texts.opening_balance),
+    credit_limit: numberCheck(texts.credit_limit, 'Credit limit'),
+    opening_balance: numberCheck(texts.opening_balance, 'Opening balance'),
   };
 }
 
@@ -155,10 +152,9 @@ export function groupDraft(group: Row | null): GroupDraft {
 
 /** The discount check, against the type selected when saving. */
 export function validateDiscount(text: string, type: GroupDraft['type']): string | null {
-  const t = text.trim();
-  if (t === '') return null;
-  if (!NUMBER_TEXT.test(t) || money4(t) < 0) return customerFormTexts.enterNumber;
-  if (type === 'percentage' && money4(t) > 100) return customerFormTexts.atMost100;
+  const read = readTypedAmount(text, { field: 'Discount', money: type === 'fixed', whenBlank: 0 });
+  if (read.error != null) return read.error;
+  if (type === 'percentage' && read.value > 100) return customerFormTexts.atMost100;
   return null;
 }
 

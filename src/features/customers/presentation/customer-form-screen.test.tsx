@@ -46,8 +46,22 @@ describe('CustomerFormScreen', () => {
   it.each([
     { label: 'Name *', value: '   ', message: 'Name is required' },
     { label: 'Email', value: 'ann.example.com', message: 'Enter a valid email' },
-    { label: 'Credit limit (Rs., 0 = no limit)', value: 'ten', message: 'Enter a number' },
-    { label: 'Opening balance owed (Rs.)', value: '1,000', message: 'Enter a number' },
+    {
+      label: 'Credit limit (Rs., 0 = no limit)',
+      value: 'ten',
+      message: 'Credit limit must be a number, like 1250.50.',
+    },
+    {
+      label: 'Credit limit (Rs., 0 = no limit)',
+      value: '99999999999999999999',
+      message: 'Credit limit is too large.',
+    },
+    { label: 'Opening balance owed (Rs.)', value: '1,00', message: 'Use a point for decimals: 1,00' },
+    {
+      label: 'Opening balance owed (Rs.)',
+      value: '1e3',
+      message: 'Opening balance must be a number, like 1250.50.',
+    },
   ])('refuses $label "$value" with "$message" and saves nothing', async ({ label, value, message }) => {
     const shop = openTestShop();
     openForm(shop, null);

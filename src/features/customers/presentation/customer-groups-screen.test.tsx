@@ -37,8 +37,8 @@ describe('CustomerGroupsScreen', () => {
 
   it.each([
     { discount: '150', part: '%', refused: 'At most 100%' },
-    { discount: '-5', part: '%', refused: 'Enter a number' },
-    { discount: 'ten', part: 'Fixed amount', refused: 'Enter a number' },
+    { discount: '-5', part: '%', refused: 'Discount cannot be negative.' },
+    { discount: 'ten', part: 'Fixed amount', refused: 'Discount must be a number, like 1250.50.' },
   ])('refuses a discount of $discount with $part', async ({ discount, part, refused }) => {
     const shop = openTestShop();
     mount(shop);
