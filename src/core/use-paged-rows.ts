@@ -1,5 +1,28 @@
-import { useCallback, useEffect, useReducer, useRef, type RefObject } from 'react';
+import { atom, useStore } from 'jotai';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, type RefObject } from 'react';
 import { useMounted } from './ui/mounted';
+
+/**
+ * Where each kept list was scrolled to, by list key. A plain map read and written in place, so
+ * scrolling re-renders nothing; it lives as long as the registry.
+ */
+const keptScrollsProvider = atom(() => new Map<string, number>());
+keptScrollsProvider.debugLabel = 'keptScrollsProvider';
+
+/** A list's scroll position kept while a page opened from it is shown. */
+export interface KeptScroll {
+  read(): number;
+  write(top: number): void;
+}
+
+/** The kept scroll position of the list `key` (include the business and branch in it). */
+export function useKeptScroll(key: string): KeptScroll {
+  const store = useStore();
+  return useMemo(() => {
+    const scrolls = store.get(keptScrollsProvider);
+    return { read: () => scrolls.get(key) ?? 0, write: (top: number) => void scrolls.set(key, top) };
+  }, [store, key]);
+}
 
 /** The next page loads when the list is scrolled this close to its end. */
 const NEAR_END_PX = 400;
@@ -32,7 +55,7 @@ export interface PagedRows<T> {
   reload(): Promise<void>;
   /** The scrolling box of the list. */
   scroller: RefObject<HTMLDivElement | null>;
-  /** The scroll handler: asks for the next page once the end is within reach. */
+  /** The scroll handler: asks for the next page once the end is within reach, keeps the position. */
   nearEnd(): void;
 }
 
@@ -45,11 +68,18 @@ export function usePagedRows<T>(
   fetchPage: ((page: number) => Promise<T[]>) | null,
   pageSize: number,
   reloadKey?: unknown,
+  kept?: KeptScroll,
 ): PagedRows<T> {
   const shown = useMounted();
   const list = useRef<ListState<T>>(freshList<T>(0));
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const scroller = useRef<HTMLDivElement | null>(null);
+  // The kept position to go back to, until it is reached (pages load until it can be).
+  const restoring = useRef<number | null | undefined>(undefined);
+  if (restoring.current === undefined) {
+    const top = kept?.read() ?? 0;
+    restoring.current = top > 0 ? top : null;
+  }
 
   const load = useCallback(async () => {
     const s = list.current;
@@ -89,11 +119,24 @@ export function usePagedRows<T>(
 
   const nearEnd = useCallback(() => {
     const el = scroller.current;
-    if (el && el.scrollTop + el.clientHeight > el.scrollHeight - NEAR_END_PX) void load();
-  }, [load]);
+    if (!el) return;
+    if (restoring.current == null) kept?.write(el.scrollTop);
+    if (el.scrollTop + el.clientHeight > el.scrollHeight - NEAR_END_PX) void load();
+  }, [load, kept]);
+
+  const s = list.current;
+  // Back on a kept list: scroll to where it was once its rows are in, loading pages until they reach.
+  useLayoutEffect(() => {
+    const target = restoring.current;
+    const el = scroller.current;
+    if (target == null || !el || s.loading) return;
+    if (s.rows.length === 0 && s.hasMore && s.error == null) return;
+    el.scrollTop = target;
+    if (el.scrollTop >= target - 1 || !s.hasMore || s.error != null) restoring.current = null;
+    else void load();
+  });
 
   // A short list on a tall screen never scrolls: the next page follows when the end is already in view.
-  const s = list.current;
   useEffect(() => {
     if (!s.loading && s.hasMore && s.error == null && s.rows.length > 0) nearEnd();
   });

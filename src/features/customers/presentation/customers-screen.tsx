@@ -7,7 +7,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { formatMoney, toNum } from '../../../core/money';
 import type { Row } from '../../../core/row';
-import { usePagedRows } from '../../../core/use-paged-rows';
+import { useKeptScroll, usePagedRows } from '../../../core/use-paged-rows';
 import { usePalette } from '../../../core/theme/app-theme';
 import {
   EmptyState,
@@ -57,7 +57,12 @@ export function CustomersScreen() {
     () => (session ? (page: number) => repository.list(session, owing, page, query) : null),
     [session, repository, owing, query],
   );
-  const s = usePagedRows<Row>(fetchPage, CUSTOMER_PAGE_SIZE);
+  const s = usePagedRows<Row>(
+    fetchPage,
+    CUSTOMER_PAGE_SIZE,
+    undefined,
+    useKeptScroll(`customers/${businessId}`),
+  );
   const { reload, scroller, nearEnd } = s;
 
   const pull = usePullToRefresh(() => void reload());

@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { useNavigate } from 'react-router';
 import { shownLocation as location } from '../../../test-support/screen-harness';
 import { cash, saleLine, saleRow, sell, tender } from '../../../test-support/sales-builders';
 import { addCustomer, addProduct, openTestShop } from '../../../test-support/shop-fixture';
@@ -55,6 +56,50 @@ describe('SalesScreen', () => {
     renderShopScreen(shop, routes, '/sales');
     expect(await screen.findByText('No sales found')).toBeInTheDocument();
     expect(screen.getByText('Try another period or search.')).toBeInTheDocument();
+  });
+});
+
+/** The sale page, as far as leaving it goes. */
+function SalePage() {
+  const navigate = useNavigate();
+  return <button onClick={() => void navigate(-1)}>Back to sales</button>;
+}
+
+describe('SalesScreen, coming back from a sale', () => {
+  const pressed = (name: string) => screen.getByRole('button', { name }).getAttribute('aria-pressed');
+
+  it.each([
+    { name: 'the period', chip: 'All', search: '', listed: 37 },
+    { name: 'the Unpaid filter', chip: 'Unpaid', search: '', listed: 1 },
+    { name: 'the search text', chip: null, search: 'INV', listed: 37 },
+  ])('keeps $name and the scroll position', async ({ chip, search, listed }) => {
+    const shop = openTestShop();
+    const tea = addProduct(shop, { name: 'Tea', price: 25, stock: 1000 });
+    const ann = addCustomer(shop, { name: 'Ann', creditLimit: 1000 });
+    for (let i = 0; i < 35; i++)
+      sell(shop, [saleLine(tea.variantId, { unitPrice: 25 })], { payments: [cash(25)] });
+    const owed = sell(shop, [saleLine(tea.variantId, { unitPrice: 25 })], {
+      customerId: ann,
+      payments: [tender('credit', 25)],
+    });
+    const old = sell(shop, [saleLine(tea.variantId, { unitPrice: 25 })], { payments: [cash(25)] });
+    shop.db.update('sales', { created_at: '2020-01-01T10:00:00.000Z' }, 'id = ?', [old]);
+    renderShopScreen(shop, [...routes, { path: '/sales/:id', element: <SalePage /> }], '/sales');
+    await screen.findByRole('button', { name: String(saleRow(shop, owed)['invoice_number']) });
+    if (chip) fireEvent.click(screen.getByRole('button', { name: chip }));
+    else fireEvent.change(screen.getByLabelText('Search sales'), { target: { value: search } });
+    await waitFor(() => expect(cards()).toHaveLength(listed));
+    const before = { cards: cards(), all: pressed('All'), unpaid: pressed('Unpaid') };
+    const list = screen.getByTestId('sales-list');
+    list.scrollTop = 700;
+    fireEvent.scroll(list);
+
+    fireEvent.click(screen.getByRole('button', { name: before.cards[0]! }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Back to sales' }));
+    await waitFor(() => expect(cards()).toEqual(before.cards));
+    expect([pressed('All'), pressed('Unpaid')]).toEqual([before.all, before.unpaid]);
+    expect(screen.getByTestId('sales-list').scrollTop).toBe(700);
+    expect((screen.getByLabelText('Search sales') as HTMLInputElement).value).toBe(search);
   });
 });
 

@@ -1,12 +1,12 @@
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import UndoRounded from '@mui/icons-material/UndoRounded';
 import { Box, Chip, CircularProgress, Typography } from '@mui/material';
-import { useAtomValue } from 'jotai';
+import { atom, useAtom, useAtomValue } from 'jotai';
 import { useEffect, useMemo, useReducer, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { formatMoney, toNum } from '../../../core/money';
 import type { Row } from '../../../core/row';
-import { usePagedRows } from '../../../core/use-paged-rows';
+import { useKeptScroll, usePagedRows } from '../../../core/use-paged-rows';
 import { usePalette } from '../../../core/theme/app-theme';
 import { EmptyState, GlassCard, IconChip, StatusPill, usePullToRefresh, SearchField } from '../../../core/ui';
 import { currentSessionProvider } from '../../session';
@@ -24,6 +24,20 @@ const periodChips: [SalesPeriod, string][] = [
   ['all', 'All'],
 ];
 
+interface SalesListFilter {
+  /** The business and branch the filter was set in: another one starts afresh. */
+  readonly place: string;
+  readonly text: string;
+  readonly period: SalesPeriod;
+  readonly unpaid: boolean;
+}
+
+const freshFilter = (place: string): SalesListFilter => ({ place, text: '', period: 'today', unpaid: false });
+
+/** The list's period, search and "Unpaid" filter, kept while a sale opened from it is shown. */
+export const salesListFilterProvider = atom<SalesListFilter>(freshFilter(''));
+salesListFilterProvider.debugLabel = 'salesListFilterProvider';
+
 /** The branch's sales, newest first, by period, unpaid only and searched. */
 export function SalesScreen() {
   const p = usePalette();
@@ -31,11 +45,19 @@ export function SalesScreen() {
   const repository = useAtomValue(salesRepositoryProvider);
   const navigate = useNavigate();
   const back = useBack('/home');
-  const [text, setText] = useState('');
-  const [query, setQuery] = useState('');
-  const [period, setPeriod] = useState<SalesPeriod>('today');
-  const [unpaid, setUnpaid] = useState(false);
+  const place = session ? `${session.businessId}/${session.branchId}` : '';
+  const [kept, keep] = useAtom(salesListFilterProvider);
+  const start = kept.place === place ? kept : freshFilter(place);
+  const [text, setText] = useState(start.text);
+  const [query, setQuery] = useState(start.text);
+  const [period, setPeriod] = useState<SalesPeriod>(start.period);
+  const [unpaid, setUnpaid] = useState(start.unpaid);
   const [tap, bumpTap] = useReducer((n: number) => n + 1, 0);
+  const scroll = useKeptScroll(`sales/${place}`);
+
+  useEffect(() => {
+    keep({ place, text: query, period, unpaid });
+  }, [keep, place, query, period, unpaid]);
 
   useEffect(() => {
     if (text === query) return;
@@ -53,7 +75,7 @@ export function SalesScreen() {
     [session, repository, period, unpaid, query],
   );
   // A tap on the selected chip reloads too.
-  const s = usePagedRows<Row>(fetchPage, SALES_PAGE_SIZE, tap);
+  const s = usePagedRows<Row>(fetchPage, SALES_PAGE_SIZE, tap, scroll);
   const { reload, scroller, nearEnd } = s;
 
   const pull = usePullToRefresh(() => void reload());
