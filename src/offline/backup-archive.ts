@@ -152,11 +152,14 @@ function packedBytes(bytes: Uint8Array, entry: ArchiveEntry): Uint8Array {
   return bytes.subarray(start, start + entry.packedSize);
 }
 
-/** Input is handed to a codec in slices this large, so that its output can keep step. */
-const SLICE = 64 * 1024;
+/**
+ * Packed input is handed to a codec in slices this large: deflate unpacks at most about a
+ * thousandfold, so one slice's output stays within some 16 MB however the entry was made.
+ */
+export const PACKED_SLICE = 16 * 1024;
 
 /** The parts, cut into slices of at most `size` bytes (views, not copies). */
-export function* slices(parts: readonly Uint8Array[], size = SLICE): Generator<Uint8Array> {
+export function* slices(parts: readonly Uint8Array[], size: number): Generator<Uint8Array> {
   for (const part of parts) {
     for (let at = 0; at < part.length; at += size) yield part.subarray(at, Math.min(part.length, at + size));
   }

@@ -3,7 +3,7 @@
 import { Readable } from 'node:stream';
 import { promisify } from 'node:util';
 import { constants, createGunzip, gzip } from 'node:zlib';
-import { slices } from './backup-archive';
+import { PACKED_SLICE, slices } from './backup-archive';
 import type { BackupCodec } from './backup-codec';
 
 const gzipped = promisify(gzip);
@@ -14,7 +14,7 @@ export const nodeBackupCodec: BackupCodec = {
     return new Uint8Array(out.buffer, out.byteOffset, out.byteLength);
   },
   async *gunzip(parts) {
-    const stream = Readable.from(slices(parts)).pipe(createGunzip({ chunkSize: 256 * 1024 }));
+    const stream = Readable.from(slices(parts, PACKED_SLICE)).pipe(createGunzip({ chunkSize: 256 * 1024 }));
     for await (const chunk of stream as AsyncIterable<Buffer>) {
       yield new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength);
     }

@@ -4,7 +4,7 @@
  * the CRC-32 when packing and checks it when unpacking. The browser's codec (Compression
  * Streams) is here; Node's (node:zlib) is in backup-codec-node.ts.
  */
-import { slices } from './backup-archive';
+import { PACKED_SLICE, slices } from './backup-archive';
 
 export interface BackupCodec {
   /** A gzip member of `bytes`. */
@@ -18,8 +18,8 @@ export interface BackupCodec {
 
 // A slice of input is only handed on when the output asks for more, so a stream that unpacks
 // a thousandfold holds one slice's output at a time.
-function pulled(parts: readonly Uint8Array[]): ReadableStream<Uint8Array> {
-  const pieces = slices(parts);
+function pulled(parts: readonly Uint8Array[], size: number): ReadableStream<Uint8Array> {
+  const pieces = slices(parts, size);
   return new ReadableStream<Uint8Array>(
     {
       pull(controller) {
@@ -51,7 +51,7 @@ export const webBackupCodec: BackupCodec = {
     const out: Uint8Array[] = [];
     let length = 0;
     for await (const chunk of chunksOf(
-      pulled([bytes]).pipeThrough(
+      pulled([bytes], 1024 * 1024).pipeThrough(
         new CompressionStream('gzip') as ReadableWritablePair<Uint8Array, Uint8Array>,
       ),
     )) {
@@ -68,7 +68,7 @@ export const webBackupCodec: BackupCodec = {
   },
   gunzip(parts) {
     return chunksOf(
-      pulled(parts).pipeThrough(
+      pulled(parts, PACKED_SLICE).pipeThrough(
         new DecompressionStream('gzip') as ReadableWritablePair<Uint8Array, Uint8Array>,
       ),
     );

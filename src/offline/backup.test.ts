@@ -144,23 +144,17 @@ describe('backup archive', () => {
 /** The database entry of an archive, read by fflate (not our reader). */
 const databaseOf = (archive: Uint8Array) => unzipSync(archive)['zuvadova_offline.db'];
 
-function tool(name: string): boolean {
+/** True when the command runs here (it answers `flag` without failing). */
+function tool(name: string, flag: string): boolean {
   try {
-    execFileSync(name, ['--version'], { stdio: 'ignore' });
+    execFileSync(name, [flag], { stdio: 'ignore' });
     return true;
   } catch {
     return false;
   }
 }
-const hasPython = tool('python3');
-const hasUnzip = (() => {
-  try {
-    execFileSync('unzip', ['-v'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-})();
+const hasPython = tool('python3', '--version');
+const hasUnzip = tool('unzip', '-v');
 
 /** Runs a Python script with the given file paths as its arguments; gives what it prints. */
 function python(script: string, ...args: string[]): string {
@@ -353,6 +347,15 @@ const refused: [string, Build, string][] = [
   [
     'a database entry holding less than it declares',
     (a, d) => declareSize(a, 'zuvadova_offline.db', d.length + 10),
+    damagedEntryMessage('zuvadova_offline.db'),
+  ],
+  [
+    'a database entry unpacking to far more than it declares',
+    (_a, d) => {
+      const padded = new Uint8Array(d.length + 16 * MB);
+      padded.set(d);
+      return declareSize(withDatabase(padded), 'zuvadova_offline.db', d.length);
+    },
     damagedEntryMessage('zuvadova_offline.db'),
   ],
   [

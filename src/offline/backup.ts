@@ -1,12 +1,13 @@
 /*
  * Backup and restore of the offline shop, on the UI thread. The archive is a ZIP file with the
  * database as "zuvadova_offline.db" and each local product photo as "product_images/<name>".
- * The database work happens in the device worker (backup-device.ts); the photos live in the
- * photo store of this thread.
+ * The database work happens in the device worker (backup-device.ts: deflating, checking and
+ * rebuilding); the photos live in the photo store of this thread. Large buffers move across the
+ * worker boundary instead of being copied.
  *
  * Used by the More hub:
  *   const backup = store.get(offlineBackupProvider);
- *   await backup.backup(onProgress);          // builds the archive and shares it
+ *   const { outcome, name } = await backup.backup(onProgress);  // builds the archive and shares it
  *   await backup.restore(bytes, onProgress);  // then the app must start again
  * A refused file fails with `BackupFormatException` (test with `isBackupFormatError`), whose
  * message is shown alone; nothing was changed then.
