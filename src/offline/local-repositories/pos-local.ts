@@ -229,7 +229,7 @@ export function posDeviceApi(db: LocalDb) {
       const customer =
         row['customer_id'] == null
           ? null
-          : db.selectOne('SELECT id, name, phone, email, address FROM customers WHERE id = ?', [
+          : db.selectOne('SELECT id, name, phone, email, address, is_walk_in FROM customers WHERE id = ?', [
               row['customer_id'],
             ]);
       const business = db.selectOne('SELECT * FROM businesses WHERE id = ?', [row['business_id']]);

@@ -39,7 +39,7 @@ const HELD_SALE_SELECT =
   'id, status, customer_id, notes, sale_items(variant_id, product_name, variant_name, sku, quantity, unit_price, discount_type, discount_value, tax_rate, tax_mode, product_variants(product_id, selling_price, wholesale_price, products(track_inventory, type)))';
 
 export const SALE_DETAIL_SELECT =
-  'id, invoice_number, status, subtotal, discount_amount, tax_amount, rounding_amount, total, paid_amount, change_amount, due_amount, payment_status, refunded_amount, notes, customer_name, created_at, completed_at, loyalty_points_earned, branches(name, address, phone), customers(id, name, phone, email, address), profiles(full_name), sale_items(id, variant_id, product_name, variant_name, sku, quantity, unit_price, discount_amount, tax_rate, tax_amount, tax_mode, line_total, returned_quantity), sale_payments(id, method, amount, tendered_amount, reference, is_refund, paid_at)';
+  'id, invoice_number, status, subtotal, discount_amount, tax_amount, rounding_amount, total, paid_amount, change_amount, due_amount, payment_status, refunded_amount, notes, customer_name, created_at, completed_at, loyalty_points_earned, branches(name, address, phone), customers(id, name, phone, email, address, is_walk_in), profiles(full_name), sale_items(id, variant_id, product_name, variant_name, sku, quantity, unit_price, discount_amount, tax_rate, tax_amount, tax_mode, line_total, returned_quantity), sale_payments(id, method, amount, tendered_amount, reference, is_refund, paid_at)';
 
 const BUSINESS_SELECT =
   'name, logo_url, address, phone, email, tax_number, currency, timezone, date_format, time_format';

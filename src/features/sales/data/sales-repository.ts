@@ -10,6 +10,7 @@ export const salesPeriods: readonly SalesPeriod[] = ['today', 'week', 'month', '
 
 export const salesMessages = {
   nothingToReturn: 'Select at least one item to return.',
+  cannotRefund: 'You do not have permission to process returns.',
 } as const;
 
 /** A refusal of a sale's payment or return, carrying the sentence to show. */

@@ -7,6 +7,7 @@ import { dec, dmax, dmin, dsum, ZERO } from '../../../core/decimal';
 import { formatMoney, formatQty, toNum } from '../../../core/money';
 import type { Row } from '../../../core/row';
 import { returnLineValue, returnShare, settleReturn } from '../../../core/return-settlement';
+import { readTypedAmount } from '../../../core/typed-number';
 import {
   BusyButton,
   errorSentence,
@@ -19,6 +20,7 @@ import {
 import type { SaleDetail } from '../../pos';
 import { useInvalidateDashboard } from '../../reports';
 import { currentSessionProvider } from '../../session';
+import { salesMessages } from '../data/sales-repository';
 import { salesRepositoryProvider } from '../data/sales-repository-provider';
 import { laterPaymentMethods } from '../../../core/sale-texts';
 import { PageBar, useBack } from './sale-detail-screen';
@@ -30,7 +32,22 @@ const remainingOf = (line: Row) => dmax(dec(line['quantity']).minus(dec(line['re
 export function saleHasCustomer(sale: Row): boolean {
   const customer = sale['customers'];
   if (customer == null || typeof customer !== 'object' || Array.isArray(customer)) return false;
-  return sale['customer_name'] != null && (customer as Row)['is_walk_in'] !== true;
+  const walkIn = (customer as Row)['is_walk_in'];
+  return sale['customer_name'] != null && walkIn !== true && walkIn !== 1;
+}
+
+/** A quantity typed for a line: a number of at most 4 places, from 0 up to what is left. */
+export function readReturnQuantity(
+  text: string,
+  name: string,
+  remaining: number,
+): { value: number; error: null } | { value: null; error: string } {
+  const read = readTypedAmount(text, { field: `Quantity of ${name}`, whenBlank: 0 });
+  if (read.error != null) return read;
+  if (dec(read.value).greaterThan(dec(remaining))) {
+    return { value: null, error: `Only ${formatQty(remaining)} of ${name} can be returned.` };
+  }
+  return read;
 }
 
 /**
@@ -70,7 +87,8 @@ export function ReturnScreen({ saleId }: { saleId: string }) {
   const back = useBack(`/sales/${encodeURIComponent(saleId)}`);
   const shown = useMounted();
   const { busy, run } = useBusyWork(shown);
-  const [quantities, setQuantities] = useState<Record<string, number>>({});
+  // What is shown in each line's quantity field, as typed or stepped.
+  const [typed, setTyped] = useState<Record<string, string>>({});
   const [reason, setReason] = useState('');
   const [method, setMethod] = useState('cash');
   const [restock, setRestock] = useState(true);
@@ -78,12 +96,19 @@ export function ReturnScreen({ saleId }: { saleId: string }) {
   if (!session) return null;
 
   const money = (v: unknown) => formatMoney(toNum(v), session.currency);
+  const mayRefund = session.can('sales.refund');
+  const readLine = (line: Row) =>
+    readReturnQuantity(
+      typed[String(line['id'])] ?? '',
+      String(line['product_name'] ?? ''),
+      remainingOf(line).toNumber(),
+    );
   const step = (line: Row, by: 1 | -1) => {
     const id = String(line['id']);
-    const chosen = dec(quantities[id] ?? 0);
+    const chosen = dec(readLine(line).value ?? 0);
     // The last step stops at what is left, so a fractional remainder can be returned whole.
     const next = by > 0 ? dmin(chosen.plus(1), remainingOf(line)) : dmax(chosen.minus(1), ZERO);
-    setQuantities((q) => ({ ...q, [id]: next.toNumber() }));
+    setTyped((t) => ({ ...t, [id]: next.toString() }));
   };
 
   let body;
@@ -91,10 +116,21 @@ export function ReturnScreen({ saleId }: { saleId: string }) {
     const lines = detail.items.filter((l) => remainingOf(l).greaterThan(ZERO));
     const withCustomer = saleHasCustomer(detail.sale);
     const credit = asCredit && withCustomer;
+    const quantities: Record<string, number> = {};
+    let refused: string | null = mayRefund ? null : salesMessages.cannotRefund;
+    for (const line of lines) {
+      const id = String(line['id']);
+      if (typed[id] === undefined) continue;
+      const read = readLine(line);
+      if (read.error != null) refused ??= read.error;
+      quantities[id] = read.value ?? 0;
+    }
     const estimate = returnEstimate(detail, quantities);
     const anyChosen = Object.values(quantities).some((q) => q > 0);
     const submit = () =>
       void run(async () => {
+        // Checked again here: the page never sends a return the session may not make.
+        if (!mayRefund) throw new Error(salesMessages.cannotRefund);
         const r = reason.trim();
         await repository.processReturn({
           asCredit: credit,
@@ -116,6 +152,7 @@ export function ReturnScreen({ saleId }: { saleId: string }) {
           const chosen = quantities[id] ?? 0;
           const remaining = remainingOf(line);
           const name = String(line['product_name'] ?? '');
+          const lineError = typed[id] === undefined ? null : readLine(line).error;
           return (
             <GlassCard key={id} padding={12} aria-label={name}>
               <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
@@ -132,7 +169,20 @@ export function ReturnScreen({ saleId }: { saleId: string }) {
                 >
                   <RemoveRounded />
                 </IconButton>
-                <Typography aria-label={`Returning ${name}`}>{formatQty(chosen)}</Typography>
+                <TextField
+                  value={typed[id] ?? '0'}
+                  error={lineError != null}
+                  onChange={(e) => setTyped((t) => ({ ...t, [id]: e.target.value }))}
+                  slotProps={{
+                    htmlInput: {
+                      'aria-label': `Returning ${name}`,
+                      inputMode: 'decimal',
+                      style: { textAlign: 'center' },
+                    },
+                  }}
+                  sx={{ width: 84 }}
+                  size="small"
+                />
                 <IconButton
                   aria-label={`More ${name}`}
                   disabled={!dec(chosen).lessThan(remaining)}
@@ -187,7 +237,16 @@ export function ReturnScreen({ saleId }: { saleId: string }) {
         {estimate.owedOff.greaterThan(ZERO) && (
           <Typography variant="body2">{`Lowers what is owed by ${money(estimate.owedOff.toNumber())}`}</Typography>
         )}
-        <BusyButton label="Process return" busy={busy} onPressed={anyChosen ? submit : null} />
+        {refused != null && (
+          <Typography role="alert" sx={{ color: 'error.main', fontWeight: 600 }}>
+            {refused}
+          </Typography>
+        )}
+        <BusyButton
+          label="Process return"
+          busy={busy}
+          onPressed={anyChosen && refused == null ? submit : null}
+        />
       </Box>
     );
   } else if (loading) {

@@ -20,14 +20,27 @@ const routes = [
 ];
 
 /** A sale to Ann (or walk-in) of `quantity` Tea at 25, `paid` of it in cash, the rest on credit. */
-function saleOf(opts: { quantity?: number; paid?: number; walkIn?: boolean; unitPrice?: number } = {}) {
+function saleOf(
+  opts: {
+    quantity?: number;
+    paid?: number;
+    walkIn?: boolean;
+    /** Sold to the shop's walk-in customer, as the till records a sale without a chosen one. */
+    walkInCustomer?: boolean;
+    unitPrice?: number;
+  } = {},
+) {
   const shop = openTestShop();
   const quantity = opts.quantity ?? 4;
   const unitPrice = opts.unitPrice ?? 25;
   const total = quantity * unitPrice;
   const paid = opts.paid ?? total;
   const tea = addProduct(shop, { name: 'Tea', price: unitPrice, stock: 100 });
-  const customerId = opts.walkIn ? null : addCustomer(shop, { name: 'Ann', creditLimit: 10_000 });
+  const customerId = opts.walkInCustomer
+    ? shop.walkInCustomerId
+    : opts.walkIn
+      ? null
+      : addCustomer(shop, { name: 'Ann', creditLimit: 10_000 });
   const saleId = sell(shop, [saleLine(tea.variantId, { quantity, unitPrice })], {
     customerId,
     payments: [...(paid > 0 ? [cash(paid)] : []), ...(paid < total ? [tender('credit', total - paid)] : [])],
@@ -125,11 +138,14 @@ describe('SaleDetailScreen and the payment sheet', () => {
 });
 
 describe('ReturnScreen', () => {
-  const openReturn = (shop: TestShop, saleId: string) =>
-    renderShopScreen(shop, routes, [`/sales/${saleId}`, `/sales/${saleId}/return`]);
+  const openReturn = (shop: TestShop, saleId: string, permissions?: string[]) =>
+    renderShopScreen(shop, routes, [`/sales/${saleId}`, `/sales/${saleId}/return`], { permissions });
   const more = () => screen.getByRole('button', { name: 'More Tea' });
   const less = () => screen.getByRole('button', { name: 'Less Tea' });
-  const chosen = () => screen.getByLabelText('Returning Tea').textContent;
+  const field = () => screen.getByLabelText('Returning Tea') as HTMLInputElement;
+  const chosen = () => field().value;
+  const process = () => screen.getByRole('button', { name: 'Process return' });
+  const alert = () => screen.queryByRole('alert')?.textContent ?? null;
 
   it('steps to the fractional quantity left and no further', async () => {
     const { shop, saleId } = saleOf({ quantity: 2.5, unitPrice: 10 });
@@ -148,6 +164,52 @@ describe('ReturnScreen', () => {
     fireEvent.click(less());
     expect(chosen()).toBe('0');
     expect(screen.getByRole('button', { name: 'Process return' })).toBeDisabled();
+  });
+
+  it.each([
+    { typed: '1.25', refused: null, estimate: 'Rs. 12.50' },
+    { typed: '2.5', refused: null, estimate: 'Rs. 25.00' },
+    { typed: '2.6', refused: 'Only 2.5 of Tea can be returned.', estimate: 'Rs. 0.00' },
+    { typed: '-1', refused: 'Quantity of Tea cannot be negative.', estimate: 'Rs. 0.00' },
+    { typed: '1e3', refused: 'Quantity of Tea must be a number, like 1250.50.', estimate: 'Rs. 0.00' },
+    { typed: '1,5', refused: 'Use a point for decimals: 1,5', estimate: 'Rs. 0.00' },
+    { typed: '0.00001', refused: 'Quantity of Tea can have at most 4 decimal places.', estimate: 'Rs. 0.00' },
+  ])('a fractional line takes a typed $typed: refused $refused', async ({ typed, refused, estimate }) => {
+    const { shop, saleId } = saleOf({ quantity: 2.5, unitPrice: 10 });
+    openReturn(shop, saleId);
+    await screen.findByText('Can return 2.5 · Rs. 10.00 each');
+    fireEvent.change(field(), { target: { value: typed } });
+    expect(alert()).toBe(refused);
+    expect(field().getAttribute('aria-invalid')).toBe(String(refused != null));
+    expect(screen.getByText(`Estimated refund: ${estimate}`)).toBeInTheDocument();
+    expect(process()).toHaveProperty('disabled', refused != null);
+    if (refused != null) return;
+    fireEvent.click(process());
+    expect(await screen.findByText('Return processed')).toBeInTheDocument();
+    const line = shop.db.selectOne('SELECT returned_quantity FROM sale_items WHERE sale_id = ?', [saleId])!;
+    expect(line['returned_quantity']).toBe(Number(typed));
+  });
+
+  it.each([
+    { name: 'a named customer', opts: {}, offered: true },
+    { name: 'the walk-in customer', opts: { walkInCustomer: true }, offered: false },
+    { name: 'no customer', opts: { walkIn: true }, offered: false },
+  ])('offers store credit only to $name', async ({ opts, offered }) => {
+    const { shop, saleId } = saleOf(opts);
+    openReturn(shop, saleId);
+    await screen.findByText(/Can return 4/);
+    expect(screen.queryByText('Refund as store credit') != null).toBe(offered);
+  });
+
+  it('refuses to send a return without the refund permission', async () => {
+    const { shop, saleId } = saleOf();
+    openReturn(shop, saleId, ['sales.view']);
+    await screen.findByText(/Can return 4/);
+    fireEvent.click(more());
+    expect(alert()).toBe('You do not have permission to process returns.');
+    expect(process()).toBeDisabled();
+    fireEvent.click(process());
+    expect(shop.db.select('SELECT id FROM sale_returns')).toEqual([]);
   });
 
   it('offers a walk-in sale no store credit and sends the chosen method', async () => {
