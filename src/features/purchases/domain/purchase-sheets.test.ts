@@ -52,11 +52,14 @@ describe('the quantity sheet', () => {
   );
   it.each<{ typed: Record<string, string>; result: string | Record<string, number> }>([
     { typed: {}, result: 'Enter a quantity for at least one item.' },
-    { typed: { Rice: '0', Tea: '-1', Dhal: 'abc' }, result: 'Enter a quantity for at least one item.' },
-    { typed: { Rice: '   ', Tea: '1,0' }, result: 'Enter a quantity for at least one item.' },
+    { typed: { Rice: '0', Tea: '-1' }, result: 'Enter a quantity for at least one item.' },
+    { typed: { Rice: '2', Dhal: 'abc' }, result: 'Dhal: Quantity must be a number, like 1250.50.' },
+    { typed: { Rice: '   ', Tea: '1,0' }, result: 'Tea: Use a point for decimals: 1,0' },
+    { typed: { Rice: '1e3' }, result: 'Rice: Quantity must be a number, like 1250.50.' },
     { typed: { Rice: '7' }, result: 'Rice: at most 5.' },
     { typed: { Tea: '0.2001', Dhal: '9' }, result: 'Tea: at most 0.2.' },
-    { typed: { Dhal: '3.00001' }, result: { Dhal: 3 } },
+    { typed: { Dhal: '3.00001' }, result: 'Dhal: Quantity can have at most 4 decimal places.' },
+    { typed: { Dhal: '2.9999' }, result: { Dhal: 2.9999 } },
     { typed: { Rice: ' 2.5 ', Tea: '0.2', Dhal: '' }, result: { Rice: 2.5, Tea: 0.2 } },
   ])('checks $typed', ({ typed, result }) => {
     const checked = checkQuantities(receiving, typed);
@@ -116,15 +119,17 @@ describe('the pay sheet', () => {
     });
   it.each([
     { credit: '', amount: '', result: 'Enter an amount.' },
-    { credit: '0', amount: 'abc', result: 'Enter an amount.' },
+    { credit: '0', amount: 'abc', result: 'Amount must be a number, like 1250.50.' },
+    { credit: '12,5', amount: '', result: 'Use a point for decimals: 12,5' },
     { credit: '-5', amount: '100', result: 'Enter an amount.' },
     { credit: '100', amount: '-1', result: 'Enter an amount.' },
     { credit: '400', amount: '2000', result: 'Only Rs. 300.00 of store credit is available.' },
     { credit: '300.0001', amount: '0', result: [{ method: 'store_credit', amount: 300.0001 }] },
     { credit: '300', amount: '700.001', result: 'That is more than the Rs. 1,000.00 still due.' },
+    { credit: '300', amount: '700.00005', result: 'Amount can have at most 4 decimal places.' },
     {
       credit: '300',
-      amount: '700.00005',
+      amount: '700.0001',
       result: [
         { method: 'store_credit', amount: 300 },
         { method: 'card', amount: 700.0001, reference: 'TX 9' },

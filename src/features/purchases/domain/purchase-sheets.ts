@@ -1,6 +1,7 @@
 import { dec, Decimal, dmax, dmin, exceedsMoney, r4, ZERO } from '../../../core/decimal';
 import { formatMoney, toNum } from '../../../core/money';
 import type { Row } from '../../../core/row';
+import { readTypedAmount } from '../../../core/typed-number';
 
 /**
  * The checks and prefills of the purchase page's sheets. Every bound is worked out and compared
@@ -9,12 +10,17 @@ import type { Row } from '../../../core/row';
  * 0.2, not 0.19999999999999998; a due of 13.3272 is offered as 13.3272, not 13.327).
  */
 
-const NUMBER_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
+const typedField = (field: string) => ({ field, allowNegative: true, money: true });
 
-/** A typed number at stored precision, or null when the text is not a plain number. */
+/** A typed number (through the shared reader), or null when the text does not read as one. */
 export function parseTyped(text: string): Decimal | null {
-  const t = text.trim();
-  return NUMBER_TEXT.test(t) ? r4(dec(t)) : null;
+  const read = readTypedAmount(text, typedField('Amount'));
+  return read.value == null ? null : dec(read.value);
+}
+
+/** The reader's sentence for a filled field that does not read as a number, or null. */
+function typedProblem(text: string, field: string): string | null {
+  return text.trim() === '' ? null : readTypedAmount(text, typedField(field)).error;
 }
 
 /** A decimal as an editable text at stored precision: "0.2", "13.3272", "5". */
@@ -93,6 +99,10 @@ export function checkQuantities(
   lines: readonly QuantityLine[],
   texts: Readonly<Record<string, string>>,
 ): Checked<Record<string, number>> {
+  for (const l of lines) {
+    const problem = typedProblem(texts[l.id] ?? '', 'Quantity');
+    if (problem != null) return { ok: false, message: `${l.label}: ${problem}` };
+  }
   const typed = typedQuantities(lines, texts);
   if (typed.size === 0) return { ok: false, message: quantitySheetTexts.none };
   for (const l of lines) {
@@ -150,6 +160,8 @@ export function checkPayment(input: {
   readonly method: string;
   readonly reference: string;
 }): Checked<PaymentMap[]> {
+  const problem = typedProblem(input.creditText, 'Store credit') ?? typedProblem(input.amountText, 'Amount');
+  if (problem != null) return { ok: false, message: problem };
   const c = creditUsed(input.creditText);
   const a = parseTyped(input.amountText) ?? ZERO;
   if (c.lessThan(ZERO) || a.lessThan(ZERO) || !c.plus(a).greaterThan(ZERO)) {

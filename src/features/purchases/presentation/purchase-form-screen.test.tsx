@@ -83,13 +83,15 @@ describe('the purchase form', () => {
     expect(field('Cost each')).toHaveValue('12.3456');
     expect(field('Discount on the line')).toHaveValue('');
     expect(field('Tax')).toHaveValue('8');
-    for (const [label, bad] of [
-      ['Quantity', '0'],
-      ['Tax', '100.01'],
+    for (const [quantity, tax, sentence] of [
+      ['0', '8', 'Quantity must be more than 0.'],
+      ['1e3', '8', 'Quantity must be a number, like 1250.50.'],
+      ['2', '100.01', 'Tax rate cannot be more than 100.'],
     ]) {
-      type(label, bad);
+      type('Quantity', quantity);
+      type('Tax', tax);
       fireEvent.click(screen.getByRole('button', { name: 'Done' }));
-      expect(await screen.findByText('Enter valid numbers')).toBeInTheDocument();
+      expect(await screen.findByText(sentence)).toBeInTheDocument();
       expect(sheetOpen()).toBe(true);
     }
     type('Quantity', '2');
@@ -130,6 +132,10 @@ describe('the purchase form', () => {
     ).toBeInTheDocument();
     type('Delivery', '5');
     type('Other charges', 'not a number');
+    fireEvent.click(screen.getByRole('button', { name: 'Place order' }));
+    expect(await screen.findByText('Other charges must be a number, like 1250.50.')).toBeInTheDocument();
+    expect(create).not.toHaveBeenCalled();
+    type('Other charges', '');
     expect(totalsText()).toEqual([
       'Subtotal',
       'Rs. 37.87',

@@ -45,6 +45,7 @@ import { type PurchaseLine, PurchaseTotals } from '../domain/purchase-line';
 import {
   addPicked,
   applyLineResult,
+  lineSheetProblem,
   lineSheetResult,
   lineSheetStart,
   type LineSheetTexts,
@@ -441,7 +442,7 @@ function LineSheet({
   const decimal = { inputMode: 'decimal' as const };
   const done = () => {
     const result = lineSheetResult(line, texts);
-    if (result == null) showMessage(purchaseFormTexts.badNumbers, true);
+    if (result == null) showMessage(lineSheetProblem(texts) ?? purchaseFormTexts.badNumbers, true);
     else onClose(result);
   };
   return (

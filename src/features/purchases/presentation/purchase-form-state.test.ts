@@ -37,7 +37,10 @@ describe('the line sheet', () => {
     [{ tax: '-1' }, false],
     [{ tax: '100' }, true],
     [{ cost: '', discount: '', tax: '' }, true],
-    [{ cost: 'abc' }, true],
+    [{ cost: 'abc' }, false],
+    [{ cost: '1,250.5' }, true],
+    [{ qty: '1e3' }, false],
+    [{ qty: '99,999,999,999' }, false],
     [{ discount: '999' }, true],
   ])('%j accepted: %s', (change, accepted) => {
     const texts = { qty: '2', cost: '10', discount: '', tax: '', ...change };
@@ -78,7 +81,11 @@ describe('the lines of the form', () => {
     expect(purchaseFormProblem(null, [], '', '')).toBe('Choose a supplier.');
     expect(purchaseFormProblem('s1', [], '', '')).toBe('Add at least one product.');
     expect(purchaseFormProblem('s1', [line('1')], '-5', '')).toBe('Charges cannot be negative.');
-    expect(purchaseFormProblem('s1', [line('1')], 'abc', ' 2 ')).toBeNull();
+    expect(purchaseFormProblem('s1', [line('1')], 'abc', ' 2 ')).toBe(
+      'Delivery must be a number, like 1250.50.',
+    );
+    expect(purchaseFormProblem('s1', [line('1')], '', '12,50')).toBe('Use a point for decimals: 12,50');
+    expect(purchaseFormProblem('s1', [line('1')], '1,000', ' 2 ')).toBeNull();
   });
 });
 

@@ -1,5 +1,5 @@
-import { dec, Decimal, HUNDRED, ZERO } from '../../../core/decimal';
-import { toNum } from '../../../core/money';
+import { dec, Decimal, ZERO } from '../../../core/decimal';
+import { beyondLimit, readTypedAmount } from '../../../core/typed-number';
 import type { PurchaseInput } from '../data/purchases-repository';
 import { PurchaseLine, type PurchaseTotals } from '../domain/purchase-line';
 
@@ -37,26 +37,37 @@ export function lineSheetStart(line: PurchaseLine): LineSheetTexts {
   };
 }
 
+/** The sheet's four fields as read by the shared reader. */
+function readLineSheet(texts: LineSheetTexts) {
+  return {
+    quantity: readTypedAmount(texts.qty, { field: 'Quantity', positive: true }),
+    unitCost: readTypedAmount(texts.cost, { field: 'Unit cost', money: true, whenBlank: 0 }),
+    discount: readTypedAmount(texts.discount, { field: 'Discount', money: true, whenBlank: 0 }),
+    taxRate: readTypedAmount(texts.tax, { field: 'Tax rate', whenBlank: 0, max: 100 }),
+  };
+}
+
 /**
- * The edited line, or null when the fields are refused: a quantity of 0 or less, a negative cost
- * or discount, a tax outside 0 … 100. Blank or unreadable text counts 0. The discount is an
- * amount for the whole line and may exceed its gross (the amounts count it up to the gross).
+ * Why the sheet's fields are refused, or null: a quantity of 0 or less, a negative cost or
+ * discount, a tax outside 0 … 100, text that is no number, a line beyond the engine's limit.
+ * The discount is an amount for the whole line and may exceed its gross (the amounts count it
+ * up to the gross).
  */
+export function lineSheetProblem(texts: LineSheetTexts): string | null {
+  const read = readLineSheet(texts);
+  for (const field of Object.values(read)) if (field.error != null) return field.error;
+  return beyondLimit(dec(read.quantity.value).times(dec(read.unitCost.value)), 'Line total');
+}
+
+/** The edited line, or null when `lineSheetProblem` refuses the fields. */
 export function lineSheetResult(line: PurchaseLine, texts: LineSheetTexts): PurchaseLine | null {
-  const quantity = dec(texts.qty);
-  const unitCost = dec(texts.cost);
-  const discount = dec(texts.discount);
-  const taxRate = dec(texts.tax);
-  if (
-    quantity.lessThanOrEqualTo(ZERO) ||
-    unitCost.lessThan(ZERO) ||
-    discount.lessThan(ZERO) ||
-    taxRate.lessThan(ZERO) ||
-    taxRate.greaterThan(HUNDRED)
-  ) {
-    return null;
-  }
-  return line.copyWith(quantity, { unitCost, discount, taxRate });
+  if (lineSheetProblem(texts) != null) return null;
+  const read = readLineSheet(texts);
+  return line.copyWith(dec(read.quantity.value), {
+    unitCost: dec(read.unitCost.value),
+    discount: dec(read.discount.value),
+    taxRate: dec(read.taxRate.value),
+  });
 }
 
 /** What a picked variant brings to the form. */
@@ -101,9 +112,11 @@ export function applyLineResult(
   return lines.map((l, i) => (i === index ? result : l));
 }
 
-/** A charge field as the number saved: its text trimmed, 0 when blank or not a number. */
+const chargeField = (field: string) => ({ field, money: true, whenBlank: 0 });
+
+/** A charge field as the number saved: 0 when blank or not a number (the form refuses those). */
 export function chargeNumber(text: string): number {
-  return toNum(text.trim());
+  return readTypedAmount(text, chargeField('Charge')).value ?? 0;
 }
 
 /** The first reason the form cannot be saved, or null. */
@@ -115,7 +128,14 @@ export function purchaseFormProblem(
 ): string | null {
   if (supplierId == null) return purchaseFormTexts.noSupplier;
   if (lines.length === 0) return purchaseFormTexts.noLines;
-  if (chargeNumber(delivery) < 0 || chargeNumber(otherCharges) < 0) return purchaseFormTexts.negativeCharge;
+  const charges = [
+    readTypedAmount(delivery, { ...chargeField('Delivery'), allowNegative: true }),
+    readTypedAmount(otherCharges, { ...chargeField('Other charges'), allowNegative: true }),
+  ];
+  for (const charge of charges) {
+    if (charge.error != null) return charge.error;
+    if (charge.value < 0) return purchaseFormTexts.negativeCharge;
+  }
   return null;
 }
 

@@ -1,6 +1,5 @@
-import { money4 } from '../../../core/decimal';
-import { toNum } from '../../../core/money';
 import type { Row } from '../../../core/row';
+import { readTypedAmount } from '../../../core/typed-number';
 import type { SupplierInput } from '../data/purchases-repository';
 
 /** The sheet's text fields in the order shown, each with its column. */
@@ -24,7 +23,6 @@ export type SupplierErrors = Partial<Record<SupplierFieldKey, string | null>>;
 export const supplierFieldTexts = {
   nameRequired: 'Name is required',
   badEmail: 'Enter a valid email',
-  badNumber: 'Enter a number',
 } as const;
 
 /** The sheet's texts from the supplier row; all empty for a new supplier, the opening balance always. */
@@ -41,7 +39,7 @@ export function supplierActive(existing: Row | null): boolean {
   return !(flag === false || flag === 0);
 }
 
-const plainNumber = /^(?:\d+(?:\.\d*)?|\.\d+)$/;
+const openingField = { field: 'Opening balance', money: true, whenBlank: 0 } as const;
 
 /** The checks made on saving; the opening balance is checked only for a new supplier. */
 export function supplierErrors(draft: SupplierDraft, isNew: boolean): SupplierErrors {
@@ -50,8 +48,7 @@ export function supplierErrors(draft: SupplierDraft, isNew: boolean): SupplierEr
   return {
     name: draft.name.trim() === '' ? supplierFieldTexts.nameRequired : null,
     email: email !== '' && !email.includes('@') ? supplierFieldTexts.badEmail : null,
-    opening_balance:
-      isNew && opening !== '' && !plainNumber.test(opening) ? supplierFieldTexts.badNumber : null,
+    opening_balance: isNew ? readTypedAmount(opening, openingField).error : null,
   };
 }
 
@@ -68,7 +65,7 @@ export function supplierInputOf(draft: SupplierDraft, active: boolean, isNew: bo
     city: draft.city,
     taxNumber: draft.tax_number,
     notes: draft.notes,
-    openingBalance: isNew && plainNumber.test(opening) ? money4(toNum(opening)) : 0,
+    openingBalance: isNew ? (readTypedAmount(opening, openingField).value ?? 0) : 0,
     isActive: active,
   };
 }

@@ -81,7 +81,7 @@ describe('the suppliers list', () => {
     fireEvent.click(within(sheet).getByRole('button', { name: 'Add supplier' }));
     expect(await within(sheet).findByText('Name is required')).toBeInTheDocument();
     expect(within(sheet).getByText('Enter a valid email')).toBeInTheDocument();
-    expect(within(sheet).getByText('Enter a number')).toBeInTheDocument();
+    expect(within(sheet).getByText('Opening balance cannot be negative.')).toBeInTheDocument();
 
     type('Name *', ' taken ');
     type('Email', '');
@@ -127,9 +127,11 @@ describe('the supplier sheet fields', () => {
     ['0', 0, null],
     ['7.', 7, null],
     ['.5', 0.5, null],
-    ['1e3', 0, 'Enter a number'],
-    ['-5', 0, 'Enter a number'],
-    ['abc', 0, 'Enter a number'],
+    ['1,000.50', 1000.5, null],
+    ['1e3', 0, 'Opening balance must be a number, like 1250.50.'],
+    ['-5', 0, 'Opening balance cannot be negative.'],
+    ['abc', 0, 'Opening balance must be a number, like 1250.50.'],
+    ['12,50', 0, 'Use a point for decimals: 12,50'],
   ])('a new supplier’s opening balance %j', (typed, saved, error) => {
     const draft = { ...supplierDraft(null), name: 'N', opening_balance: typed };
     expect(supplierErrors(draft, true).opening_balance).toBe(error);
