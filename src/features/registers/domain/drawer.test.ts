@@ -8,6 +8,7 @@ import {
   readCountedCash,
   readMovementAmount,
   readOpeningCash,
+  type DrawerCheck,
 } from './drawer';
 
 const shift = (fields: Record<string, unknown>) => ({
@@ -63,14 +64,24 @@ describe('the close sheet figures', () => {
   ])('%s', (_name, totals, count, expected, state, amount) => {
     const row = shift(totals);
     expect(expectedCash(row, 'LKR').toString()).toBe(expected);
-    const check = countPreview(row, count, 'LKR')!;
+    const check = countPreview(row, count, 'LKR') as DrawerCheck;
     expect([check.state, check.amount.toString()]).toEqual([state, amount]);
   });
 
-  it('shows no line until the count reads as a number', () => {
-    for (const text of ['', '  ', '1,500', '12,5', 'abc', '1.2.3']) {
-      expect(countPreview(shift({ opening_cash: 5 }), text, 'LKR')).toBeNull();
-    }
+  it.each([
+    ['', null],
+    ['  ', null],
+    ['-1', { refused: drawerTexts.countNeeded }],
+    ['12,5', { refused: 'Use a point for decimals: 12,5' }],
+    ['abc', { refused: 'Cash counted must be a number, like 1250.50.' }],
+    ['1.2.3', { refused: 'Cash counted must be a number, like 1250.50.' }],
+    ['1e3', { refused: 'Cash counted must be a number, like 1250.50.' }],
+    ['1e400', { refused: 'Cash counted must be a number, like 1250.50.' }],
+    ['1,500', { state: 'over', amount: dec(1495) }],
+  ])('previews %j only as a count the sheet would take: %j', (text, line) => {
+    const preview = countPreview(shift({ opening_cash: 5 }), text, 'LKR');
+    if (line == null || 'refused' in line) expect(preview).toEqual(line);
+    else expect(preview).toMatchObject(line);
   });
 
   it('checks a closed shift from its stored count, never its stored difference', () => {
@@ -110,8 +121,10 @@ describe('reading cash texts', () => {
     [' 300.30', '300.3'],
     ['', drawerTexts.countNeeded],
     ['-1', drawerTexts.countNeeded],
-    ['1,500', drawerTexts.notANumber],
-    ['12,5', drawerTexts.notANumber],
+    ['1,500', '1500'],
+    ['Rs. 1,000.00', '1000'],
+    ['12,5', 'Use a point for decimals: 12,5'],
+    ['1e400', 'Cash counted must be a number, like 1250.50.'],
   ])('counted cash %j', (text, outcome) => {
     const read = readCountedCash(text);
     expect(read.ok ? read.amount.toString() : read.message).toBe(outcome);

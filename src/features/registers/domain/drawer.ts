@@ -4,6 +4,7 @@
 import { dec, Decimal, roundTo, ZERO } from '../../../core/decimal';
 import { currencyInfo } from '../../../core/money';
 import type { Row } from '../../../core/row';
+import { readTypedAmount } from '../../../core/typed-number';
 
 export const drawerTexts = {
   notANumber: 'Enter the amount as a number, like 1500.50.',
@@ -30,13 +31,21 @@ export function readOpeningCash(text: string): CashText {
   return amount == null ? { ok: false, message: drawerTexts.notANumber } : { ok: true, amount };
 }
 
-/** The counted cash: it must be given, be a number and not be negative (0 is a count). */
+/**
+ * The counted cash, read as typed figures are everywhere ("1,500" is 1500; exponents, hex and
+ * figures beyond the engine's limit are refused): it must be given and not be negative (0 is a
+ * count).
+ */
 export function readCountedCash(text: string): CashText {
-  if (String(text ?? '').trim() === '') return { ok: false, message: drawerTexts.countNeeded };
-  const amount = readCashText(text);
-  if (amount == null) return { ok: false, message: drawerTexts.notANumber };
-  if (amount.isNegative() && !amount.isZero()) return { ok: false, message: drawerTexts.countNeeded };
-  return { ok: true, amount };
+  const read = readTypedAmount(text, {
+    field: 'Cash counted',
+    money: true,
+    allowNegative: true,
+    blankSentence: drawerTexts.countNeeded,
+  });
+  if (read.error != null) return { ok: false, message: read.error };
+  if (read.value < 0) return { ok: false, message: drawerTexts.countNeeded };
+  return { ok: true, amount: dec(read.value) };
 }
 
 /** Cash put in or taken out: more than zero; text that is no number counts as 0. */
@@ -89,10 +98,19 @@ export function closedShiftCheck(shift: Row, currency: string): DrawerCheck {
   return checkDrawer(dec(shift['closing_cash']), expectedCash(shift, currency), currency);
 }
 
-/** The close sheet's live line: nothing until the typed count reads as a number. */
-export function countPreview(shift: Row, countText: string, currency: string): DrawerCheck | null {
-  const counted = readCashText(countText);
-  return counted == null ? null : checkDrawer(counted, expectedCash(shift, currency), currency);
+/**
+ * The close sheet's live line: the drawer check for a count the sheet would accept, else the
+ * sentence that refuses it (nothing while the field is blank).
+ */
+export function countPreview(
+  shift: Row,
+  countText: string,
+  currency: string,
+): DrawerCheck | { readonly refused: string } | null {
+  if (String(countText ?? '').trim() === '') return null;
+  const counted = readCountedCash(countText);
+  if (!counted.ok) return { refused: counted.message };
+  return checkDrawer(counted.amount, expectedCash(shift, currency), currency);
 }
 
 /** A decimal as the number that is sent or shown. */

@@ -204,7 +204,12 @@ export function CloseShiftSheet({
       </Typography>
       <MoneyField label="Cash counted" value={count} onChange={setCount} currency={currency} />
       <Box aria-live="polite" data-testid="count-status" sx={{ minHeight: 24 }}>
-        {check != null && <DrawerPill check={check} currency={currency} over="Over by " short="Short by " />}
+        {check != null &&
+          ('refused' in check ? (
+            <Typography sx={{ color: 'error.main', fontWeight: 600 }}>{check.refused}</Typography>
+          ) : (
+            <DrawerPill check={check} currency={currency} over="Over by " short="Short by " />
+          ))}
       </Box>
       <TextField label="Note (optional)" value={note} onChange={(e) => setNote(e.target.value)} />
     </CashSheet>

@@ -79,15 +79,22 @@ describe('RegistersScreen', () => {
     for (const [text, line] of [
       ['300.31', 'Over by Rs. 0.01'],
       ['300.2', 'Short by Rs. 0.10'],
-      ['1,500', ''],
+      ['1,500', 'Over by Rs. 1,199.70'],
+      // A count the sheet would refuse previews nothing but the sentence.
+      ['-1', 'Enter the cash you counted.'],
+      ['1e400', 'Cash counted must be a number, like 1250.50.'],
       ['300.30', 'Balanced'],
     ]) {
       type(counted, text);
       expect(status).toHaveTextContent(line === '' ? /^$/ : line);
     }
-    type(counted, '');
+    type(counted, '-1');
     fireEvent.click(form.getByRole('button', { name: 'Close shift' }));
-    expect(await screen.findByText('Enter the cash you counted.')).toBeInTheDocument();
+    await waitFor(() => expect(screen.getAllByText('Enter the cash you counted.')).toHaveLength(2));
+    expect(form.queryByText(/Short by/)).toBeNull();
+    expect(shop.db.selectOne('SELECT status FROM cash_register_sessions WHERE id = ?', [shiftId])).toEqual({
+      status: 'open',
+    });
     type(counted, '300.30');
     fireEvent.click(form.getByRole('button', { name: 'Close shift' }));
     expect(await screen.findByText('Past shifts')).toBeInTheDocument();
