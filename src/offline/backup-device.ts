@@ -327,16 +327,12 @@ function photosInUse(db: LocalDb): Set<string> {
 
 const sqliteHeader = 'SQLite format 3\u0000';
 
-/** The chunks, refused unless they begin as an SQLite database file does. */
+/** The chunks, refused unless they begin as an SQLite database file does (across chunks). */
 async function* sqliteFile(chunks: AsyncIterable<Uint8Array>): AsyncGenerator<Uint8Array> {
   let checked = 0;
   for await (const chunk of chunks) {
-    for (; checked < sqliteHeader.length && checked < chunk.length; checked++) {
-      if (chunk[checked] !== sqliteHeader.charCodeAt(checked)) throw new BackupFormatException();
-    }
-    if (checked < sqliteHeader.length && chunk.length > 0) {
-      // A first chunk shorter than the header: too short a file to be a database anyway.
-      throw new BackupFormatException();
+    for (let i = 0; checked < sqliteHeader.length && i < chunk.length; i++, checked++) {
+      if (chunk[i] !== sqliteHeader.charCodeAt(checked)) throw new BackupFormatException();
     }
     yield chunk;
   }

@@ -163,9 +163,11 @@ function python(script: string, ...args: string[]): string {
 
 describe('the archive read by other tools', () => {
   it.skipIf(!hasPython)(
-    "passes Python's zipfile test, with the names, methods and bytes we wrote",
+    "passes Python's zipfile test, with the names (UTF-8 ones too), methods and bytes we wrote",
     async () => {
       const f = await fixture();
+      f.shop.db.update('products', { image_url: 'product_images/තේ.jpg' }, "name = 'Tea'");
+      await f.files.write(PRODUCT_IMAGES_FOLDER, 'තේ.jpg', jpeg('tea'));
       const path = join(testTempDir(), 'backup.zip');
       writeFileSync(path, await backedUp(f));
       const listed = python(
@@ -180,6 +182,7 @@ print(json.dumps([z.testzip(), [(i.filename, i.compress_type, len(z.read(i))) fo
         [
           ['zuvadova_offline.db', 8, size],
           ['product_images/cola.jpg', 0, jpeg('cola').length],
+          ['product_images/තේ.jpg', 0, jpeg('tea').length],
         ],
       ]);
     },
