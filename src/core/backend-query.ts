@@ -81,6 +81,19 @@ export function backendRows(result: { data: unknown; error: unknown; status?: nu
   return backendData(result) as Row[];
 }
 
+/**
+ * The row of a read by id (asked with `maybeSingle`), or `notFound` thrown when the caller's
+ * business, branch or keys leave no such row: a record outside them is not found, not an error.
+ */
+export function foundRow(
+  result: { data: unknown; error: unknown; status?: number },
+  notFound: () => Error,
+): Row {
+  const row = backendData(result) as Row | null;
+  if (row == null) throw notFound();
+  return row;
+}
+
 /** A `BackendError` that carries a database error code. */
 export function isDatabaseError(error: unknown): error is BackendError {
   return error instanceof BackendError && error.isDatabaseError;

@@ -221,3 +221,14 @@ export function permissionsFor(role: string, stored: unknown): ReadonlySet<strin
   if (!Array.isArray(stored)) return new Set();
   return new Set(stored.map((k) => String(k)));
 }
+
+/**
+ * Whose sales a member may see: everyone's of the branch with "sales.view.all", else only the
+ * sales they made ("sales.view" reads "View own sales"). Yields the creator to keep to, or null.
+ */
+export function salesCreatorScope(member: {
+  readonly userId: string;
+  can(key: string): boolean;
+}): string | null {
+  return member.can('sales.view.all') ? null : member.userId;
+}

@@ -54,7 +54,7 @@ export class RecordingCatalog implements Partial<CatalogRepository> {
   }
 
   lookups = () => this.answer(this.lookupsAnswer);
-  getProduct = async (id: string) => {
+  getProduct = async (_session: SessionContext, id: string) => {
     const row = this.products.get(id);
     if (!row) throw new CatalogException('Product not found');
     return structuredClone(row);

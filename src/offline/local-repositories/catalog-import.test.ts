@@ -35,7 +35,7 @@ describe('product CSV import over the local catalogue', () => {
       { line: 5, name: 'Tea again', status: 'updated' },
     ]);
     const [summary] = await repo.listProducts(session, false, 0, 'T-1');
-    const p = await repo.getProduct(summary.id);
+    const p = await repo.getProduct(session, summary.id);
     expect(p).toMatchObject({
       name: 'Tea again',
       cost_price: 2,
@@ -61,7 +61,7 @@ describe('product CSV import over the local catalogue', () => {
     ].join('\r\n');
     await importProductRows(repo, session, csvToMaps(file));
     const before = await Promise.all(
-      (await repo.listProducts(session, false, 0, '')).map((s) => repo.getProduct(s.id)),
+      (await repo.listProducts(session, false, 0, '')).map((s) => repo.getProduct(session, s.id)),
     );
     const exported = toCsv(productCsvColumns, await repo.exportRows(session));
     expect(exported).toContain(
@@ -70,7 +70,7 @@ describe('product CSV import over the local catalogue', () => {
     const again = await importProductRows(repo, session, csvToMaps(exported));
     expect(again.map((r) => r.status)).toEqual(['updated', 'updated']);
     const after = await Promise.all(
-      (await repo.listProducts(session, false, 0, '')).map((s) => repo.getProduct(s.id)),
+      (await repo.listProducts(session, false, 0, '')).map((s) => repo.getProduct(session, s.id)),
     );
     expect(after.map(comparable)).toEqual(before.map(comparable));
   });

@@ -140,7 +140,7 @@ describe('local products', () => {
     expect(String(error)).toBe(
       'The product was saved, but the stock was not updated: Unknown product variant x.',
     );
-    const saved = await repo.getProduct(error.productId);
+    const saved = await repo.getProduct(session, error.productId);
     expect(saved['name']).toBe('Green Tea');
   });
 
@@ -149,11 +149,11 @@ describe('local products', () => {
     const input = productInput({ sku: 'P-1', imagePath: 'picked/photo.jpg' });
     const id = await repo.saveProduct(session, null, input);
     expect(photos.kept).toEqual(['picked/photo.jpg']);
-    expect((await repo.getProduct(id))['image_url']).toBe('product_images/kept-1.jpg');
+    expect((await repo.getProduct(session, id))['image_url']).toBe('product_images/kept-1.jpg');
     await repo.saveProduct(session, id, { ...input, imagePath: null });
-    expect((await repo.getProduct(id))['image_url']).toBe('product_images/kept-1.jpg');
+    expect((await repo.getProduct(session, id))['image_url']).toBe('product_images/kept-1.jpg');
     await repo.saveProduct(session, id, { ...input, imagePath: null, removeImage: true });
-    expect((await repo.getProduct(id))['image_url']).toBeNull();
+    expect((await repo.getProduct(session, id))['image_url']).toBeNull();
     photos.fail = new Error('The photo could not be read.');
     await expect(
       repo.saveProduct(session, null, productInput({ name: 'X', imagePath: 'bad' })),
@@ -162,7 +162,7 @@ describe('local products', () => {
   });
 
   it('reading or editing an unknown product says so and writes nothing', async () => {
-    await expect(shop.repository.getProduct('missing')).rejects.toThrow('Product not found');
+    await expect(shop.repository.getProduct(shop.session, 'missing')).rejects.toThrow('Product not found');
     await expect(shop.repository.saveProduct(shop.session, 'missing', productInput())).rejects.toThrow(
       'Product not found',
     );
@@ -177,7 +177,7 @@ describe('local products', () => {
     await expect(repo.setArchived(session, first, false)).rejects.toThrow(
       'That SKU or barcode is already in use.',
     );
-    expect((await repo.getProduct(first))['deleted_at']).not.toBeNull();
+    expect((await repo.getProduct(session, first))['deleted_at']).not.toBeNull();
   });
 
   it('export: no live variant gives zero figures; an archived default falls back to the oldest live variant', async () => {
@@ -303,8 +303,8 @@ describe('through the device API', () => {
     const repo = new LocalCatalogRepository(() => inProcessDeviceClient(db), new FakePhotoKeeper());
     const session = sessionFor(db);
     const id = await repo.saveProduct(session, null, productInput({ sku: 'API-1' }));
-    expect((await repo.getProduct(id))['name']).toBe('Green Tea');
-    const error = await repo.getProduct('missing').catch((e) => e);
+    expect((await repo.getProduct(session, id))['name']).toBe('Green Tea');
+    const error = await repo.getProduct(session, 'missing').catch((e) => e);
     expect(error).toBeInstanceOf(CatalogException);
     expect(String(error)).toBe('Product not found');
   });

@@ -109,7 +109,7 @@ const catalogContractCases: readonly CatalogContractCase[] = [
           isFavorite: true,
         }),
       );
-      const p = await repo.getProduct(id);
+      const p = await repo.getProduct(session, id);
       expect(p).toMatchObject({
         id,
         business_id: session.businessId,
@@ -159,7 +159,7 @@ const catalogContractCases: readonly CatalogContractCase[] = [
         null,
         productInput({ name: 'Repair', type: 'service', trackInventory: true, quantityChange: 5 }),
       );
-      const p = await repo.getProduct(id);
+      const p = await repo.getProduct(session, id);
       expect(p['track_inventory']).toBe(false);
       expect(stockAt(liveVariants(p)[0], session.branchId)).toBe(0);
     },
@@ -168,6 +168,7 @@ const catalogContractCases: readonly CatalogContractCase[] = [
     title: 'blank SKUs are generated from the product (and variant) name',
     async run({ repository: repo, session }) {
       const simple = await repo.getProduct(
+        session,
         await repo.saveProduct(session, null, productInput({ sku: '  ' })),
       );
       expect(liveVariants(simple)[0]['sku']).toMatch(/^GREENTEA-\d{4}$/);
@@ -180,7 +181,7 @@ const catalogContractCases: readonly CatalogContractCase[] = [
           variants: [variantInput({ name: 'Red' }), variantInput({ name: 'Blue', barcode: ' 123 ' })],
         }),
       );
-      const variants = byName(liveVariants(await repo.getProduct(id)));
+      const variants = byName(liveVariants(await repo.getProduct(session, id)));
       expect(variants.map((v) => [v['name'], v['is_default'], v['barcode']])).toEqual([
         ['Blue', false, '123'],
         ['Red', false, null],
@@ -198,13 +199,13 @@ const catalogContractCases: readonly CatalogContractCase[] = [
         variants: [variantInput({ name: 'S', sku: 'SH-S' }), variantInput({ name: 'M', sku: 'SH-M' })],
       });
       const id = await repo.saveProduct(session, null, input);
-      const [m] = liveVariants(await repo.getProduct(id)).filter((v) => v['name'] === 'M');
+      const [m] = liveVariants(await repo.getProduct(session, id)).filter((v) => v['name'] === 'M');
       await repo.saveProduct(session, id, {
         ...input,
         isActive: false,
         variants: [variantInput({ id: String(m['id']), name: ' Medium ', sku: 'SH-M', sellingPrice: 9 })],
       });
-      const p = await repo.getProduct(id);
+      const p = await repo.getProduct(session, id);
       expect(p['is_active']).toBe(false);
       const variants = byName(p['product_variants'] as Row[]);
       expect(
@@ -244,14 +245,14 @@ const catalogContractCases: readonly CatalogContractCase[] = [
         variants: [variantInput({ name: 'A', sku: 'CAP-A' }), variantInput({ name: 'B', sku: 'CAP-B' })],
       });
       const id = await repo.saveProduct(session, null, { ...input, isActive: false });
-      const [a] = liveVariants(await repo.getProduct(id)).filter((v) => v['name'] === 'A');
+      const [a] = liveVariants(await repo.getProduct(session, id)).filter((v) => v['name'] === 'A');
       await repo.saveProduct(session, id, {
         ...input,
         isActive: false,
         variants: [{ ...input.variants[0], id: String(a['id']) }],
       });
       await repo.setArchived(session, id, true);
-      let p = await repo.getProduct(id);
+      let p = await repo.getProduct(session, id);
       expect(p['deleted_at']).not.toBeNull();
       expect(p['is_active']).toBe(false);
       expect(
@@ -260,7 +261,7 @@ const catalogContractCases: readonly CatalogContractCase[] = [
       expect(await repo.listProducts(session, false, 0, '')).toEqual([]);
       expect(await repo.exportRows(session)).toEqual([]);
       await repo.setArchived(session, id, false);
-      p = await repo.getProduct(id);
+      p = await repo.getProduct(session, id);
       expect(p['deleted_at']).toBeNull();
       expect(p['is_active']).toBe(true);
       expect((p['product_variants'] as Row[]).map((v) => [v['deleted_at'], v['is_active']])).toEqual([
@@ -324,7 +325,8 @@ const catalogContractCases: readonly CatalogContractCase[] = [
     async run({ repository: repo, session }) {
       const input = productInput({ sku: 'ST-1', quantityChange: 5 });
       const id = await repo.saveProduct(session, null, input);
-      const stock = async () => stockAt(liveVariants(await repo.getProduct(id))[0], session.branchId);
+      const stock = async () =>
+        stockAt(liveVariants(await repo.getProduct(session, id))[0], session.branchId);
       expect(await stock()).toBe(5);
       await repo.saveProduct(session, id, { ...input, quantityChange: 2 });
       expect(await stock()).toBe(2);
@@ -344,7 +346,7 @@ const catalogContractCases: readonly CatalogContractCase[] = [
           ],
         }),
       );
-      const variants = byName(liveVariants(await repo.getProduct(variable)));
+      const variants = byName(liveVariants(await repo.getProduct(session, variable)));
       expect(variants.map((v) => stockAt(v, session.branchId))).toEqual([5, 0]);
     },
   },

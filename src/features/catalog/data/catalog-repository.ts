@@ -26,7 +26,7 @@ export interface CatalogRepository {
     search: string,
   ): Promise<ProductSummary[]>;
   /** The product detail row with its lookups and every variant with its inventory. */
-  getProduct(productId: string): Promise<Row>;
+  getProduct(session: SessionContext, productId: string): Promise<Row>;
   /** The product owning a live variant whose barcode or SKU equals the code. */
   findProductByCode(session: SessionContext, code: string): Promise<string | null>;
   lookups(session: SessionContext): Promise<CatalogLookups>;

@@ -266,12 +266,12 @@ describe('listing and finding products', () => {
 
   it('reads one product as a single read and passes its refusal on', async () => {
     const backend = fake.current;
-    const query = { select: DETAIL, id: 'eq.p1' };
+    const query = { select: DETAIL, id: 'eq.p1', business_id: 'eq.b1' };
     backend.rest('GET', 'products', { query, headers: { accept: /pgrst\.object/ } }, rows([{ id: 'p1' }]));
     backend.rest('GET', 'products', { query }, rows([]));
     const r = repo(backend);
-    expect(await r.getProduct('p1')).toEqual({ id: 'p1' });
-    const error = await r.getProduct('p1').catch((e: unknown) => e);
+    expect(await r.getProduct(testSession(), 'p1')).toEqual({ id: 'p1' });
+    const error = await r.getProduct(testSession(), 'p1').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(BackendError);
     expect((error as BackendError).code).toBe('PGRST116');
   });

@@ -161,9 +161,14 @@ export class CloudCatalogRepository implements CatalogRepository {
     return [...new Set(rows.map((r) => String(r['product_id'])))];
   }
 
-  async getProduct(productId: string): Promise<Row> {
+  async getProduct(session: SessionContext, productId: string): Promise<Row> {
     return backendData(
-      await this.client.from('products').select(DETAIL_SELECT).eq('id', productId).single(),
+      await this.client
+        .from('products')
+        .select(DETAIL_SELECT)
+        .eq('id', productId)
+        .eq('business_id', session.businessId)
+        .single(),
     ) as Row;
   }
 

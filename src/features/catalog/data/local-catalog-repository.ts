@@ -57,7 +57,7 @@ export class LocalCatalogRepository implements CatalogRepository {
     return rows.map((r) => new ProductSummary(r, session.branchId));
   }
 
-  getProduct(productId: string): Promise<Row> {
+  getProduct(_session: SessionContext, productId: string): Promise<Row> {
     return call(() => this._catalog.getProduct(productId));
   }
 

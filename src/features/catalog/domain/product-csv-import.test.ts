@@ -35,7 +35,7 @@ class MemoryCatalog {
       },
       findProductByCode: async (_s, code) =>
         Object.entries(this.products).find(([, p]) => p.sku === code || p['barcode'] === code)?.[0] ?? null,
-      getProduct: async (id) => this.products[id],
+      getProduct: async (_s, id) => this.products[id],
       createCategory: async (_s, name) => this.add(this.lookupRows.categories, 'category', { name }),
       createBrand: async (_s, name) => {
         if (name === this.failBrand) throw new CatalogException('You do not have permission to add a brand.');

@@ -248,7 +248,7 @@ export async function importProductRows(
       case 'find':
         return repository.findProductByCode(session, request.sku);
       case 'get':
-        return repository.getProduct(request.id);
+        return repository.getProduct(session, request.id);
       case 'category':
         return repository.createCategory(session, request.name);
       case 'brand':

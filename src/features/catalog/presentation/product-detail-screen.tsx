@@ -39,10 +39,11 @@ import { productRows, liveVariants, tracksStock, variantLabel, variantStock } fr
 
 /** One product with its lookups and variants, per product id, from the repository of the current mode. */
 const productDetailProvider: (productId: string) => AsyncEntry<Row> = entryFamily((productId: string) =>
-  asyncEntry(
-    (get) => get(catalogRepositoryProvider).getProduct(productId),
-    `productDetailProvider(${productId})`,
-  ),
+  asyncEntry((get) => {
+    const session = get(currentSessionProvider);
+    if (session == null) throw new Error('Not signed in');
+    return get(catalogRepositoryProvider).getProduct(session, productId);
+  }, `productDetailProvider(${productId})`),
 );
 
 const isArchived = (product: Row) => product['deleted_at'] != null;

@@ -166,7 +166,9 @@ export function ProductFormLoader(props: ProductFormLoaderProps) {
           (error: unknown) => live && set({ ok: false, error }),
         );
     void settle(setLookups)(repository.lookups(forSession));
-    void settle(setProduct)(productId == null ? Promise.resolve(null) : repository.getProduct(productId));
+    void settle(setProduct)(
+      productId == null ? Promise.resolve(null) : repository.getProduct(forSession, productId),
+    );
     return () => {
       live = false;
     };

@@ -4,6 +4,8 @@ import {
   backendErrorKind,
   backendRows,
   descendingNullsLast,
+  filterList,
+  foundRow,
   isDatabaseError,
   nowIso,
   orCondition,
@@ -129,15 +131,17 @@ export class CloudStockOpsRepository implements StockOpsRepository {
     );
   }
 
-  async count(id: string): Promise<Row> {
+  async count(session: SessionContext, id: string): Promise<Row> {
     const result = await this.client
       .from('stock_counts')
       .select(
         `*, stock_count_items(id, variant_id, system_quantity, counted_quantity, unit_cost, variance, ${variantEmbed})`,
       )
       .eq('id', id)
-      .single();
-    return backendData(result) as Row;
+      .eq('business_id', session.businessId)
+      .eq('branch_id', session.branchId)
+      .maybeSingle();
+    return foundRow(result, () => new StockOpsException('Stock count not found'));
   }
 
   /** Every row of the scope, page after page: a count sheet holds all of it, however many. */
@@ -321,15 +325,19 @@ export class CloudStockOpsRepository implements StockOpsRepository {
     return backendRows(await q.order('created_at', descendingNullsLast).range(from, to));
   }
 
-  async transfer(id: string): Promise<Row> {
+  async transfer(session: SessionContext, id: string): Promise<Row> {
+    // A transfer spans two branches: it is seen from either, by a member who may open that one.
+    const branches = filterList(session.branchIds);
     const result = await this.client
       .from('stock_transfers')
       .select(
         `*, ${branchNames}, stock_transfer_items(id, variant_id, quantity, requested_quantity, received_quantity, unit_cost, ${variantEmbed})`,
       )
       .eq('id', id)
-      .single();
-    return backendData(result) as Row;
+      .eq('business_id', session.businessId)
+      .or(`from_branch_id.in.${branches},to_branch_id.in.${branches}`)
+      .maybeSingle();
+    return foundRow(result, () => new StockOpsException('Transfer not found'));
   }
 
   async createTransfer(

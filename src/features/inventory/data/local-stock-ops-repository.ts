@@ -64,7 +64,7 @@ export class LocalStockOpsRepository implements StockOpsRepository {
     return this.device().stockOps.counts(session.branchId, page);
   }
 
-  count(id: string): Promise<Row> {
+  count(_session: SessionContext, id: string): Promise<Row> {
     return _run(() => this.device().stockOps.count(id));
   }
 

@@ -91,7 +91,7 @@ describe('LocalStockOpsRepository', () => {
       none.variantId,
       cola.variantId,
     ]);
-    const sheet = await repo.count(id);
+    const sheet = await repo.count(session, id);
     const items = sheet['stock_count_items'] as Record<string, unknown>[];
     expect(items.map((i) => [variantLabel(i), i['system_quantity'], i['unit_cost']])).toEqual([
       ['Apple', 0, 0],
@@ -101,7 +101,7 @@ describe('LocalStockOpsRepository', () => {
     await repo.saveCounted(session, colaLine, 3);
     await repo.saveCounted(session, String(items[0]['id']), 1);
     await repo.saveCounted(session, String(items[0]['id']), null);
-    const counted = (await repo.count(id))['stock_count_items'] as Record<string, unknown>[];
+    const counted = (await repo.count(session, id))['stock_count_items'] as Record<string, unknown>[];
     expect(counted.map((i) => [i['counted_quantity'], i['counted_at'] == null])).toEqual([
       [null, true],
       [3, false],
@@ -110,11 +110,11 @@ describe('LocalStockOpsRepository', () => {
     await repo.completeCount(id);
     expect(stockOf(shop, cola.variantId).quantity).toBe(3);
     await repo.cancelCount(id);
-    expect((await repo.count(id))['status']).toBe('completed');
+    expect((await repo.count(session, id))['status']).toBe('completed');
     const [listed] = await repo.counts(session, 0);
     expect(listed).toMatchObject({ id, status: 'completed' });
     await expect(repo.completeCount(id)).rejects.toBeInstanceOf(StockOpsException);
-    await expect(repo.count('missing')).rejects.toThrow('Stock count not found');
+    await expect(repo.count(session, 'missing')).rejects.toThrow('Stock count not found');
   });
 
   it('cancels a running count', async () => {
@@ -122,7 +122,7 @@ describe('LocalStockOpsRepository', () => {
     const cola = addProduct(shop, { name: 'Cola', stock: 5 });
     const id = await repo.createCount(session, null, null, [cola.variantId]);
     await repo.cancelCount(id);
-    expect((await repo.count(id))['status']).toBe('cancelled');
+    expect((await repo.count(session, id))['status']).toBe('cancelled');
   });
 });
 

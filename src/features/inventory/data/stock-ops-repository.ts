@@ -75,7 +75,7 @@ export interface StockOpsRepository {
   /** Up to 30 counts with their items {id, counted_quantity}, newest first. */
   counts(session: SessionContext, page: number): Promise<Row[]>;
   /** One count with its lines under stock_count_items. */
-  count(id: string): Promise<Row>;
+  count(session: SessionContext, id: string): Promise<Row>;
   /** The variants a new count covers: those with stock at the branch, or a category's. */
   countScope(session: SessionContext, options?: { categoryId?: string | null }): Promise<string[]>;
   /** Starts a count over the variants (each once) and returns its id. */
@@ -94,7 +94,7 @@ export interface StockOpsRepository {
   /** Up to 30 transfers from or to the branch (or only the requests it must answer), newest first. */
   transfers(session: SessionContext, page: number, requestsOnly: boolean): Promise<Row[]>;
   /** One transfer with its two branch names and its lines under stock_transfer_items. */
-  transfer(id: string): Promise<Row>;
+  transfer(session: SessionContext, id: string): Promise<Row>;
   /** Sends stock from the session's branch; returns the new transfer's id. */
   createTransfer(
     session: SessionContext,

@@ -53,11 +53,17 @@ describe('cloud transfer reads', () => {
     expect(asked.calls[0].param('or')).toBeNull();
   });
 
-  it('reads one transfer with its lines, and the other active branches Z to A', async () => {
+  it('reads one transfer of the business seen from a branch the member may open, with its lines, and the other active branches Z to A', async () => {
     const one = fake.current.rest(
       'GET',
       'stock_transfers',
-      { queryIncludes: { id: 'eq.t1' } },
+      {
+        queryIncludes: {
+          id: 'eq.t1',
+          business_id: 'eq.b1',
+          or: '(from_branch_id.in.("br1","br2"),to_branch_id.in.("br1","br2"))',
+        },
+      },
       rows([{ id: 't1' }]),
     );
     fake.current.rest(
@@ -76,7 +82,8 @@ describe('cloud transfer reads', () => {
       rows([{ id: 'br2', name: 'Depot' }]),
     );
     const repo = cloud();
-    expect(await repo.transfer('t1')).toEqual({ id: 't1' });
+    const member = testSession({ branches: [{ id: 'br1' }, { id: 'br2' }] });
+    expect(await repo.transfer(member, 't1')).toEqual({ id: 't1' });
     expect(one.calls[0].param('select')).toBe(
       `*,${names},stock_transfer_items(id,variant_id,quantity,requested_quantity,received_quantity,unit_cost,product_variants(name,sku,barcode,is_default,products(name)))`,
     );
@@ -274,7 +281,7 @@ describe('local transfers', () => {
     expect(await repo.transfers(session, 0, false)).toEqual([]);
     const line = [{ variantId: 'v1', quantity: 1 }];
     const refused = [
-      () => repo.transfer('t1'),
+      () => repo.transfer(session, 't1'),
       () => repo.createTransfer(session, line, null, 'br2'),
       () => repo.requestTransfer(session, 'br2', line, null),
       () => repo.respondToRequest('t1', { decline: true }),

@@ -100,7 +100,7 @@ function CountSheet({ countId, session }: { countId: string; session: SessionCon
   );
 
   const load = useCallback(async () => {
-    const count = await repository.count(countId);
+    const count = await repository.count(session, countId);
     if (!shown()) return;
     if (isOpenCount(count)) {
       const first: Record<string, string> = {};
@@ -112,7 +112,7 @@ function CountSheet({ countId, session }: { countId: string; session: SessionCon
       setTexts((now) => ({ ...first, ...now }));
     }
     setLoaded({ state: 'ready', count });
-  }, [repository, countId, autosave, shown]);
+  }, [repository, session, countId, autosave, shown]);
 
   useEffect(() => {
     load().catch(() => {

@@ -49,7 +49,11 @@ import { useTransferStatusColor } from './transfer-status-color';
 
 /** One transfer with its lines, per transfer id, from the repository of the current mode. */
 const transferProvider: (id: string) => AsyncEntry<Row> = entryFamily((id: string) =>
-  asyncEntry((get) => get(stockOpsRepositoryProvider).transfer(id), `transferProvider(${id})`),
+  asyncEntry((get) => {
+    const session = get(currentSessionProvider);
+    if (session == null) throw new Error('Not signed in');
+    return get(stockOpsRepositoryProvider).transfer(session, id);
+  }, `transferProvider(${id})`),
 );
 
 const lines = (transfer: Row): Row[] => {

@@ -301,7 +301,10 @@ describe('CloudPosRepository sale functions', () => {
     const drop = fake.current.rest(
       'DELETE',
       'sales',
-      { query: { id: 'eq.h9', business_id: 'eq.b1', status: 'in.(held,draft)' }, optional: true },
+      {
+        query: { id: 'eq.h9', business_id: 'eq.b1', branch_id: 'eq.br1', status: 'in.(held,draft)' },
+        optional: true,
+      },
       { status: 204 },
     );
     const failure = repo().completeSale(session, { ...args, keepSaleId: (id) => kept.push(id) });
@@ -317,7 +320,7 @@ describe('CloudPosRepository held sales', () => {
     const del = fake.current.rest(
       'DELETE',
       'sales',
-      { query: { id: 'eq.s1', business_id: 'eq.b1', status: 'in.(held,draft)' } },
+      { query: { id: 'eq.s1', business_id: 'eq.b1', branch_id: 'eq.br1', status: 'in.(held,draft)' } },
       { status: 204 },
     );
     await repo().deleteHeld(session, 's1');
@@ -356,12 +359,19 @@ describe('CloudPosRepository held sales', () => {
     });
   });
 
-  it('reads a sale detail, the business and the settings of the session business', async () => {
+  it('reads a sale detail of the session branch, the business and the settings of the session business', async () => {
     const backend = fake.current;
     backend.rest(
       'GET',
       'sales',
-      { query: { select: compact(SALE_DETAIL_SELECT), id: 'eq.s1', business_id: 'eq.b1' } },
+      {
+        query: {
+          select: compact(SALE_DETAIL_SELECT),
+          id: 'eq.s1',
+          business_id: 'eq.b1',
+          branch_id: 'eq.br1',
+        },
+      },
       rows([{ id: 's1', sale_payments: [{ id: 'p1', is_refund: true }] }]),
     );
     backend.rest('GET', 'businesses', { queryIncludes: { id: 'eq.b1' } }, rows([{ name: 'Corner Shop' }]));
@@ -378,5 +388,32 @@ describe('CloudPosRepository held sales', () => {
       'thermal_80',
       'Thank you for your business!',
     ]);
+  });
+
+  it.each([
+    ['every key', undefined, {}],
+    ['"View own sales" alone', ['pos.access', 'sales.view'], { created_by: 'eq.u1' }],
+  ])("a sale outside the caller's branch or keys is not found (%s)", async (_n, permissions, own) => {
+    const backend = fake.current;
+    backend.rest(
+      'GET',
+      'sales',
+      {
+        query: {
+          select: compact(SALE_DETAIL_SELECT),
+          id: 'eq.s9',
+          business_id: 'eq.b1',
+          branch_id: 'eq.br1',
+          ...own,
+        },
+      },
+      rows([]),
+    );
+    backend.rest('GET', 'businesses', { queryIncludes: { id: 'eq.b1' } }, rows([{ name: 'Corner Shop' }]));
+    backend.rest('GET', 'settings', { queryIncludes: { business_id: 'eq.b1' } }, rows([]));
+    await expect(repo().saleDetail(testSession({ permissions }), 's9')).rejects.toMatchObject({
+      name: 'SaleException',
+      message: 'Sale not found',
+    });
   });
 });

@@ -4,6 +4,7 @@ import {
   backendData,
   containsPattern,
   descendingNullsLast,
+  foundRow,
   friendlyBackendMessage,
   isDatabaseError,
   orCondition,
@@ -11,6 +12,7 @@ import {
 } from '../../../core/backend-query';
 import { dec, type Decimal } from '../../../core/decimal';
 import type { Row } from '../../../core/row';
+import { salesCreatorScope } from '../../../core/permissions';
 import { cleanRpcMessage } from '../../../core/rpc-message';
 import type { SessionContext } from '../../session/model';
 import { Customer } from '../../customers/model';
@@ -18,6 +20,7 @@ import { CartLine } from '../domain/cart';
 import { heldLineName, PosItem, sortItems } from './pos-item';
 import {
   noLongerHeldMessage,
+  saleNotFoundMessage,
   SaleException,
   settingNotSavedMessage,
   settingPermissionMessage,
@@ -250,6 +253,7 @@ export class CloudPosRepository implements PosRepository {
         .select(HELD_SALE_SELECT)
         .eq('id', saleId)
         .eq('business_id', session.businessId)
+        .eq('branch_id', session.branchId)
         .single(),
     ) as Row;
     if (!heldStatuses.includes(String(sale['status']))) throw new SaleException(noLongerHeldMessage);
@@ -293,6 +297,7 @@ export class CloudPosRepository implements PosRepository {
         .delete()
         .eq('id', saleId)
         .eq('business_id', session.businessId)
+        .eq('branch_id', session.branchId)
         .in('status', heldStatuses),
     );
   }
@@ -357,13 +362,17 @@ export class CloudPosRepository implements PosRepository {
   }
 
   async saleDetail(session: SessionContext, saleId: string): Promise<SaleDetail> {
+    // A sale of another branch, or another cashier's without "sales.view.all", is not found.
+    let saleRead = this.client
+      .from('sales')
+      .select(SALE_DETAIL_SELECT)
+      .eq('id', saleId)
+      .eq('business_id', session.businessId)
+      .eq('branch_id', session.branchId);
+    const creator = salesCreatorScope(session);
+    if (creator != null) saleRead = saleRead.eq('created_by', creator);
     const [sale, business, settings] = await Promise.all([
-      this.client
-        .from('sales')
-        .select(SALE_DETAIL_SELECT)
-        .eq('id', saleId)
-        .eq('business_id', session.businessId)
-        .single(),
+      saleRead.maybeSingle(),
       this.client.from('businesses').select(BUSINESS_SELECT).eq('id', session.businessId).single(),
       this.client
         .from('settings')
@@ -372,7 +381,7 @@ export class CloudPosRepository implements PosRepository {
         .maybeSingle(),
     ]);
     return new SaleDetail(
-      backendData(sale) as Row,
+      foundRow(sale, () => new SaleException(saleNotFoundMessage)),
       backendData(business) as Row,
       backendData(settings) as Row | null,
     );

@@ -22,6 +22,8 @@ export const settingPermissionMessage = 'You do not have permission to change se
 export const settingNotSavedMessage = 'Could not save the setting.';
 
 export const noLongerHeldMessage = 'That sale is no longer on hold.';
+/** A sale outside the caller's business, branch or keys, or none at all. */
+export const saleNotFoundMessage = 'Sale not found';
 
 /** A cart to park: its lines, customer and note (a held sale keeps no order discount). */
 export interface HoldSaleArgs {

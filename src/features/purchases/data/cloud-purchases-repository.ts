@@ -224,6 +224,8 @@ export class CloudPurchasesRepository implements PurchasesRepository {
         .select(PURCHASE_SELECT)
         .eq('id', purchaseId)
         .eq('business_id', session.businessId)
+        // The supplier's page lists every branch the member may open; others are not found.
+        .in('branch_id', session.branchIds)
         .single(),
     ) as Row;
   }

@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { backendData, descendingNullsLast, toBackendError } from '../../../core/backend-query';
+import { backendData, descendingNullsLast, foundRow, toBackendError } from '../../../core/backend-query';
 import type { Row } from '../../../core/row';
 import { cleanRpcMessage } from '../../../core/rpc-message';
 import type { SessionContext } from '../../session/model';
@@ -93,9 +93,15 @@ export class CloudRegistersRepository implements RegistersRepository {
     ) as Row[];
   }
 
-  async report(sessionId: string): Promise<ShiftReport> {
+  async report(session: SessionContext, sessionId: string): Promise<ShiftReport> {
     const [shift, movements, sales, expenses] = await Promise.all([
-      this.client.from('cash_register_sessions').select(WITH_REGISTER).eq('id', sessionId).single(),
+      this.client
+        .from('cash_register_sessions')
+        .select(WITH_REGISTER)
+        .eq('id', sessionId)
+        .eq('business_id', session.businessId)
+        .eq('branch_id', session.branchId)
+        .maybeSingle(),
       this.client
         .from('cash_movements')
         .select('*')
@@ -114,7 +120,8 @@ export class CloudRegistersRepository implements RegistersRepository {
         .is('deleted_at', null),
     ]);
     return {
-      session: backendData(shift) as Row,
+      // Another business's or branch's shift is not found, as offline.
+      session: foundRow(shift, () => new Error('Session not found')),
       movements: backendData(movements) as Row[],
       sales: backendData(sales) as Row[],
       expenses: backendData(expenses) as Row[],

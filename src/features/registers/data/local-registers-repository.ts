@@ -41,7 +41,7 @@ export class LocalRegistersRepository implements RegistersRepository {
     return this._registers.closedSessions(session.branchId);
   }
 
-  report(sessionId: string): Promise<ShiftReport> {
+  report(_session: SessionContext, sessionId: string): Promise<ShiftReport> {
     return this._registers.report(sessionId);
   }
 }

@@ -37,6 +37,6 @@ export const shiftReportProvider = entryFamily((id: string) =>
     const session = get(currentSessionProvider);
     const repository = get(registersRepositoryProvider);
     if (session == null) throw new Error('Not signed in');
-    return repository.report(id);
+    return repository.report(session, id);
   }, `shiftReportProvider(${id})`),
 );

@@ -136,7 +136,7 @@ describe('LocalRegistersRepository shift totals', () => {
     const [closed] = await repo.closedSessions(session);
     expect([closed['expenses_total'], closed['closing_cash']]).toEqual([30, 70]);
     expect(expectedCash(closed, 'LKR').toString()).toBe('70');
-    expect((await repo.report(shiftId)).expenses).toEqual([]);
+    expect((await repo.report(session, shiftId)).expenses).toEqual([]);
   });
 });
 
@@ -165,7 +165,7 @@ describe('LocalRegistersRepository', () => {
     const saleId = sale(shop, shiftId, 12.5);
     await repo.closeSession(shiftId, 142.55, null);
 
-    const report = await repo.report(shiftId);
+    const report = await repo.report(session, shiftId);
     expect(report.session).toMatchObject({
       status: 'closed',
       notes: 'Morning',
@@ -194,7 +194,7 @@ describe('LocalRegistersRepository', () => {
     ['closing twice', 'close-twice', 'Session is already closed'],
     ['a report of no shift', 'no-report', 'Session not found'],
   ])('passes on the engine refusal for %s', async (_name, which, message) => {
-    const { shop, repo } = localSetUp();
+    const { shop, repo, session } = localSetUp();
     const run: Record<string, () => Promise<unknown>> = {
       'open-twice': async () => {
         await repo.openSession(shop.registerId, 0, null);
@@ -212,18 +212,18 @@ describe('LocalRegistersRepository', () => {
         await repo.closeSession(id, 0, null);
         await repo.closeSession(id, 0, null);
       },
-      'no-report': () => repo.report('nope'),
+      'no-report': () => repo.report(session, 'nope'),
     };
     await expect(run[which]()).rejects.toMatchObject({ name: 'OfflineException', message });
   });
 
   it('reports the 200 newest sales of a busy shift', async () => {
-    const { shop, repo } = localSetUp();
+    const { shop, repo, session } = localSetUp();
     const shiftId = openShift(shop, 0);
     const item = addProduct(shop, { name: 'Gum', price: 1, stock: 300 });
     for (let i = 0; i < 203; i++)
       sell(shop, [saleLine(item.variantId)], { registerSessionId: shiftId, payments: [cash(100)] });
-    const sales = (await repo.report(shiftId)).sales;
+    const sales = (await repo.report(session, shiftId)).sales;
     expect(sales).toHaveLength(200);
     const all = shop.db.select(
       'SELECT id FROM sales WHERE register_session_id = ? ORDER BY created_at DESC',
@@ -299,7 +299,8 @@ describe('CloudRegistersRepository', () => {
     fake.current.rest(
       'GET',
       'cash_register_sessions',
-      { query: { select: '*,cash_registers(name)', id: 'eq.s1' } },
+      // A shift of another business or branch is not found.
+      { query: { select: '*,cash_registers(name)', id: 'eq.s1', business_id: 'eq.b1', branch_id: 'eq.br1' } },
       rows([{ id: 's1', cash_registers: { name: 'One' } }]),
     );
     fake.current.rest(
@@ -333,12 +334,25 @@ describe('CloudRegistersRepository', () => {
       },
       rows([{ id: 'e1' }]),
     );
-    expect(await repo().report('s1')).toEqual({
+    expect(await repo().report(testSession(), 's1')).toEqual({
       session: { id: 's1', cash_registers: { name: 'One' } },
       movements: [{ id: 'm1' }],
       sales: [{ id: 'x1' }],
       expenses: [{ id: 'e1' }],
     });
+  });
+
+  it('gives "Session not found" for a shift outside the caller\'s business and branch', async () => {
+    const shift = fake.current.rest(
+      'GET',
+      'cash_register_sessions',
+      { queryIncludes: { id: 'eq.s9', business_id: 'eq.b1', branch_id: 'eq.br1' } },
+      rows([]),
+    );
+    for (const table of ['cash_movements', 'sales', 'expenses'])
+      fake.current.rest('GET', table, {}, rows([]));
+    await expect(repo().report(testSession(), 's9')).rejects.toThrow('Session not found');
+    expect(shift.calls).toHaveLength(1);
   });
 
   it('sends the amounts untouched to the register functions and gives the new shift id as text', async () => {

@@ -58,5 +58,5 @@ export interface RegistersRepository {
   /** The branch's most recently closed shifts, each with "cash_registers". */
   closedSessions(session: SessionContext): Promise<Row[]>;
   /** One shift, open or closed. */
-  report(sessionId: string): Promise<ShiftReport>;
+  report(session: SessionContext, sessionId: string): Promise<ShiftReport>;
 }

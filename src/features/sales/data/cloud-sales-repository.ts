@@ -8,6 +8,7 @@ import {
   searchText,
 } from '../../../core/backend-query';
 import type { Row } from '../../../core/row';
+import { salesCreatorScope } from '../../../core/permissions';
 import { cleanRpcMessage } from '../../../core/rpc-message';
 import type { SessionContext } from '../../session/model';
 import {
@@ -44,6 +45,8 @@ export class CloudSalesRepository implements SalesRepository {
       .eq('business_id', session.businessId)
       .eq('branch_id', session.branchId)
       .not('status', 'in', '(held,draft)');
+    const creator = salesCreatorScope(session);
+    if (creator != null) query = query.eq('created_by', creator);
     const start = periodStart(period, this.now());
     if (start != null) query = query.gte('created_at', start.toISOString());
     if (onlyUnpaid) query = query.gt('due_amount', 0);

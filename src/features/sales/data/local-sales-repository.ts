@@ -31,6 +31,8 @@ export class LocalSalesRepository implements SalesRepository {
     onlyUnpaid: boolean,
     search: string,
   ): Promise<Row[]> {
+    // Every sale on the device is its one user's, so keeping to the caller's own sales
+    // (`salesCreatorScope`) keeps them all.
     const start = periodStart(period, this.now());
     return this.device().sales.list(session.branchId, page, start?.toISOString() ?? null, onlyUnpaid, search);
   }

@@ -44,7 +44,13 @@ describe('CloudSalesRepository', () => {
   const base = { select: SELECT, business_id: 'eq.b1', branch_id: 'eq.br1', status: 'not.in.(held,draft)' };
 
   type ListArgs = [number, SalesPeriod, boolean, string];
-  it.each<{ name: string; args: ListArgs; extra: Record<string, string> }>([
+  it.each<{ name: string; args: ListArgs; extra: Record<string, string>; keys?: string[] }>([
+    {
+      name: 'only the caller\'s own sales without "sales.view.all"',
+      args: [0, 'all', false, ''],
+      extra: { created_by: 'eq.u1', offset: '0' },
+      keys: ['sales.view'],
+    },
     {
       name: 'today from local midnight in UTC, unpaid, a quoted search, page 2',
       args: [2, 'today', true, ' INV,1 '],
@@ -65,14 +71,15 @@ describe('CloudSalesRepository', () => {
       args: [0, 'week', false, ''],
       extra: { created_at: `gte.${periodStart('week', NOW)!.toISOString()}`, offset: '0' },
     },
-  ])('lists $name', async ({ args, extra }) => {
+  ])('lists $name', async ({ args, extra, keys }) => {
     const list = fake.current.rest(
       'GET',
       'sales',
       { query: { ...base, order: 'created_at.desc.nullslast', limit: '30', ...extra } },
       rows([{ id: 's1', sale_items: [{ id: 'l1' }] }]),
     );
-    expect(await repo().list(session, ...args)).toEqual([{ id: 's1', sale_items: [{ id: 'l1' }] }]);
+    const caller = keys ? testSession({ role: 'cashier', permissions: keys }) : session;
+    expect(await repo().list(caller, ...args)).toEqual([{ id: 's1', sale_items: [{ id: 'l1' }] }]);
     expect(list.calls).toHaveLength(1);
   });
 

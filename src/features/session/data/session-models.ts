@@ -55,6 +55,10 @@ export class SessionContext {
   get branchId(): string {
     return String(this.branch['id']);
   }
+  /** The branches this member may open (every live one unless the membership limits them). */
+  get branchIds(): string[] {
+    return this.branches.map((b) => String(b['id']));
+  }
   get branchName(): string {
     return String(this.branch['name']);
   }
