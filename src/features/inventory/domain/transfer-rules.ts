@@ -1,4 +1,4 @@
-import { dec, money4 } from '../../../core/decimal';
+import { readTypedAmount } from '../../../core/typed-number';
 import type { Row } from '../../../core/row';
 import type { SessionContext } from '../../session/model';
 
@@ -116,10 +116,7 @@ export function transferStatusSentence(session: SessionContext, transfer: Row): 
   }
 }
 
-const NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
-
-/** A typed quantity, trimmed, at the stored precision; null when it is not a whole or decimal number. */
+/** A typed quantity (through the shared reader); null when it does not read as one. */
 export function typedQuantity(text: string): number | null {
-  const t = text.trim();
-  return NUMBER.test(t) ? money4(dec(t)) : null;
+  return readTypedAmount(text, { field: 'Quantity', allowNegative: true }).value;
 }

@@ -35,8 +35,9 @@ describe('adjustment entry check', () => {
     [' 2.5 ', null],
     ['-0', null],
     ['-2', 'Enter a quantity of 0 or more.'],
-    ['abc', 'Enter a number'],
-    ['1e3', 'Enter a number'],
+    ['abc', 'Quantity must be a number, like 1250.50.'],
+    ['1e3', 'Quantity must be a number, like 1250.50.'],
+    ['12,5', 'Use a point for decimals: 12,5'],
   ])('%j gives %j', (text, problem) => {
     expect(adjustmentEntryProblem(text)).toBe(problem);
   });

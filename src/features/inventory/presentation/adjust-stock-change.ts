@@ -1,4 +1,5 @@
 import { dec, r4, type Decimal } from '../../../core/decimal';
+import { readTypedAmount } from '../../../core/typed-number';
 
 /** The three ways of entering an adjustment, in the order they are offered. */
 export type AdjustMode = 'add' | 'remove' | 'set';
@@ -9,12 +10,12 @@ export const adjustModes: readonly { mode: AdjustMode; label: string }[] = [
   { mode: 'set', label: 'Set to' },
 ];
 
-const NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
+const quantityField = { field: 'Quantity', allowNegative: true } as const;
 
-/** The typed quantity, trimmed, as an exact decimal; null when it is not a whole or decimal number. */
+/** The typed quantity (through the shared reader) as an exact decimal; null when it does not read. */
 function enteredQuantity(text: string): Decimal | null {
-  const t = text.trim();
-  return NUMBER.test(t) ? dec(t) : null;
+  const read = readTypedAmount(text, quantityField);
+  return read.value == null ? null : dec(read.value);
 }
 
 /** The signed change the entry stands for at the current quantity; null without a readable entry. */
@@ -34,8 +35,9 @@ export function adjustmentChange(mode: AdjustMode, text: string, current: number
 /** What is wrong with the typed quantity, in words; null while it is blank or acceptable. */
 export function adjustmentEntryProblem(text: string): string | null {
   if (text.trim() === '') return null;
-  const entered = enteredQuantity(text);
-  if (entered == null) return 'Enter a number';
+  const read = readTypedAmount(text, quantityField);
+  if (read.value == null) return read.error;
+  const entered = dec(read.value);
   // The mode gives the direction; a minus typed here is refused rather than read.
   return entered.isNegative() && !entered.isZero() ? 'Enter a quantity of 0 or more.' : null;
 }

@@ -12,20 +12,16 @@ import {
   useClosePage,
   useMounted,
 } from '../../../core/ui';
+import { readTypedAmount } from '../../../core/typed-number';
 import { currentSessionProvider } from '../../session';
 import { stockOpsRepositoryProvider } from '../data/stock-ops-repository-provider';
 import { adjustmentReasons, type StockOpsLine } from '../data/stock-ops-repository';
 import { PageBar } from './page-bar';
 import { PickedLinesEditor, type PickedLine } from './picked-lines-editor';
 
-const NUMBER_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-/** A typed quantity as a number, or null when the text is not one. */
+/** A typed quantity (through the shared reader) as a number, or null when the text is not one. */
 export function readQuantity(text: string): number | null {
-  const t = text.trim();
-  if (!NUMBER_TEXT.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
+  return readTypedAmount(text, { field: 'Quantity', allowNegative: true }).value;
 }
 
 /** Every reason takes stock out except these, whose lines carry their own sign. */

@@ -1,9 +1,7 @@
-import { money4 } from '../../../core/decimal';
+import { readTypedAmount } from '../../../core/typed-number';
 
 /** A count line is saved once typing has paused this long. */
 export const COUNT_AUTOSAVE_MS = 600;
-
-const NUMBER_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** What a count field holds: a count (stored at four places), nothing, or text that is no count. */
 export type CountEntry =
@@ -14,12 +12,9 @@ export type CountEntry =
     };
 
 export function readCount(text: string): CountEntry {
-  const t = text.trim();
-  if (t === '') return { kind: 'blank' };
-  if (!NUMBER_TEXT.test(t)) return { kind: 'invalid' };
-  const n = Number(t);
-  if (!Number.isFinite(n) || n < 0) return { kind: 'invalid' };
-  return { kind: 'count', value: money4(n) };
+  if (text.trim() === '') return { kind: 'blank' };
+  const read = readTypedAmount(text, { field: 'Count' });
+  return read.value == null ? { kind: 'invalid' } : { kind: 'count', value: read.value };
 }
 
 type Stored = number | null;

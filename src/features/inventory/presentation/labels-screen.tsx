@@ -38,6 +38,7 @@ import {
   type LabelRecord,
   type LabelSize,
 } from './label-sheet';
+import { readTypedAmount } from '../../../core/typed-number';
 import { PageBar } from './page-bar';
 
 interface LabelLine {
@@ -47,8 +48,7 @@ interface LabelLine {
 
 /** How many labels a quantity text asks for: whole, from 0 to 500; unreadable text is 0. */
 export function labelCount(text: string): number {
-  const n = Number(text.trim());
-  if (text.trim() === '' || !Number.isFinite(n)) return 0;
+  const n = readTypedAmount(text, { field: 'Labels', allowNegative: true }).value ?? 0;
   return Math.min(500, Math.max(0, Math.trunc(n)));
 }
 

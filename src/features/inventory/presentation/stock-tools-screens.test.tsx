@@ -160,7 +160,7 @@ describe('adjustmentLinesOf', () => {
     ['lost', ' 2.5 ', -2.5],
     ['correction', '-5', -5],
     ['correction', '5', 5],
-    ['other', '+3', 3],
+    ['other', '1,000', 1000],
   ])('%s with %j sends %d', (reason, typed, sent) => {
     expect(adjustmentLinesOf([line('Cola', typed)], reason)).toEqual({
       lines: [{ variantId: 'v-Cola', quantity: sent, notes: null }],
@@ -175,6 +175,9 @@ describe('adjustmentLinesOf', () => {
     ['damage', 'abc'],
     ['other', '1..2'],
     ['other', '-'],
+    ['other', '+3'],
+    ['other', '1e3'],
+    ['other', '12,5'],
   ])('%s with %j stops at the first bad line', (reason, typed) => {
     expect(adjustmentLinesOf([line('Tea', '1'), line('Cola', typed), line('Soap', 'x')], reason)).toEqual({
       error: 'Enter a quantity for Cola.',
