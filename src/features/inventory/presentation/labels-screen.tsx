@@ -1,32 +1,13 @@
-import AddRounded from '@mui/icons-material/AddRounded';
-import CloseRounded from '@mui/icons-material/CloseRounded';
 import PrintRounded from '@mui/icons-material/PrintRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
-import {
-  Box,
-  Button,
-  FormControlLabel,
-  IconButton,
-  MenuItem,
-  Switch,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, Button, FormControlLabel, MenuItem, Switch, TextField, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { formatMoney } from '../../../core/money';
 import { showPdfPreview } from '../../../core/pdf-preview';
-import {
-  BusyButton,
-  GlassCard,
-  SectionHeader,
-  showMessage,
-  useMounted,
-  useSheetContext,
-} from '../../../core/ui';
+import { BusyButton, SectionHeader, showMessage, useMounted } from '../../../core/ui';
 import { usePalette } from '../../../core/theme/app-theme';
 import { printProvider } from '../../../platform/print';
-import { pickVariant } from '../../catalog';
 import type { PurchasableItem } from '../../purchases';
 import { currentSessionProvider } from '../../session';
 import {
@@ -40,11 +21,7 @@ import {
 } from './label-sheet';
 import { readTypedAmount } from '../../../core/typed-number';
 import { PageBar } from './page-bar';
-
-interface LabelLine {
-  readonly item: PurchasableItem;
-  readonly quantity: string;
-}
+import { PickedLinesEditor, type PickedLine } from './picked-lines-editor';
 
 /** How many labels a quantity text asks for: whole, from 0 to 500; unreadable text is 0. */
 export function labelCount(text: string): number {
@@ -57,7 +34,7 @@ function codeOf(item: PurchasableItem): string {
   return item.barcode != null && item.barcode.trim() !== '' ? item.barcode : item.sku;
 }
 
-function labelsOf(lines: readonly LabelLine[], currency: string): LabelRecord[] {
+function labelsOf(lines: readonly PickedLine[], currency: string): LabelRecord[] {
   const labels: LabelRecord[] = [];
   for (const { item, quantity } of lines) {
     const label = { code: codeOf(item), name: item.label, price: formatMoney(item.sellingPrice, currency) };
@@ -99,9 +76,8 @@ export function LabelsScreen() {
   const p = usePalette();
   const session = useAtomValue(currentSessionProvider);
   const printer = useAtomValue(printProvider);
-  const [sheets, outlet] = useSheetContext();
   const shown = useMounted();
-  const [lines, setLines] = useState<LabelLine[]>([]);
+  const [lines, setLines] = useState<PickedLine[]>([]);
   const [size, setSize] = useState<LabelSize>('medium');
   const [showName, setShowName] = useState(true);
   const [showPrice, setShowPrice] = useState(true);
@@ -112,13 +88,6 @@ export function LabelsScreen() {
     .filter((l) => labelCount(l.quantity) > 0)
     .map((l) => ({ code: codeOf(l.item), name: '', price: '' }));
   const warning = labelsWarning(codesWithoutBars(counted), codesTooLong(counted, size), size);
-
-  const add = async () => {
-    const item = await pickVariant(sheets, { showPrice: true });
-    if (!item || !shown()) return;
-    // A product already listed keeps its count.
-    setLines((now) => (now.some((l) => l.item.id === item.id) ? now : [...now, { item, quantity: '1' }]));
-  };
 
   const make = async (print: boolean) => {
     if (busy || !session) return;
@@ -169,44 +138,14 @@ export function LabelsScreen() {
           <SectionHeader title="Products" />
           {lines.length > 0 && <Typography sx={{ fontWeight: 700 }}>{`${total} labels`}</Typography>}
         </Box>
-        {lines.length === 0 && (
-          <Typography sx={{ color: p.muted, textAlign: 'center' }}>Add the products to label</Typography>
-        )}
-        {lines.map((line, index) => (
-          <GlassCard key={line.item.id} padding={12}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 700 }} noWrap>
-                  {line.item.label}
-                </Typography>
-                <Typography sx={{ color: p.muted, fontSize: 12.5 }} noWrap>
-                  {codeOf(line.item) || 'No barcode or SKU'}
-                </Typography>
-              </Box>
-              <TextField
-                label="Labels"
-                value={line.quantity}
-                onChange={(e) =>
-                  setLines((now) => now.map((l, i) => (i === index ? { ...l, quantity: e.target.value } : l)))
-                }
-                slotProps={{
-                  htmlInput: { inputMode: 'numeric', 'aria-label': `Labels for ${line.item.label}` },
-                }}
-                sx={{ width: 96 }}
-                size="small"
-              />
-              <IconButton
-                aria-label={`Remove ${line.item.label}`}
-                onClick={() => setLines((now) => now.filter((_, i) => i !== index))}
-              >
-                <CloseRounded />
-              </IconButton>
-            </Box>
-          </GlassCard>
-        ))}
-        <Button variant="outlined" startIcon={<AddRounded />} onClick={() => void add()}>
-          Add product
-        </Button>
+        <PickedLinesEditor
+          lines={lines}
+          onChanged={setLines}
+          quantityHint="Labels"
+          initialQuantity="1"
+          showPrice
+          emptyPrompt="Add the products to label"
+        />
         <Typography sx={{ color: p.muted, fontSize: 12.5 }}>
           The bars carry the product barcode, or its SKU when it has none. The scanner in the POS reads both.
         </Typography>
@@ -230,7 +169,6 @@ export function LabelsScreen() {
           </Box>
         </Box>
       </Box>
-      {outlet}
     </Box>
   );
 }
