@@ -8,8 +8,8 @@ import type { LocalDb } from './local-db';
 /** The Web Lock that says which tab owns the offline database. */
 export const deviceLockName = 'zuvadova-offline-db';
 
-// Long enough for the first screen's own reads to go first.
-const SEARCH_WARM_DELAY_MS = 1500;
+// One slice of the search index's build: short enough that a call waiting behind it is not felt.
+const SEARCH_SLICE_MS = 8;
 
 // A reload's previous page may take a moment to let go of the lock.
 const LOCK_WAIT_MS = 2500;
@@ -137,11 +137,15 @@ const entry = {
       }
       attachRestoreFiles(db, runtime);
       const api = buildDeviceApi(db);
-      // The catalogue's search index is built while the app starts, not at the first search.
-      setTimeout(() => {
-        // A restore may have closed the database meanwhile; the first search builds it then.
-        if (!db.isClosed) CatalogSearchIndex.of(db).warm();
-      }, SEARCH_WARM_DELAY_MS);
+      // The catalogue's search index is built as soon as the database is open, in slices with
+      // the page's calls answered between them, so it is ready by the first search or scan.
+      const index = CatalogSearchIndex.of(db);
+      index.startBuild();
+      const buildSlice = () => {
+        // A restore may have closed the database meanwhile.
+        if (!db.isClosed && index.buildSlice(SEARCH_SLICE_MS)) setTimeout(buildSlice, 0);
+      };
+      setTimeout(buildSlice, 0);
       Object.assign(entry, api);
       return { status: 'open', version: db.userVersion(), shape: shapeOf(api) };
     })();

@@ -112,6 +112,72 @@ describe('catalogue search index', () => {
     expect(index.variants(shop.businessId, 'oolong', 'purchasable', 30)).toEqual([]);
   });
 
+  it('answers as the plain search does after a sliced build with writes between its slices', () => {
+    const shop = smallShop();
+    const index = CatalogSearchIndex.of(shop.db);
+    index.startBuild();
+    // A budget of 0 runs one step a slice: the variants read, then the products, then the blocks.
+    expect(index.buildSlice(0)).toBe(true);
+    const late = addProduct(shop, { name: 'Jasmine Tea', sku: 'JT-7' });
+    expect(index.buildSlice(0)).toBe(true);
+    const green = shop.db.selectOne("SELECT id FROM products WHERE name = 'Green Tea'")!['id'];
+    shop.db.update('products', { name: 'Matcha' }, 'id = ?', [green]);
+    while (index.buildSlice(0));
+    for (const text of ['tea', 'jt-7', 'matcha', 'green', 'sh-']) {
+      expect(index.products(shop.businessId, text, false, 0, 30), text).toEqual(
+        likeProducts(shop, text, false),
+      );
+      expect(index.variants(shop.businessId, text, 'purchasable', 30), text).toEqual(
+        likeVariants(shop, text),
+      );
+    }
+    expect(index.products(shop.businessId, 'jasmine', false, 0, 30)).toEqual([late.productId]);
+  });
+
+  it('answers searches during a sliced build, which then takes in what was written meanwhile', () => {
+    const shop = smallShop();
+    const index = CatalogSearchIndex.of(shop.db);
+    index.startBuild();
+    index.buildSlice(0);
+    const late = addProduct(shop, { name: 'Oolong', sku: 'OO-1' });
+    expect(index.products(shop.businessId, 'oolong', false, 0, 30)).toEqual([late.productId]);
+    expect(index.products(shop.businessId, 'tea', false, 0, 30)).toEqual(likeProducts(shop, 'tea', false));
+    // The rest of the build, then the search from the index itself.
+    while (index.buildSlice(0));
+    expect(index.variants(shop.businessId, 'sh-', 'purchasable', 30)).toEqual(likeVariants(shop, 'sh-'));
+  });
+
+  it('answers from SQL exactly as the built index does while its build has not read every row', () => {
+    const shop = smallShop();
+    const shirt = shop.db.selectOne("SELECT id FROM products WHERE name = 'Shirt'")!['id'];
+    shop.db.update('products', { is_favorite: 1 }, 'id = ?', [shirt]);
+    shop.db.update('product_variants', { is_active: 0 }, 'sku = ?', ['SH-L']);
+    shop.db.update('products', { is_active: 0 }, 'name = ?', ['black tea']);
+    const built = CatalogSearchIndex.of(shop.db);
+    const early = new CatalogSearchIndex(shop.db);
+    early.startBuild();
+    for (const text of ['', 'tea', 'TEA', 'sh-', 'large', '100%', 'b_t', '4790', 'zzz']) {
+      for (const archived of [false, true]) {
+        for (const [offset, limit] of [
+          [0, 30],
+          [1, 2],
+        ]) {
+          expect(early.products(shop.businessId, text, archived, offset, limit), text).toEqual(
+            built.products(shop.businessId, text, archived, offset, limit),
+          );
+        }
+      }
+      for (const kind of ['purchasable', 'till'] as const) {
+        expect(early.variants(shop.businessId, text, kind, 30), `${kind} ${text}`).toEqual(
+          built.variants(shop.businessId, text, kind, 30),
+        );
+      }
+    }
+    expect(early.variants(shop.businessId, '', 'till', 1)).toEqual(
+      shop.db.select("SELECT id FROM product_variants WHERE sku = 'SH-S'").map((r) => r['id']),
+    );
+  });
+
   it('keeps the database file to its own tables', () => {
     const shop = smallShop();
     const schema = () => shop.db.select("SELECT type, name FROM sqlite_master WHERE name LIKE '%search%'");

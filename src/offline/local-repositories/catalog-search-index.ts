@@ -50,6 +50,9 @@ export type VariantSearchKind =
 const BLOCK_SIZE = 64;
 // Past this many changed rows a fresh build is quicker than reading each one again.
 const REBUILD_AFTER = 2000;
+// The sliced build's steps: rows read at a time, and blocks given their pieces at a time.
+const ROWS_PER_STEP = 500;
+const GRAM_BLOCKS_PER_STEP = 8;
 
 const lower = (text: unknown): string => (text == null ? '' : String(text).toLowerCase());
 
@@ -112,6 +115,17 @@ function matcherOf(text: string): Matcher {
   return { test: (s) => s.includes(q), grams };
 }
 
+/**
+ * The LIKE pattern (with "\\" as its escape) that matches as `matcherOf(text)` does, or null when
+ * every row matches. LIKE folds case for ASCII letters only, so a search with other capitals can
+ * differ from the index's answer in the moments before it is built.
+ */
+function likePatternOf(text: string): string | null {
+  const q = text.toLowerCase();
+  if (q === '') return null;
+  return '%' + q.replace(/\\/g, '\\\\') + '%';
+}
+
 function hasGram(grams: Int32Array, gram: number): boolean {
   let lo = 0;
   let hi = grams.length - 1;
@@ -145,6 +159,47 @@ const TRIGGERS = [
       `INSERT INTO catalog_search_changes (product_id) VALUES ${rows.map((r) => `(${r}.product_id)`).join(', ')}; END`,
   ]),
 ];
+
+// What the sliced build reads of each row, packed as a JSON array (see `chunks`); the flags as 1
+// or 0 just as `variantOf` and `productOf` read them from a full row.
+const PACKED_VARIANT =
+  'json_array(product_id, id, business_id, name, sku, barcode, is_active IS NOT 0, deleted_at IS NULL)';
+type PackedVariant = [string, string, string | null, string | null, string | null, number, number];
+const PACKED_PRODUCT =
+  "json_array(id, business_id, name, type IS 'service', is_active IS NOT 0, is_favorite IS 1, deleted_at IS NULL)";
+type PackedProduct = [string, string, string | null, number, number, number, number];
+
+function variantOfPacked([id, businessId, name, sku, barcode, active, live]: PackedVariant): VariantEntry {
+  return {
+    id,
+    businessId,
+    sortKey: noCaseKey(name),
+    nameKey: lower(name),
+    skuKey: lower(sku),
+    barcodeKey: lower(barcode),
+    live: live === 1,
+    active: active === 1,
+  };
+}
+
+function productOfPacked(
+  [id, businessId, name, service, active, favorite, live]: PackedProduct,
+  variants: VariantEntry[],
+): ProductEntry {
+  variants.sort(compareVariants);
+  return {
+    id,
+    businessId,
+    sortKey: noCaseKey(name),
+    nameKey: lower(name),
+    live: live === 1,
+    active: active === 1,
+    favorite: favorite === 1,
+    service: service === 1,
+    variants,
+    block: null,
+  };
+}
 
 function variantOf(row: Row): VariantEntry {
   return {
@@ -190,6 +245,8 @@ export class CatalogSearchIndex {
   private blocks: Block[] = [];
   private readonly byId = new Map<string, ProductEntry>();
   private built = false;
+  /** A build under way in slices (see `startBuild`), or null. */
+  private pending: Generator<void, void, void> | null = null;
   private readonly readChanges;
   private readonly clearChanges;
 
@@ -215,6 +272,7 @@ export class CatalogSearchIndex {
     offset: number,
     limit: number,
   ): string[] {
+    if (this.building()) return this.productsBySql(businessId, text, includeArchived, offset, limit);
     this.sync();
     const m = matcherOf(text);
     const found: string[] = [];
@@ -239,6 +297,7 @@ export class CatalogSearchIndex {
    * empty matches all), by product name then variant name, at most `limit`.
    */
   variants(businessId: string, text: string, kind: VariantSearchKind, limit: number): string[] {
+    if (this.building()) return this.variantsBySql(businessId, text, kind, limit);
     this.sync();
     const m = matcherOf(text);
     const found: string[] = [];
@@ -263,10 +322,103 @@ export class CatalogSearchIndex {
     return found;
   }
 
+  /** True while the sliced build has not yet read every row: searches then go to SQL. */
+  private building(): boolean {
+    return this.pending !== null && !this.built;
+  }
+
+  /**
+   * `products` as one SQL statement, for the moments before the index is built: the same rows
+   * in the same order, walking the name index instead of the index's blocks.
+   */
+  private productsBySql(
+    businessId: string,
+    text: string,
+    includeArchived: boolean,
+    offset: number,
+    limit: number,
+  ): string[] {
+    const like = likePatternOf(text);
+    const rows = this.db.select(
+      'SELECT p.id FROM products p WHERE p.business_id = ?' +
+        (includeArchived ? '' : ' AND p.deleted_at IS NULL') +
+        (like === null
+          ? ''
+          : ` AND (p.name LIKE ? ESCAPE '\\' OR EXISTS (SELECT 1 FROM product_variants v WHERE v.product_id = p.id ` +
+            `AND v.deleted_at IS NULL AND (v.sku LIKE ? ESCAPE '\\' OR v.barcode LIKE ? ESCAPE '\\')))`) +
+        ' ORDER BY p.name COLLATE NOCASE, p.id LIMIT ? OFFSET ?',
+      like === null ? [businessId, limit, offset] : [businessId, like, like, like, limit, offset],
+    );
+    return rows.map((r) => String(r['id']));
+  }
+
+  /**
+   * `variants` in SQL, for the moments before the index is built. Without a text, favourites
+   * first at the till, each pass walking the products' name index so that a page stops as soon
+   * as it is full.
+   */
+  private variantsBySql(businessId: string, text: string, kind: VariantSearchKind, limit: number): string[] {
+    const like = likePatternOf(text);
+    const sql = (favorites: boolean | null) =>
+      'SELECT v.id FROM products p JOIN product_variants v ON v.product_id = p.id ' +
+      'WHERE p.business_id = ? AND v.business_id = p.business_id AND p.deleted_at IS NULL AND v.deleted_at IS NULL' +
+      (kind === 'purchasable'
+        ? " AND p.type IS NOT 'service'"
+        : ' AND p.is_active IS NOT 0 AND v.is_active IS NOT 0') +
+      (favorites === null ? '' : favorites ? ' AND p.is_favorite IS 1' : ' AND p.is_favorite IS NOT 1') +
+      (like === null
+        ? ''
+        : " AND (p.name LIKE ? ESCAPE '\\' OR v.name LIKE ? ESCAPE '\\' OR v.sku LIKE ? ESCAPE '\\' " +
+          "OR v.barcode LIKE ? ESCAPE '\\')") +
+      ' ORDER BY p.name COLLATE NOCASE, p.id, v.name COLLATE NOCASE, v.id LIMIT ?';
+    if (like !== null) {
+      // A text search filters first and sorts what it found in one statement.
+      const order = kind === 'till' ? ' ORDER BY (p.is_favorite IS 1) DESC,' : ' ORDER BY';
+      const rows = this.db.select(sql(null).replace(' ORDER BY', order), [
+        businessId,
+        like,
+        like,
+        like,
+        like,
+        limit,
+      ]);
+      return rows.map((row) => String(row['id']));
+    }
+    const found: string[] = [];
+    for (const favorites of kind === 'till' ? [true, false] : [null]) {
+      if (found.length >= limit) break;
+      const rest = limit - found.length;
+      const args = like === null ? [businessId, rest] : [businessId, like, like, like, like, rest];
+      for (const row of this.db.select(sql(favorites), args)) found.push(String(row['id']));
+    }
+    return found;
+  }
+
   /** Builds the index now (with every block's pieces) rather than at the first search. */
   warm(): void {
     this.sync();
     for (const block of this.blocks) block.grams ??= gramsOf(block);
+  }
+
+  /**
+   * Starts building the index in slices (see `buildSlice`), so that a large catalogue is ready by
+   * the first search without holding up the calls that come meanwhile.
+   */
+  startBuild(): void {
+    if (!this.built && this.pending === null) this.pending = this.buildSteps();
+  }
+
+  /** Runs the build begun by `startBuild` for about `budgetMs`; true while work remains. */
+  buildSlice(budgetMs: number): boolean {
+    if (this.pending === null) return false;
+    const end = performance.now() + budgetMs;
+    do {
+      if (this.pending.next().done) {
+        this.pending = null;
+        return false;
+      }
+    } while (performance.now() < end);
+    return true;
   }
 
   /** Visits products in name order, skipping blocks that cannot match, until `visit` says stop. */
@@ -285,6 +437,11 @@ export class CatalogSearchIndex {
 
   /** Builds on first use, then reads again what changed since the last search. */
   private sync(): void {
+    // A search during the sliced build waits only for the rest of its rows (the blocks' pieces
+    // go on in the background, or are made by the walk); what was written meanwhile is read below.
+    while (this.pending !== null && !this.built) {
+      if (this.pending.next().done) this.pending = null;
+    }
     if (!this.built) {
       this.rebuild();
       return;
@@ -300,17 +457,37 @@ export class CatalogSearchIndex {
   }
 
   private rebuild(): void {
+    this.pending = null;
+    this.built = false;
+    const steps = this.buildSteps();
+    // The blocks' pieces are left for the searches that walk them.
+    while (!this.built && !steps.next().done);
+  }
+
+  /**
+   * The whole build, pausing after each chunk of rows read and each run of blocks given their
+   * pieces. Changes written between the pauses are noted by the triggers (the note is cleared
+   * first) and read at the next search.
+   */
+  private *buildSteps(): Generator<void, void, void> {
     this.clearChanges.run();
     const variants = new Map<string, VariantEntry[]>();
-    for (const row of this.db.select(`SELECT ${VARIANT_COLUMNS} FROM product_variants`)) {
-      const key = String(row['product_id']);
-      let list = variants.get(key);
-      if (list === undefined) variants.set(key, (list = []));
-      list.push(variantOf(row));
+    for (const rows of this.chunks('product_variants', PACKED_VARIANT)) {
+      for (const packed of rows) {
+        const [productId, ...fields] = JSON.parse(packed) as [string, ...PackedVariant];
+        let list = variants.get(productId);
+        if (list === undefined) variants.set(productId, (list = []));
+        list.push(variantOfPacked(fields));
+      }
+      yield;
     }
     const products: ProductEntry[] = [];
-    for (const row of this.db.select(`SELECT ${PRODUCT_COLUMNS} FROM products`)) {
-      products.push(productOf(row, variants.get(String(row['id'])) ?? []));
+    for (const rows of this.chunks('products', PACKED_PRODUCT)) {
+      for (const packed of rows) {
+        const fields = JSON.parse(packed) as PackedProduct;
+        products.push(productOfPacked(fields, variants.get(fields[0]) ?? []));
+      }
+      yield;
     }
     products.sort(compareProducts);
     this.byId.clear();
@@ -324,6 +501,30 @@ export class CatalogSearchIndex {
       this.blocks.push(block);
     }
     this.built = true;
+    for (let i = 0; i < this.blocks.length; i++) {
+      // A block a search has already walked has its pieces; a later change clears them again.
+      this.blocks[i].grams ??= gramsOf(this.blocks[i]);
+      if (i % GRAM_BLOCKS_PER_STEP === GRAM_BLOCKS_PER_STEP - 1) yield;
+    }
+  }
+
+  /**
+   * A table's rows in rowid order, a chunk at a time, each row packed by SQL into one JSON text:
+   * one column a row crosses into JavaScript instead of eight, which is most of the build's cost
+   * in the browser's worker.
+   */
+  private *chunks(table: 'products' | 'product_variants', packed: string): Generator<string[], void, void> {
+    let after = -1;
+    for (;;) {
+      const rows = this.db.select(
+        `SELECT rowid AS r, ${packed} AS j FROM ${table} WHERE rowid > ? ORDER BY rowid LIMIT ${ROWS_PER_STEP}`,
+        [after],
+      );
+      if (rows.length === 0) return;
+      after = Number(rows[rows.length - 1]['r']);
+      yield rows.map((row) => String(row['j']));
+      if (rows.length < ROWS_PER_STEP) return;
+    }
   }
 
   private refresh(productIds: readonly string[]): void {
