@@ -1,6 +1,6 @@
 // After a sale, offline in the real worker and OPFS database: a credit sale's part payment from its
 // page, a partial return paid out in cash and one kept as store credit, and the customer's page with
-// the balance left and the recent sale.
+// the balance left and the recent sale; the sales history as it was left when coming back from a sale.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appUrl, freshPage, sharedBrowser } from './support/browser';
@@ -128,6 +128,70 @@ describe('after the sale', () => {
     const recent = page.getByLabel('Recent sales');
     await recent.getByText(/Partly refunded/).waitFor();
     expect(await page.getByRole('button', { name: 'Receive payment' }).count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('offline: the sales history keeps its period and scroll position, pages beyond the first included', async () => {
+    const { page, context, errors } = await freshPage(browser());
+    await routeLatestRelease(context);
+    await createOfflineShop(page, 'Lotus Textiles', 'Sunil Silva');
+    const { saleId } = await creditSale(page);
+    // 44 more sales, so the list holds two pages.
+    await page.evaluate(async (first) => {
+      const d = (window as unknown as { __zuvadovaDevice: DeviceHandle }).__zuvadovaDevice;
+      const sale = (await d.db.selectOne('SELECT business_id, branch_id FROM sales WHERE id = ?', [first]))!;
+      const variant = (await d.db.selectOne('SELECT variant_id FROM sale_items WHERE sale_id = ?', [first]))!;
+      for (let i = 0; i < 44; i++) {
+        await d.engine.completeSale({
+          businessId: String(sale['business_id']),
+          branchId: String(sale['branch_id']),
+          customerId: null,
+          saleId: null,
+          notes: null,
+          discountType: null,
+          discountValue: null,
+          loyaltyPointsRedeemed: 0,
+          registerSessionId: null,
+          lines: [
+            {
+              variantId: String(variant['variant_id']),
+              quantity: 0.25,
+              unitPrice: 250,
+              discountType: null,
+              discountValue: 0,
+              taxRate: 0,
+              taxMode: 'exclusive',
+              notes: null,
+            },
+          ],
+          payments: [{ method: 'cash', amount: 62.5, tendered_amount: null, reference: null }],
+        });
+      }
+    }, saleId);
+
+    await page.goto(new URL('/sales', appUrl()).href);
+    await page.getByRole('button', { name: '7 days' }).click();
+    const list = page.getByTestId('sales-list');
+    await page.getByText('30+ sales').waitFor();
+    // Down to the end of the first page: the second one loads; then to a sale on it.
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await page.getByText('45 sales').waitFor();
+    const oldest = page.getByRole('button', { name: /000001$/ });
+    await oldest.scrollIntoViewIfNeeded();
+    const top = await list.evaluate((el) => el.scrollTop);
+    expect(top).toBeGreaterThan(0);
+    await oldest.click();
+    await waitForPath(page, (p) => p === `/sales/${saleId}`);
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await waitForPath(page, (p) => p === '/sales');
+
+    await page.getByText('45 sales').waitFor();
+    await page.waitForFunction(
+      (want) => Math.abs((document.querySelector('[data-testid="sales-list"]')?.scrollTop ?? 0) - want) < 2,
+      top,
+    );
+    expect(await page.getByRole('button', { name: '7 days' }).getAttribute('aria-pressed')).toBe('true');
+    expect(await oldest.isVisible()).toBe(true);
     expect(errors).toEqual([]);
   });
 });
