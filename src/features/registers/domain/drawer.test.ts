@@ -106,14 +106,14 @@ describe('reading cash texts', () => {
     ['', '0'],
     ['  1500.50 ', '1500.5'],
     ['.5', '0.5'],
-    ['-10', '-10'],
-    ['1,500', null],
-    ['12,5', null],
-    ['Rs. 100', null],
-  ])('opening cash %j', (text, amount) => {
+    ['-10', 'Opening cash cannot be negative.'],
+    ['1,500', '1500'],
+    ['12,5', 'Use a point for decimals: 12,5'],
+    ['Rs. 100', '100'],
+    ['1e3', 'Opening cash must be a number, like 1250.50.'],
+  ])('opening cash %j', (text, outcome) => {
     const read = readOpeningCash(text);
-    if (amount == null) expect(read).toEqual({ ok: false, message: drawerTexts.notANumber });
-    else expect(read.ok && read.amount.toString()).toBe(amount);
+    expect(read.ok ? read.amount.toString() : read.message).toBe(outcome);
   });
 
   it.each([
@@ -134,7 +134,10 @@ describe('reading cash texts', () => {
     ['25.5', '25.5'],
     ['0', drawerTexts.amountNeeded],
     ['-3', drawerTexts.amountNeeded],
-    ['1,500', drawerTexts.amountNeeded],
+    ['', drawerTexts.amountNeeded],
+    ['1,500', '1500'],
+    ['1e3', 'Amount must be a number, like 1250.50.'],
+    ['100000000000', 'Amount is too large.'],
   ])('cash moved %j', (text, outcome) => {
     const read = readMovementAmount(text);
     expect(read.ok ? read.amount.toString() : read.message).toBe(outcome);

@@ -26,9 +26,8 @@ export type CashText =
 
 /** The opening cash: blank opens with 0; anything else must be a number. */
 export function readOpeningCash(text: string): CashText {
-  if (String(text ?? '').trim() === '') return { ok: true, amount: ZERO };
-  const amount = readCashText(text);
-  return amount == null ? { ok: false, message: drawerTexts.notANumber } : { ok: true, amount };
+  const read = readTypedAmount(text, { field: 'Opening cash', money: true, whenBlank: 0 });
+  return read.error != null ? { ok: false, message: read.error } : { ok: true, amount: dec(read.value) };
 }
 
 /**
@@ -48,10 +47,18 @@ export function readCountedCash(text: string): CashText {
   return { ok: true, amount: dec(read.value) };
 }
 
-/** Cash put in or taken out: more than zero; text that is no number counts as 0. */
+/** Cash put in or taken out: more than zero, read as typed figures are everywhere. */
 export function readMovementAmount(text: string): CashText {
-  const amount = readCashText(text) ?? ZERO;
-  return amount.greaterThan(ZERO) ? { ok: true, amount } : { ok: false, message: drawerTexts.amountNeeded };
+  const read = readTypedAmount(text, {
+    field: 'Amount',
+    money: true,
+    allowNegative: true,
+    blankSentence: drawerTexts.amountNeeded,
+  });
+  if (read.error != null) return { ok: false, message: read.error };
+  return read.value > 0
+    ? { ok: true, amount: dec(read.value) }
+    : { ok: false, message: drawerTexts.amountNeeded };
 }
 
 const total = (shift: Row, column: string) => dec(shift[column]);

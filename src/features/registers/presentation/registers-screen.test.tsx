@@ -35,9 +35,9 @@ describe('RegistersScreen', () => {
     expect(form.getByText('Open shift · Register 1')).toBeInTheDocument();
     const opening = form.getByLabelText('Opening cash in the drawer');
     expect(opening).toHaveValue('0');
-    type(opening, '1,500');
+    type(opening, '1e3');
     fireEvent.click(form.getByRole('button', { name: 'Open shift' }));
-    expect(await screen.findByText('Enter the amount as a number, like 1500.50.')).toBeInTheDocument();
+    expect(await screen.findByText('Opening cash must be a number, like 1250.50.')).toBeInTheDocument();
     expect(shifts(shop)).toEqual([]);
     type(opening, ' 100.1 ');
     type(form.getByLabelText('Note (optional)'), ' Morning ');
