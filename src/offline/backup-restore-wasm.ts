@@ -14,14 +14,16 @@ const REBUILT_NAME = '/zuvadova_restore.db';
 const POOL_FILES_NEEDED = 8;
 
 export function wasmBackupRuntime(sqlite3: Sqlite3Static, pool: SAHPoolUtil): BackupRuntime {
+  const unlinkAll = () => {
+    for (const name of [CHOSEN_NAME, REBUILT_NAME]) {
+      pool.unlink(name);
+      pool.unlink(`${name}-journal`);
+    }
+  };
+  // A restore cut short (the tab closed mid-way) leaves its scratch files: they go at the next start.
+  unlinkAll();
   const open = async (database: AsyncIterable<Uint8Array>): Promise<RestoreCandidate> => {
     await pool.reserveMinimumCapacity(POOL_FILES_NEEDED);
-    const unlinkAll = () => {
-      for (const name of [CHOSEN_NAME, REBUILT_NAME]) {
-        pool.unlink(name);
-        pool.unlink(`${name}-journal`);
-      }
-    };
     unlinkAll();
     // Written a megabyte at a time as it is unpacked: never the whole file in memory.
     const chunks = gathered(database)[Symbol.asyncIterator]();
