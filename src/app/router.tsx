@@ -9,11 +9,12 @@ import {
   type RouteObject,
 } from 'react-router';
 import { sessionStateProvider } from '../features/session/session-providers';
-import { Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { appModeProvider } from '../core/app-mode';
 import { hideSplash } from '../core/splash';
 import { PageTransition } from '../core/theme/app-backdrop';
 import { appStoreProvider, type Store } from '../core/registry';
+import { historyLayers } from '../core/router/history-layers';
 import { resolveLocation } from './redirect';
 import { RoutePage } from '../core/router/app-route';
 import { routeTable } from './routes';
@@ -41,6 +42,8 @@ function RedirectGate() {
   useAtomValue(appModeProvider);
   useAtomValue(sessionStateProvider);
   const location = useLocation();
+  // Navigations asked from a page that is going are ignored until the next one is shown.
+  useLayoutEffect(() => historyLayers()?.pageShown(location.key), [location.key]);
   const current = location.pathname + location.search;
   const target = resolveLocation(store.get(appModeProvider), store.get(sessionStateProvider), current);
   if (target !== current) return <Navigate to={target} replace state={location.state} />;
@@ -113,9 +116,11 @@ function appRoutes(): RouteObject[] {
 
 /** A router over the table; tests pass `initialEntries` for an in-memory history. */
 export function createAppRouter(store: Store, options: { initialEntries?: string[] } = {}) {
+  const layers = options.initialEntries ? null : historyLayers();
   const router = options.initialEntries
     ? createMemoryRouter(appRoutes(), { initialEntries: options.initialEntries })
     : createBrowserRouter(appRoutes());
+  const detach = layers?.attach(router);
   // Subscribed once the store has finished the read that created the router.
   let stop: (() => void) | null = null;
   queueMicrotask(() => {
@@ -124,6 +129,7 @@ export function createAppRouter(store: Store, options: { initialEntries?: string
   const dispose = router.dispose.bind(router);
   router.dispose = () => {
     stop?.();
+    detach?.();
     dispose();
   };
   return router;

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useRef, useState } from 'react';
 import type { PdfPageRenderer } from './pdf-render';
 import { createPageHost } from './ui/page-host';
 
@@ -21,7 +21,9 @@ let nextId = 1;
 
 /**
  * Opens the preview page over the current one for the document `builder` makes; resolves when
- * the user leaves it. Example: showPdfPreview(makeLabels, "barcode-labels.pdf", "Barcode labels").
+ * the user leaves it. While a preview is being made or shown, another one asked (a second tap)
+ * is not opened and resolves at once. Example:
+ * showPdfPreview(makeLabels, "barcode-labels.pdf", "Barcode labels").
  */
 export function showPdfPreview(builder: PdfBuilder, fileName: string, title: string): Promise<void> {
   return new Promise<void>((resolve, reject) => {
@@ -33,24 +35,35 @@ export function showPdfPreview(builder: PdfBuilder, fileName: string, title: str
 
 /** Where showPdfPreview opens its pages; mounted once with the other page-wide hosts. */
 export function PdfPreviewHost({ renderPages }: { renderPages?: PdfPageRenderer }) {
-  const [stack, setStack] = useState<PreviewRequest[]>([]);
-  previewHost.useReceiver((r) => setStack((s) => [...s, r]));
+  const [shown, setShown] = useState<PreviewRequest | null>(null);
+  // Read by requests that come before the next render (a double tap).
+  const current = useRef<PreviewRequest | null>(null);
+  previewHost.useReceiver((r) => {
+    if (current.current) {
+      r.done();
+      return;
+    }
+    current.current = r;
+    setShown(r);
+  });
   const close = (r: PreviewRequest) => {
-    setStack((s) => s.filter((x) => x !== r));
+    if (current.current !== r) return;
+    current.current = null;
+    setShown(null);
     r.done();
   };
   return (
     <Suspense fallback={null}>
-      {stack.map((r) => (
+      {shown && (
         <PdfPreviewDialog
-          key={r.id}
-          title={r.title}
-          fileName={r.fileName}
-          builder={r.builder}
-          onClose={() => close(r)}
+          key={shown.id}
+          title={shown.title}
+          fileName={shown.fileName}
+          builder={shown.builder}
+          onClose={() => close(shown)}
           renderPages={renderPages}
         />
-      ))}
+      )}
     </Suspense>
   );
 }

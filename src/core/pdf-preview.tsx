@@ -1,9 +1,10 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import DownloadRounded from '@mui/icons-material/DownloadRounded';
 import PrintRounded from '@mui/icons-material/PrintRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
-import { Box, CircularProgress, Dialog, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Dialog, IconButton, Toolbar, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { printProvider } from '../platform/print';
 import { shareProvider } from '../platform/share';
 import { renderPdfPages, type PdfPageRenderer, type PdfPageView } from './pdf-render';
@@ -21,6 +22,8 @@ export interface PdfPreviewScreenProps {
   onClose: () => void;
   /** How the pages are drawn (pdf.js unless a test says otherwise). */
   renderPages?: PdfPageRenderer;
+  /** The id of the title, for the dialog that holds the page. */
+  titleId?: string;
 }
 
 const PAGE_MAX_WIDTH = 820;
@@ -42,6 +45,8 @@ function PageCanvas({ view }: { view: PdfPageView }) {
       sx={{
         width: '100%',
         maxWidth: PAGE_MAX_WIDTH,
+        // A page keeps its whole height at the width shown; the area scrolls through them.
+        flex: 'none',
         aspectRatio: `${view.width} / ${view.height}`,
         backgroundColor: '#ffffff',
         borderRadius: '6px',
@@ -61,10 +66,12 @@ export function PdfPreviewScreen({
   builder,
   onClose,
   renderPages = renderPdfPages,
+  titleId,
 }: PdfPreviewScreenProps) {
   const p = usePalette();
   const print = useAtomValue(printProvider);
   const share = useAtomValue(shareProvider);
+  const sharesFiles = share.canShareFiles !== false;
   // The builder runs at most once per page; preview, print and share all use its one result.
   const bytes = useRef<Promise<Uint8Array> | null>(null);
   const getBytes = () => {
@@ -118,7 +125,7 @@ export function PdfPreviewScreen({
           <IconButton edge="start" aria-label="Back" onClick={onClose}>
             <ArrowBackRounded />
           </IconButton>
-          <Typography component="h1" noWrap sx={{ flex: 1 }}>
+          <Typography id={titleId} component="h1" noWrap sx={{ flex: 1 }}>
             {title}
           </Typography>
         </Toolbar>
@@ -160,36 +167,32 @@ export function PdfPreviewScreen({
           }}
         >
           {print.available && (
-            <Tooltip title="Print">
-              <span>
-                <IconButton
-                  aria-label="Print"
-                  disabled={!ready || busy}
-                  onClick={() =>
-                    void run((doc) => print.print(doc, fileName), "Couldn't open the print dialog.")
-                  }
-                >
-                  <PrintRounded />
-                </IconButton>
-              </span>
-            </Tooltip>
+            <Button
+              variant="outlined"
+              startIcon={<PrintRounded />}
+              disabled={!ready || busy}
+              onClick={() => void run((doc) => print.print(doc, fileName), "Couldn't open the print dialog.")}
+            >
+              Print
+            </Button>
           )}
-          <Tooltip title="Share">
-            <span>
-              <IconButton
-                aria-label="Share"
-                disabled={!ready || busy}
-                onClick={() =>
-                  void run(
-                    (doc) => share.share({ bytes: doc, name: fileName, mimeType: 'application/pdf' }),
-                    "Couldn't share the file.",
-                  )
-                }
-              >
-                <ShareRounded />
-              </IconButton>
-            </span>
-          </Tooltip>
+          <Button
+            variant="contained"
+            startIcon={sharesFiles ? <ShareRounded /> : <DownloadRounded />}
+            disabled={!ready || busy}
+            onClick={() =>
+              void run(async (doc) => {
+                const outcome = await share.share({
+                  bytes: doc,
+                  name: fileName,
+                  mimeType: 'application/pdf',
+                });
+                if (outcome === 'downloaded') showMessage(`Downloaded ${fileName}`);
+              }, "Couldn't share the file.")
+            }
+          >
+            {sharesFiles ? 'Share' : 'Download'}
+          </Button>
         </Box>
       </Box>
     </AppBackdrop>
@@ -198,9 +201,10 @@ export function PdfPreviewScreen({
 
 /** The preview as the page host shows it: full screen, over the current page. */
 export function PdfPreviewDialog(props: PdfPreviewScreenProps) {
+  const titleId = useId();
   return (
-    <Dialog open fullScreen onClose={props.onClose} aria-label={props.title}>
-      <PdfPreviewScreen {...props} />
+    <Dialog open fullScreen onClose={props.onClose} aria-labelledby={titleId}>
+      <PdfPreviewScreen {...props} titleId={titleId} />
     </Dialog>
   );
 }

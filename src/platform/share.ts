@@ -19,6 +19,8 @@ export interface ShareFile {
 export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';
 
 export interface ShareFacility {
+  /** Whether files go to a share sheet (assumed when absent); where not, `share` downloads them. */
+  readonly canShareFiles?: boolean;
   share(file: ShareFile): Promise<ShareOutcome>;
 }
 
@@ -46,6 +48,17 @@ export function downloadFile(file: ShareFile): void {
 }
 
 export class BrowserShare implements ShareFacility {
+  get canShareFiles(): boolean {
+    if (typeof navigator === 'undefined' || typeof File === 'undefined' || !navigator.share) return false;
+    try {
+      return (
+        navigator.canShare?.({ files: [new File([], 'probe.pdf', { type: 'application/pdf' })] }) ?? false
+      );
+    } catch {
+      return false;
+    }
+  }
+
   async share(file: ShareFile): Promise<ShareOutcome> {
     const asFile =
       typeof File !== 'undefined'
@@ -72,7 +85,10 @@ export class BrowserShare implements ShareFacility {
 /** Test fake: records every file it is given. */
 export class RecordingShare implements ShareFacility {
   readonly shared: ShareFile[] = [];
-  constructor(private readonly outcome: ShareOutcome = 'shared') {}
+  readonly canShareFiles: boolean;
+  constructor(private readonly outcome: ShareOutcome = 'shared') {
+    this.canShareFiles = outcome !== 'downloaded';
+  }
   async share(file: ShareFile): Promise<ShareOutcome> {
     this.shared.push(file);
     return this.outcome;
