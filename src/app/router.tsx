@@ -43,7 +43,10 @@ function RedirectGate() {
   useAtomValue(sessionStateProvider);
   const location = useLocation();
   // Navigations asked from a page that is going are ignored until the next one is shown.
-  useLayoutEffect(() => historyLayers()?.pageShown(location.key), [location.key]);
+  useLayoutEffect(
+    () => historyLayers()?.pageShown(location.key, location.pathname),
+    [location.key, location.pathname],
+  );
   const current = location.pathname + location.search;
   const target = resolveLocation(store.get(appModeProvider), store.get(sessionStateProvider), current);
   if (target !== current) return <Navigate to={target} replace state={location.state} />;

@@ -55,6 +55,8 @@ export class HistoryLayers {
   private readonly queue: (() => void)[] = [];
   private router: GuardedRouter | null = null;
   private shownKey: string | null = null;
+  private shownPath: string | null = null;
+  private readonly pageListeners = new Set<(pathname: string) => void>();
   /** When the last step through history was asked; it is pending until the router moves. */
   private steppingSince: number | null = null;
   private queuedNavigation = false;
@@ -134,8 +136,18 @@ export class HistoryLayers {
   }
 
   /** The page for `key` is on screen: navigations from it are taken again. */
-  pageShown(key: string): void {
+  pageShown(key: string, pathname?: string): void {
     this.shownKey = key;
+    if (pathname == null || pathname === this.shownPath) return;
+    const first = this.shownPath == null;
+    this.shownPath = pathname;
+    if (!first) for (const listener of [...this.pageListeners]) listener(pathname);
+  }
+
+  /** Calls `listener` each time another page (another path) comes on screen; returns the way to stop. */
+  onPageChange(listener: (pathname: string) => void): () => void {
+    this.pageListeners.add(listener);
+    return () => this.pageListeners.delete(listener);
   }
 
   private navigationPending(): boolean {

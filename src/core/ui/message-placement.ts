@@ -44,18 +44,26 @@ export const keepClearOfMessages = { 'data-keep-clear': 'true' } as const;
 
 // Floating action buttons are kept clear without being marked.
 const KEEP_CLEAR = '[data-keep-clear], .MuiFab-root';
+// The action bars of every page, sheet and dialog: their buttons in the lower half of the screen
+// (a page's or sheet's bottom bar, a dialog's actions), kept clear without being marked one by one.
+const ACTION_BUTTONS = '.MuiButton-root, .MuiDialogActions-root';
 
-/** The marked controls (and floating buttons) on screen now (of an open dialog only, while one is open). */
+/**
+ * The marked controls, floating buttons and action bars on screen now (of an open dialog or sheet
+ * only, while one is open).
+ */
 export function controlsOnScreen(doc: Document, bar: Element): ScreenBox[] {
   const view = doc.defaultView;
   const height = view?.innerHeight ?? 0;
   const found: ScreenBox[] = [];
-  for (const el of doc.querySelectorAll(KEEP_CLEAR)) {
+  const marked = new Set(doc.querySelectorAll(KEEP_CLEAR));
+  for (const el of [...marked, ...doc.querySelectorAll(ACTION_BUTTONS)]) {
     if (bar.contains(el)) continue;
     // Hidden tabs and the page behind a dialog are inert or hidden from assistive technology.
     if (el.closest('[inert], [aria-hidden="true"]')) continue;
     const r = el.getBoundingClientRect();
     if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= height) continue;
+    if (!marked.has(el) && r.top < height / 2) continue;
     if (view && view.getComputedStyle(el).visibility === 'hidden') continue;
     found.push({ top: r.top, bottom: r.bottom, left: r.left, right: r.right });
   }

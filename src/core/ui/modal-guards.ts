@@ -66,7 +66,12 @@ export function labelByTitle(surface: HTMLElement): void {
   const named = surface.getAttribute('aria-labelledby');
   if (surface.hasAttribute('aria-label')) return;
   if (named && named.split(/\s+/).every((id) => doc.getElementById(id))) return;
-  const heading = surface.querySelector<HTMLElement>('h1, h2, h3, h4, h5, h6, [data-sheet-title]');
+  // Its title, or else the label of what it holds (a list "Share as").
+  const heading =
+    surface.querySelector<HTMLElement>('h1, h2, h3, h4, h5, h6, [data-sheet-title]') ??
+    surface.querySelector<HTMLElement>(
+      'ul[aria-label], [role="list"][aria-label], [role="group"][aria-label]',
+    );
   if (!heading) return;
   if (!heading.id) heading.id = `layer-title-${++headingIds}`;
   if (!surface.hasAttribute('role')) surface.setAttribute('role', 'dialog');
@@ -200,13 +205,20 @@ export function startModalGuards(
     attributes: true,
     attributeFilter: ['aria-hidden', 'style', 'class'],
   };
+  // Typing between two taps: not a double tap.
+  const onTyping = () => {
+    shield = null;
+  };
+
   const observer = new win.MutationObserver(evaluate);
   observer.observe(doc.body, { childList: true });
   for (const type of TAP_EVENTS) win.addEventListener(type, onTap, { capture: true, passive: false });
+  for (const type of ['keydown', 'input']) win.addEventListener(type, onTyping, { capture: true });
   evaluate();
   return () => {
     observer.disconnect();
     for (const type of TAP_EVENTS) win.removeEventListener(type, onTap, { capture: true });
+    for (const type of ['keydown', 'input']) win.removeEventListener(type, onTyping, { capture: true });
     for (const [root, t] of tracked) {
       tracked.delete(root);
       if (t.layer) layers?.closed(t.layer);

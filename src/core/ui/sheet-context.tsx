@@ -1,6 +1,7 @@
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Drawer } from '@mui/material';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { usePalette } from '../theme/app-theme';
+import { labelByTitle } from './modal-guards';
 
 export interface SheetOptions {
   /** CSS height of the sheet; it grows with its content up to the screen's height when absent. */
@@ -100,8 +101,8 @@ function SheetOutlet({ entries }: { entries: readonly Entry[] }) {
     <>
       {entries.map((e) =>
         e.kind === 'dialog' ? (
-          <Dialog key={e.id} open onClose={e.dismiss} aria-labelledby={undefined}>
-            {e.node}
+          <Dialog key={e.id} open onClose={e.dismiss}>
+            <NamedByTitle>{e.node}</NamedByTitle>
           </Dialog>
         ) : (
           <Drawer
@@ -125,10 +126,29 @@ function SheetOutlet({ entries }: { entries: readonly Entry[] }) {
             <Box sx={{ display: 'flex', justifyContent: 'center', pt: '10px' }}>
               <Box sx={{ width: 40, height: 4, borderRadius: 2, backgroundColor: p.border }} />
             </Box>
-            {e.node}
+            <NamedByTitle>{e.node}</NamedByTitle>
           </Drawer>
         ),
       )}
+    </>
+  );
+}
+
+/** The sheet or dialog around it is named by the title it shows, once that is on screen. */
+function NamedByTitle({ children }: { children: ReactNode }) {
+  const marker = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const surface = marker.current?.closest<HTMLElement>('.MuiDrawer-paper, .MuiDialog-paper');
+    if (!surface) return;
+    labelByTitle(surface);
+    const later = new MutationObserver(() => labelByTitle(surface));
+    later.observe(surface, { childList: true, subtree: true });
+    return () => later.disconnect();
+  }, []);
+  return (
+    <>
+      <span ref={marker} hidden />
+      {children}
     </>
   );
 }

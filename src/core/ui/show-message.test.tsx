@@ -1,10 +1,12 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { historyLayers } from '../router/history-layers';
 import { renderThemed } from './render-themed';
 import { MESSAGE_DURATION_MS, MessageHost, showMessage } from './show-message';
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('showMessage', () => {
@@ -45,5 +47,22 @@ describe('showMessage', () => {
     showMessage('Early');
     renderThemed(<MessageHost />);
     expect(screen.getByText('Early')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['shown on the page left, a while ago: it closes', 5000, false],
+    ['shown just before the page changed (a save going back to the list): it stays', 200, true],
+  ])('%s', async (_name, ago, stays) => {
+    let clock = 100_000;
+    vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    const layers = historyLayers()!;
+    layers.pageShown('k1', '/products/new');
+    renderThemed(<MessageHost />);
+    act(() => showMessage('Product created'));
+    clock += ago;
+    act(() => layers.pageShown('k2', '/units'));
+    await act(async () => {});
+    if (stays) expect(screen.getByText('Product created')).toBeVisible();
+    else await vi.waitFor(() => expect(screen.queryByText('Product created')).toBeNull());
   });
 });

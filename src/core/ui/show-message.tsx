@@ -1,7 +1,8 @@
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import ErrorRounded from '@mui/icons-material/ErrorRounded';
 import { Box, Snackbar } from '@mui/material';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { historyLayers } from '../router/history-layers';
 import { usePalette } from '../theme/app-theme';
 import { controlsOnScreen, MESSAGE_EDGE_GAP, placeMessage } from './message-placement';
 import { createPageHost } from './page-host';
@@ -10,6 +11,8 @@ interface Message {
   readonly id: number;
   readonly text: string;
   readonly error: boolean;
+  /** When it was shown (ms, the page's clock). */
+  readonly at: number;
 }
 
 // The one toast region of the page; a message shown before it mounts waits for it.
@@ -24,7 +27,7 @@ export const MESSAGE_DURATION_MS = 4000;
 
 /** Shows a message bar at once, replacing the one shown now; with `error` it carries the danger icon. */
 export function showMessage(text: string, error = false): void {
-  messageHost.show({ id: nextId++, text, error });
+  messageHost.show({ id: nextId++, text, error, at: performance.now() });
 }
 
 /** The toast region: mount once, inside the theme. */
@@ -38,6 +41,21 @@ export function MessageHost() {
     setCurrent(m);
     setOpen(true);
   });
+
+  // A message belongs to its page: it closes when another page comes, unless it was shown just
+  // before (a save going back to the list reports what happened there).
+  const shownNow = useRef<Message | null>(null);
+  useEffect(() => {
+    shownNow.current = open ? current : null;
+  });
+  useEffect(
+    () =>
+      historyLayers()?.onPageChange(() => {
+        const m = shownNow.current;
+        if (m && performance.now() - m.at > PAGE_SETTLE_MS) setOpen(false);
+      }),
+    [],
+  );
 
   // Placed clear of the marked controls on screen (tab bar, floating buttons, action bars, form
   // columns), again whenever the page or the window changes while the bar is up.
