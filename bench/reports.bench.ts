@@ -1,9 +1,10 @@
-// Each of the nineteen reports for "This year" over a shop of 100,000 sales and 300,000 sale
-// lines, from the device's report source: in Node (in-process device API over better-sqlite3 on
-// a file, builder included) against the very statements the source ran, replayed on a bare
-// better-sqlite3 connection to the same file (the floor); then, when a system Chromium is at
-// hand, the same source reads in the browser's device worker against the same statements sent
-// there raw. Goal: under 300 ms per report.
+// Each of the nineteen reports for "This year" and for today over a shop of 100,000 sales and
+// 300,000 sale lines, from the device's report source once its report summary is filled: in Node
+// (in-process device API over better-sqlite3 on a file, builder included) beside the statements
+// the source runs without the summary (the raw query), replayed on a bare better-sqlite3
+// connection to the same file (the floor); then, when a system Chromium is at hand, the same in
+// the browser's device worker beside the same raw statements sent there. Goal: under 300 ms per
+// report. Also printed: the time to fill the summary, its longest slice, and Node's peak RSS.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,13 +13,14 @@ import { inChromiumWorker } from './chromium-worker';
 import { openNodeLocalDb } from '../src/offline/local-db-node';
 import { OfflineEngine } from '../src/offline/engine/offline-engine';
 import { inProcessDeviceClient } from '../src/offline/device-client-in-process';
+import { reportsDeviceApi } from '../src/offline/local-repositories/reports-local';
 import type { DeviceClient } from '../src/offline/device-client';
 import { LocalReportSource, type ReportsDevice } from '../src/features/reports/data/local-report-source';
 import { buildReport } from '../src/features/reports/domain/report-builder';
 import { ReportRange } from '../src/features/reports/domain/report-catalogue';
 import { ReportKind } from '../src/features/reports/domain/report-kind';
 import { testSessionAt } from '../src/test-support/session-fixture';
-import { defaultReportSeed, reportSeedStatements } from './report-shop-seed';
+import { defaultReportSeed, reportSeedStatements } from '../src/test-support/report-seed';
 import { printRatio } from './support';
 
 // Set by Vite in builds; in Node the device API is the production one.
@@ -50,13 +52,24 @@ async function timeMedian(fn: () => Promise<unknown> | unknown, runs = RUNS): Pr
   return median(times);
 }
 
+/** The periods measured: the longest (a year) and the shortest (a day). */
+const periods: readonly (readonly [ReportRange, string])[] = [
+  [ReportRange.year, 'this year'],
+  [ReportRange.today, 'today'],
+];
+
 function seedPeriod() {
   const { start } = ReportRange.year.bounds();
   return { from: start, to: new Date() };
 }
 
 /** The device calls a report makes, recorded over a device that answers nothing. */
-async function deviceCalls(kind: ReportKind, businessId: string, branchId: string): Promise<Call[]> {
+async function deviceCalls(
+  kind: ReportKind,
+  range: ReportRange,
+  businessId: string,
+  branchId: string,
+): Promise<Call[]> {
   const calls: Call[] = [];
   const reports = new Proxy(
     {},
@@ -72,7 +85,7 @@ async function deviceCalls(kind: ReportKind, businessId: string, branchId: strin
   await buildReport(
     kind,
     new LocalReportSource(() => ({ reports }), testSessionAt(businessId, branchId)),
-    ReportRange.year,
+    range,
   );
   return calls;
 }
@@ -111,32 +124,60 @@ async function benchNode(): Promise<NodeResult> {
     console.log(`Seeded ${size.sales} sales, ${lines} lines in ${Math.round(performance.now() - t)} ms`);
 
     const client: DeviceClient = inProcessDeviceClient(db);
-    const source = new LocalReportSource(() => client, testSessionAt(businessId, branchId));
+    const session = testSessionAt(businessId, branchId);
+    const source = new LocalReportSource(() => client, session);
+    const rawApi = reportsDeviceApi(db, { summary: false });
+    const rawSource = new LocalReportSource(
+      () => ({
+        reports: new Proxy(rawApi, {
+          get:
+            (api, name: string) =>
+            (...args: unknown[]) =>
+              Promise.resolve((api[name as keyof typeof api] as (...a: unknown[]) => unknown)(...args)),
+        }) as unknown as ReportsDevice['reports'],
+      }),
+      session,
+    );
     const bare = new Database(path, { readonly: true });
     const floorStatements = new Map<string, Statement[]>();
     const ms = new Map<string, number>();
     const select = db.select.bind(db);
+    const heapBefore = process.memoryUsage().heapUsed;
+    const w = performance.now();
+    const filled = await client.reports.warmSummary();
+    console.log(
+      `Report summary filled in ${Math.round(performance.now() - w)} ms: ${filled.months} month answers, ` +
+        `${filled.rows} rows (${(filled.jsonBytes / 1048576).toFixed(1)} MB as JSON), longest slice ` +
+        `${filled.longestSliceMs.toFixed(1)} ms, heap +${((process.memoryUsage().heapUsed - heapBefore) / 1048576).toFixed(1)} MB`,
+    );
     let slowest = { name: '', ms: 0 };
-    for (const kind of kindsToRun) {
-      const recorded: Statement[] = [];
-      db.select = (sql, args = []) => {
-        recorded.push([sql, [...args]]);
-        return select(sql, args);
-      };
-      await buildReport(kind, source, ReportRange.year);
-      db.select = select;
-      floorStatements.set(kind.name, recorded);
-      const subject = await timeMedian(() => buildReport(kind, source, ReportRange.year));
-      const prepared = recorded.map(([sql, args]) => [bare.prepare(sql), args] as const);
-      const floor = await timeMedian(() => {
-        for (const [statement, args] of prepared) statement.all(...(args as unknown[]));
-      });
-      ms.set(kind.name, subject);
-      printRatio(`${kind.name} (goal ${GOAL_MS} ms)`, subject, floor);
-      if (subject > slowest.ms) slowest = { name: kind.name, ms: subject };
+    for (const [range, label] of periods) {
+      for (const kind of kindsToRun) {
+        const recorded: Statement[] = [];
+        db.select = (sql, args = []) => {
+          recorded.push([sql, [...args]]);
+          return select(sql, args);
+        };
+        await buildReport(kind, rawSource, range);
+        db.select = select;
+        const name = `${kind.name} ${label}`;
+        floorStatements.set(name, recorded);
+        const subject = await timeMedian(() => buildReport(kind, source, range));
+        const prepared = recorded.map(([sql, args]) => [bare.prepare(sql), args] as const);
+        const floor = await timeMedian(() => {
+          for (const [statement, args] of prepared) statement.all(...(args as unknown[]));
+        });
+        ms.set(name, subject);
+        printRatio(`${name} (goal ${GOAL_MS} ms; floor: the raw query on the bare driver)`, subject, floor);
+        if (subject > slowest.ms) slowest = { name, ms: subject };
+      }
     }
     console.log(
       `Slowest report in Node: ${slowest.name} ${slowest.ms.toFixed(1)} ms (goal ${GOAL_MS} ms) — ${slowest.ms < GOAL_MS ? 'met' : 'MISSED'}`,
+    );
+    const peak = process.resourceUsage().maxRSS / 1024;
+    console.log(
+      `Peak RSS in Node, seeding included: ${peak.toFixed(0)} MB (goal 300 MB) — ${peak < 300 ? 'met' : 'MISSED'}`,
     );
     bare.close();
     db.close();
@@ -180,15 +221,27 @@ async function benchChromium(node: NodeResult): Promise<void> {
       `(async (s) => { const d = window.__zuvadovaDevice; await d.db.batch(s); await d.db.execute('ANALYZE'); })(${JSON.stringify(seed)})`,
     );
     console.log(`Chromium worker: seeded in ${Math.round(performance.now() - t)} ms`);
+    const w = performance.now();
+    const filled = (await page.evaluate(`window.__zuvadovaDevice.reports.warmSummary()`)) as {
+      months: number;
+      longestSliceMs: number;
+    };
+    console.log(
+      `Chromium worker: report summary filled in ${Math.round(performance.now() - w)} ms, ` +
+        `${filled.months} month answers, longest slice ${filled.longestSliceMs.toFixed(1)} ms`,
+    );
     const swap = (a: unknown) =>
       a === node.businessId ? ids.businessId : a === node.branchId ? ids.branchId : a;
     const kinds = [];
-    for (const kind of kindsToRun) {
-      kinds.push({
-        name: kind.name,
-        calls: await deviceCalls(kind, ids.businessId, ids.branchId),
-        statements: (node.floorStatements.get(kind.name) ?? []).map(([sql, args]) => [sql, args.map(swap)]),
-      });
+    for (const [range, label] of periods) {
+      for (const kind of kindsToRun) {
+        const name = `${kind.name} ${label}`;
+        kinds.push({
+          name,
+          calls: await deviceCalls(kind, range, ids.businessId, ids.branchId),
+          statements: (node.floorStatements.get(name) ?? []).map(([sql, args]) => [sql, args.map(swap)]),
+        });
+      }
     }
     const measured = (await page.evaluate(`(${inPage})(${JSON.stringify({ kinds, runs: RUNS })})`)) as {
       name: string;
@@ -197,7 +250,11 @@ async function benchChromium(node: NodeResult): Promise<void> {
     }[];
     let slowest = measured[0];
     for (const m of measured) {
-      printRatio(`${m.name} in the Chromium worker (goal ${GOAL_MS} ms)`, m.subject, m.floor);
+      printRatio(
+        `${m.name} in the Chromium worker (goal ${GOAL_MS} ms; floor: the raw query on the bare driver)`,
+        m.subject,
+        m.floor,
+      );
       if (m.subject > slowest.subject) slowest = m;
     }
     console.log(

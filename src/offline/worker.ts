@@ -10,6 +10,8 @@ export const deviceLockName = 'zuvadova-offline-db';
 
 // One slice of the search index's build: short enough that a call waiting behind it is not felt.
 const SEARCH_SLICE_MS = 8;
+// The report summary fills in once the till is up, in slices of its own.
+const SUMMARY_WARM_DELAY_MS = 4000;
 
 // A reload's previous page may take a moment to let go of the lock.
 const LOCK_WAIT_MS = 2500;
@@ -85,13 +87,14 @@ export type RecoveryApi = ReturnType<typeof recoveryApi>;
 
 /** The database code (sqlite-wasm, the engine, the namespaces), fetched apart from this entry. */
 async function loadDatabaseCode() {
-  const [backup, restore, api, driver, localDb, search] = await Promise.all([
+  const [backup, restore, api, driver, localDb, search, summary] = await Promise.all([
     import('./backup-device'),
     import('./backup-restore-wasm'),
     import('./device-api'),
     import('./drivers/wasm-driver'),
     import('./local-db'),
     import('./local-repositories/catalog-search-index'),
+    import('./local-repositories/report-summary'),
   ]);
   return {
     attachRestoreFiles: backup.attachRestoreFiles,
@@ -102,6 +105,7 @@ async function loadDatabaseCode() {
     LocalDb: localDb.LocalDb,
     localDbFileName: localDb.localDbFileName,
     CatalogSearchIndex: search.CatalogSearchIndex,
+    ReportSummary: summary.ReportSummary,
   };
 }
 
@@ -119,6 +123,7 @@ const entry = {
         attachRestoreFiles,
         buildDeviceApi,
         CatalogSearchIndex,
+        ReportSummary,
         LocalDb,
         localDbFileName,
         openWasmDriver,
@@ -146,6 +151,13 @@ const entry = {
         if (!db.isClosed && index.buildSlice(SEARCH_SLICE_MS)) setTimeout(buildSlice, 0);
       };
       setTimeout(buildSlice, 0);
+      setTimeout(() => {
+        // A summary left unfilled only means reports read the raw tables.
+        if (!db.isClosed)
+          ReportSummary.of(db)
+            .warm()
+            .catch(() => {});
+      }, SUMMARY_WARM_DELAY_MS);
       Object.assign(entry, api);
       return { status: 'open', version: db.userVersion(), shape: shapeOf(api) };
     })();

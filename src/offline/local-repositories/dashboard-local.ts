@@ -8,7 +8,7 @@ import {
   topProductsOf,
   type DashboardData,
 } from '../../features/reports/domain/dashboard-figures';
-import { lineFiguresOf } from './reports-local';
+import { lineFiguresBefore } from './report-raw-reads';
 
 const COUNTED = "('completed', 'partially_refunded', 'refunded')";
 
@@ -42,8 +42,8 @@ export function dashboardDeviceApi(db: LocalDb) {
       const [start, end, prevStart] = [w.start.toISOString(), w.end.toISOString(), w.prevStart.toISOString()];
       const current = db.select(salesSql, [branchId, start, end]);
       const previous = db.select(salesSql, [branchId, prevStart, start]);
-      const lines = lineFiguresOf(db, branchId, start, end, { endExcluded: true });
-      const previousLines = lineFiguresOf(db, branchId, prevStart, start, { endExcluded: true });
+      const lines = lineFiguresBefore(db, branchId, start, end);
+      const previousLines = lineFiguresBefore(db, branchId, prevStart, start);
       const stock = db.select(stockSql, [branchId]) as { quantity: unknown; reorder: unknown }[];
       const owed = num(db.selectOne(owedSql, [businessId]), 'owed');
       const expenses = num(db.selectOne(expensesSql, [branchId, ...w.currentDays]), 'total');

@@ -3,9 +3,9 @@ import { backendData } from '../../../core/backend-query';
 import type { Row } from '../../../core/row';
 import type { SessionContext } from '../../session/model';
 import { countedSaleStatuses, soldSaleStatuses } from '../domain/report-builder';
-import { isoDate, isoInstant, type ReportSource, type SaleItemsOptions } from '../domain/report-source';
+import { isoDate, isoInstant, type ReportSource } from '../domain/report-source';
 import { readAllPages } from './read-all-pages';
-import { lineFigureRows, type LineFigureRow } from '../domain/sale-figures';
+import { lineFigureRows, Tally, type LineFigureRow } from '../domain/sale-figures';
 
 const newestFirst = { ascending: false } as const;
 
@@ -86,17 +86,45 @@ export class CloudReportSource implements ReportSource {
   }
 
   /** Every line of the period's sales, with its sale's amounts, as line figures (see `lineFigureRows`). */
-  async saleItems(start: Date, end: Date, options: SaleItemsOptions = {}): Promise<Row[]> {
-    const statuses = options.includeRefunded === false ? soldSaleStatuses : countedSaleStatuses;
-    const lines = await readSaleLines(this.client, this.session.businessId, this.session.branchId, statuses, {
-      from: isoInstant(start),
-      to: isoInstant(end),
-      toIncluded: true,
-    });
+  async saleItems(start: Date, end: Date): Promise<Row[]> {
+    const lines = await readSaleLines(
+      this.client,
+      this.session.businessId,
+      this.session.branchId,
+      countedSaleStatuses,
+      {
+        from: isoInstant(start),
+        to: isoInstant(end),
+        toIncluded: true,
+      },
+    );
     const rows = lineFigureRows(lines);
     const categories = await this.categoriesOf(rows);
     for (const r of rows) r.category = categories.get(String(r.variant_id)) ?? null;
     return rows;
+  }
+
+  /** Quantities sold per variant by the sales not refunded in full. */
+  async soldQuantities(start: Date, end: Date): Promise<Row[]> {
+    const lines = await readSaleLines(
+      this.client,
+      this.session.businessId,
+      this.session.branchId,
+      soldSaleStatuses,
+      {
+        from: isoInstant(start),
+        to: isoInstant(end),
+        toIncluded: true,
+      },
+    );
+    const sold = new Map<string, Tally>();
+    for (const l of lines) {
+      const id = String(l['variant_id']);
+      let t = sold.get(id);
+      if (t == null) sold.set(id, (t = new Tally()));
+      t.add(l['quantity']);
+    }
+    return [...sold].map(([variant_id, t]) => ({ variant_id, sold_quantity: t.value }));
   }
 
   private async categoriesOf(lines: readonly LineFigureRow[]): Promise<Map<string, string>> {

@@ -2,22 +2,14 @@ import type { DeviceNamespace } from '../../../core/device-namespace';
 import type { Row } from '../../../core/row';
 import type { ReportsLocal } from '../../../offline/local-repositories/reports-local';
 import type { SessionContext } from '../../session/model';
-import { dayBoundsBetween } from '../domain/report-days';
-import type { LineFigureRow } from '../domain/sale-figures';
-import {
-  isoDate,
-  isoInstant,
-  type ReportSource,
-  type SaleItemsOptions,
-  type SalesGrouping,
-} from '../domain/report-source';
+import { isoDate, isoInstant, type ReportSource, type SalesGrouping } from '../domain/report-source';
 
 /** What the source needs of the device client. */
 export interface ReportsDevice {
   readonly reports: DeviceNamespace<ReportsLocal>;
 }
 
-/** Offline: each read is one summing query in the device worker. */
+/** Offline: each read sums in the device worker (through its report summary). */
 export class LocalReportSource implements ReportSource {
   constructor(
     private readonly device: () => ReportsDevice,
@@ -33,7 +25,7 @@ export class LocalReportSource implements ReportSource {
     const [from, to] = [isoInstant(start), isoInstant(end)];
     switch (groupBy) {
       case 'day':
-        return this.api.salesByDay(branch, dayBoundsBetween(start, end));
+        return this.api.salesByDay(branch, from, to);
       case 'customer':
         return this.api.salesByCustomer(branch, from, to);
       case 'cashier':
@@ -41,13 +33,12 @@ export class LocalReportSource implements ReportSource {
     }
   }
 
-  saleItems(start: Date, end: Date, options: SaleItemsOptions = {}): Promise<LineFigureRow[]> {
-    return this.api.saleItems(
-      this.session.branchId,
-      isoInstant(start),
-      isoInstant(end),
-      options.includeRefunded ?? true,
-    );
+  saleItems(start: Date, end: Date): Promise<Row[]> {
+    return this.api.saleItems(this.session.branchId, isoInstant(start), isoInstant(end));
+  }
+
+  soldQuantities(start: Date, end: Date): Promise<Row[]> {
+    return this.api.soldQuantities(this.session.branchId, isoInstant(start), isoInstant(end));
   }
 
   payments(start: Date, end: Date): Promise<Row[]> {

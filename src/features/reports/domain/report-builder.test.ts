@@ -17,6 +17,7 @@ function sourceOf(rows: Partial<Record<keyof ReportSource, Row[]>>) {
   const source: ReportSource = {
     sales: read('sales'),
     saleItems: read('saleItems'),
+    soldQuantities: read('soldQuantities'),
     payments: read('payments'),
     purchases: read('purchases'),
     expenses: read('expenses'),
@@ -93,12 +94,12 @@ describe('buildReport', () => {
         { variant_id: 'v1', label: 'Bread', sku: 'B', quantity: -2, avg_cost: 10, reorder_level: 0 },
         { variant_id: 'v2', label: 'apples', sku: 'A', quantity: 5, avg_cost: 2, reorder_level: 0 },
       ],
-      saleItems: [{ variant_id: 'v1', sold_quantity: 3, quantity: 2 }],
+      soldQuantities: [{ variant_id: 'v1', sold_quantity: 3 }],
     });
     const value = await buildReport(ReportKind.stockValue, source, ReportRange.today);
     expect(value.rows.map((r) => r[0])).toEqual(['apples', 'Bread']);
     expect(value.totals[0].value).toBe(-10);
-    expect(calls).toEqual(['stock []', 'saleItems [{"includeRefunded":false}]']);
+    expect(calls).toEqual(['stock []', 'soldQuantities []']);
     const dead = await buildReport(ReportKind.deadStock, source, ReportRange.today);
     expect(dead.rows.map((r) => r[0])).toEqual(['apples']);
     const out = await buildReport(ReportKind.outOfStock, source, ReportRange.today);

@@ -141,6 +141,17 @@ export async function buildReport(
   now: Date = new Date(),
 ): Promise<ReportData> {
   const { start, end } = range.bounds(now);
+  return buildReportBetween(kind, source, start, end, now);
+}
+
+/** As `buildReport`, over any period: `start` and `end` are its first and last instants. */
+export async function buildReportBetween(
+  kind: ReportKind,
+  source: ReportSource,
+  start: Date,
+  end: Date,
+  now: Date = new Date(),
+): Promise<ReportData> {
   switch (kind) {
     case ReportKind.salesByDay:
       return salesTable(await source.sales(start, end, 'day'), 'day');
@@ -170,9 +181,7 @@ export async function buildReport(
       return taxTable(await source.saleItems(start, end));
     default: {
       const stock = await source.stock();
-      const sold = await source.saleItems(new Date(now.getTime() - THIRTY_DAYS_MS), now, {
-        includeRefunded: false,
-      });
+      const sold = await source.soldQuantities(new Date(now.getTime() - THIRTY_DAYS_MS), now);
       return stockTable(kind, stock, sold);
     }
   }

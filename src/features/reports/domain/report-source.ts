@@ -7,11 +7,6 @@ import type { Row } from '../../../core/row';
  */
 export type SalesGrouping = 'day' | 'customer' | 'cashier';
 
-export interface SaleItemsOptions {
-  /** False leaves out the sales in status "refunded". */
-  readonly includeRefunded?: boolean;
-}
-
 /**
  * The raw side of the reports: rows of the current business and branch, keyed as the tables
  * name them. Bounds are instants, both inclusive.
@@ -20,6 +15,7 @@ export interface SaleItemsOptions {
  *   customer_id, customer_name, cashier
  * - saleItems: the sale lines' figures summed by variant, product name and tax rate, with the
  *   variant's category (`LineFigureRow` rows, made by `lineFigureRows` from every line of each sale)
+ * - soldQuantities: variant_id, sold_quantity of the lines of sales not refunded in full
  * - payments: method, amount, is_refund; or summed: method, row_count, amount, refunded
  * - purchases: supplier_id, total, paid_amount, due_amount, supplier
  * - expenses: amount, category
@@ -28,7 +24,8 @@ export interface SaleItemsOptions {
  */
 export interface ReportSource {
   sales(start: Date, end: Date, groupBy: SalesGrouping): Promise<Row[]>;
-  saleItems(start: Date, end: Date, options?: SaleItemsOptions): Promise<Row[]>;
+  saleItems(start: Date, end: Date): Promise<Row[]>;
+  soldQuantities(start: Date, end: Date): Promise<Row[]>;
   payments(start: Date, end: Date): Promise<Row[]>;
   purchases(start: Date, end: Date): Promise<Row[]>;
   expenses(start: Date, end: Date): Promise<Row[]>;

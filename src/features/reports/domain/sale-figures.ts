@@ -68,9 +68,64 @@ function rankById(lines: readonly SaleLine[]): number[] {
   return rank;
 }
 
+/** An amount in ten-thousandths. */
+const units = (v: unknown) => Math.round(toNum(v) * 10_000);
+
+/** Ten-thousandths × ten-thousandths, rounded half away from zero back to ten-thousandths. */
+function productUnits(a: number, b: number): number {
+  const p = a * b;
+  if (Math.abs(p) < Number.MAX_SAFE_INTEGER) {
+    const q = Math.floor((Math.abs(p) + 5_000) / 10_000);
+    return p < 0 ? -q : q;
+  }
+  const big = BigInt(a) * BigInt(b);
+  const abs = big < 0n ? -big : big;
+  const q = Number((abs + 5_000n) / 10_000n);
+  return big < 0n ? -q : q;
+}
+
+/**
+ * A sale whose lines already add up to its total, tax and discount, with nothing refunded, keeps
+ * its lines' own amounts: worked out in ten-thousandths, as the sharing would give them.
+ */
+function plainLineFigures(sale: SaleAmounts, lines: readonly SaleLine[]): LineFigures[] | null {
+  if (units(sale['refunded_amount']) !== 0) return null;
+  let total = 0;
+  let tax = 0;
+  let discount = 0;
+  for (const l of lines) {
+    total += units(l['line_total']);
+    tax += units(l['tax_amount']);
+    discount += units(l['discount_amount']);
+  }
+  if (
+    total !== units(sale['total']) ||
+    tax !== units(sale['tax_amount']) ||
+    discount !== units(sale['discount_amount'])
+  ) {
+    return null;
+  }
+  return lines.map((l) => {
+    const quantity = units(l['quantity']);
+    const returned = Math.min(Math.max(units(l['returned_quantity']), 0), quantity);
+    const kept = quantity - returned;
+    return {
+      quantity: kept / 10_000,
+      revenue: units(l['line_total']) / 10_000,
+      tax: units(l['tax_amount']) / 10_000,
+      discount: units(l['discount_amount']) / 10_000,
+      refunds: 0,
+      refundedTax: 0,
+      cost: productUnits(kept, units(l['unit_cost'])) / 10_000,
+    };
+  });
+}
+
 /** The figures of each line of one sale, in the lines' order. `lines` are all the sale's lines. */
 export function saleLineFigures(sale: SaleAmounts, lines: readonly SaleLine[]): LineFigures[] {
   if (lines.length === 0) return [];
+  const plain = plainLineFigures(sale, lines);
+  if (plain != null) return plain;
   const rank = rankById(lines);
   const totals = lines.map((l) => amount(l['line_total']));
   const taxes = lines.map((l) => amount(l['tax_amount']));
