@@ -15,6 +15,7 @@ import {
   newerBackupMessage,
   notABackupMessage,
   recoveryBackupApi,
+  refusedRowMessage,
   textInNumberMessage,
   type BackupRuntime,
 } from './backup-device';
@@ -432,6 +433,12 @@ const refused: [string, Build, string][] = [
         ),
       ),
     changedTableMessage('sales'),
+  ],
+  [
+    'two variants of one SKU, their unique index dropped',
+    (_a, d) =>
+      withDatabase(alter(d, "DROP INDEX product_variants_sku; UPDATE product_variants SET sku = 'SAME'")),
+    refusedRowMessage('product_variants'),
   ],
   [
     'text in a price column',
