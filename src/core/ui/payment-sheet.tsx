@@ -1,10 +1,10 @@
 import { MenuItem, TextField, Typography } from '@mui/material';
 import { useStore } from 'jotai';
 import { useState } from 'react';
-import { currencyInfo, formatMoney, storedNumberText, toNum } from '../money';
+import { currencyInfo, formatMoney, storedNumberText } from '../money';
 import type { Store } from '../registry';
 import { errorSentence } from './error-sentence';
-import { useBusyWork } from './form-support';
+import { useAmountField, useBusyWork } from './form-support';
 import { useMounted } from './mounted';
 import { SheetForm } from './sheet-form';
 import { showMessage } from './show-message';
@@ -39,12 +39,19 @@ export function PaymentSheet({ title, outstanding, currency, onSubmit, onRecorde
   const store = useStore();
   const shown = useMounted();
   const { busy, run } = useBusyWork(shown);
-  const [amount, setAmount] = useState(() => storedNumberText(outstanding));
+  const [prefilled] = useState(() => storedNumberText(outstanding));
+  const amount = useAmountField(prefilled, {
+    field: 'Amount',
+    money: true,
+    allowNegative: true,
+    blankSentence: paymentSheetTexts.notAmount,
+  });
   const [method, setMethod] = useState('cash');
   const [reference, setReference] = useState('');
 
   const submit = () => {
-    const value = toNum(amount.trim());
+    const { value } = amount.check();
+    if (value == null) return;
     if (!(value > 0)) {
       showMessage(paymentSheetTexts.notAmount, true);
       return;
@@ -63,19 +70,19 @@ export function PaymentSheet({ title, outstanding, currency, onSubmit, onRecorde
       title={title}
       submitLabel="Record payment"
       busy={busy}
-      onSubmit={submit}
+      onSubmit={amount.shown == null ? submit : null}
       data-testid="payment-sheet"
     >
       <Typography>{`Outstanding: ${formatMoney(outstanding, currency)}`}</Typography>
       <TextField
         label="Amount"
-        value={amount}
-        onChange={(e) => setAmount(e.target.value)}
+        {...amount.props}
+        margin="none"
         slotProps={{
           input: {
             startAdornment: <Typography sx={{ mr: 1 }}>{`${currencyInfo(currency).symbol} `}</Typography>,
           },
-          htmlInput: { inputMode: 'decimal' },
+          htmlInput: amount.props.slotProps.htmlInput,
         }}
       />
       <TextField select label="Method" value={method} onChange={(e) => setMethod(e.target.value || 'cash')}>

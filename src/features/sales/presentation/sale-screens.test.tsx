@@ -66,13 +66,20 @@ describe('SaleDetailScreen and the payment sheet', () => {
     expect(screen.getByRole('button', { name: 'Return / refund items' })).toBeInTheDocument();
   });
 
-  it.each(['', '0', '-5', 'abc', '1,000'])('refuses the amount %j and sends nothing', async (typed) => {
+  it.each([
+    ['', 'Enter an amount greater than zero.'],
+    ['0', 'Enter an amount greater than zero.'],
+    ['-5', 'Enter an amount greater than zero.'],
+    ['abc', 'Amount must be a number, like 1250.50.'],
+    ['1e3', 'Amount must be a number, like 1250.50.'],
+    ['12,50', 'Use a point for decimals: 12,50'],
+  ])('refuses the amount %j with %j and sends nothing', async (typed, sentence) => {
     const { shop, saleId } = saleOf({ paid: 40 });
     openDetail(shop, saleId);
     fireEvent.click(await screen.findByRole('button', { name: /Take payment/ }));
     fireEvent.change(sheet().getByLabelText('Amount'), { target: { value: typed } });
     fireEvent.click(sheet().getByRole('button', { name: 'Record payment' }));
-    expect(await screen.findByText('Enter an amount greater than zero.')).toBeInTheDocument();
+    expect(await screen.findByText(sentence)).toBeInTheDocument();
     expect(saleRow(shop, saleId)['paid_amount']).toBe(40);
   });
 

@@ -90,12 +90,16 @@ describe('field checks', () => {
   };
   it.each([
     ['padding', '', 'Enter a whole number'],
-    ['padding', '6.5', 'Enter a whole number'],
+    ['padding', '6.5', 'Number length (digits) must be a whole number.'],
+    ['padding', '1e1', 'Number length (digits) must be a number, like 1250.50.'],
     ['padding', '0', 'Must be at least 1'],
     ['padding', '13', 'Must be 12 or less'],
     ['padding', ' 12 ', null],
     ['points', '', 'Enter a number'],
-    ['points', 'abc', 'Enter a number'],
+    ['points', 'abc', 'Points earned per 1.00 spent must be a number, like 1250.50.'],
+    ['points', '0,5', 'Use a point for decimals: 0,5'],
+    ['points', '1,000', null],
+    ['points', '100000000000', 'Points earned per 1.00 spent is too large.'],
     ['points', '-1', 'Must be at least 0'],
     ['points', '0.01', null],
     ['prefix', '   ', 'Required'],

@@ -3,6 +3,7 @@
  * what a field shows when nothing is stored, and how a filled form becomes the writes it makes.
  */
 import type { Row } from '../../../core/row';
+import { readTypedAmount } from '../../../core/typed-number';
 import type { ShopSettings } from '../data/settings-repository';
 
 interface FieldBase {
@@ -323,17 +324,23 @@ export function choiceEntries(field: ChoiceField, current: string): readonly (re
     : [...field.options, [current, current] as const];
 }
 
-const WHOLE = /^-?\d+$/;
-const DECIMAL = /^-?(\d+\.?\d*|\.\d+)$/;
+/** A number field's text through the shared reader: whole where the field is, signed, required. */
+function readNumberField(field: NumberField, typed: string) {
+  return readTypedAmount(typed, {
+    field: field.label,
+    allowNegative: true,
+    maxDecimals: field.integer ? 0 : 4,
+    blankSentence: field.integer ? 'Enter a whole number' : 'Enter a number',
+  });
+}
 
 /** The check of one field's typed text; null when it may be saved. */
 export function fieldError(field: NumberField | TextField, typed: string): string | null {
   const value = typed.trim();
   if (field.kind === 'number') {
-    if (field.integer ? !WHOLE.test(value) : !DECIMAL.test(value)) {
-      return field.integer ? 'Enter a whole number' : 'Enter a number';
-    }
-    const n = Number(value);
+    const read = readNumberField(field, value);
+    if (read.error != null) return read.error;
+    const n = read.value;
     if (n < field.min) return `Must be at least ${field.min}`;
     if (field.max != null && n > field.max) return `Must be ${field.max} or less`;
     return null;
@@ -381,7 +388,7 @@ export function groupsToSave(page: SettingsSectionPage, values: SectionFormValue
         group[name] = values.switches[field.key] === true;
         break;
       case 'number':
-        group[name] = Number((values.texts[field.key] ?? '').trim());
+        group[name] = readNumberField(field, values.texts[field.key] ?? '').value;
         break;
       case 'text':
         group[name] = savedText(field, values.texts[field.key] ?? '');
