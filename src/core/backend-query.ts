@@ -5,6 +5,9 @@ import type { Row } from './row';
 /** Sentence for a request that never reached the backend (no network, a dropped connection). */
 export const networkFailureMessage = 'Could not reach the server. Check the connection and try again.';
 
+/** Sentence for a request refused because the signed-in session expired beyond refresh. */
+export const sessionEndedMessage = 'Your session has ended. Please sign in again.';
+
 /** The error codes the application reads. */
 export const backendCodes = {
   permission: '42501',
@@ -66,7 +69,9 @@ export function toBackendError(error: unknown, status = 0): BackendError {
       hint: text(e.hint),
     });
   }
-  const message = text(e.message)?.trim() || 'The server refused the request.';
+  // An expired session is not a fault of the request ("JWT expired" is for developers).
+  const message =
+    status === 401 ? sessionEndedMessage : text(e.message)?.trim() || 'The server refused the request.';
   return new BackendError({ message, code, details: text(e.details), hint: text(e.hint), status });
 }
 

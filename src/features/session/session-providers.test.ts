@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { APP_MODE_KEY, appModeProvider } from '../../core/app-mode';
 import { sharedPreferencesProvider, supabaseProvider } from '../../core/providers';
 import { createAppStore, type AsyncValue, type Store } from '../../core/registry';
@@ -7,6 +7,8 @@ import { provideDeviceClient } from '../../offline/device-client';
 import { openNodeLocalDb } from '../../offline/local-db-node';
 import { MemoryPreferences } from '../../platform/preferences';
 import {
+  authError,
+  authSession,
   fakeBackendClient,
   fakeUser,
   noContent,
@@ -19,10 +21,15 @@ import { fakeBackendPerTest } from '../../test-support/fake-backend/vitest-hooks
 import { NeedsBusiness, Ready, SignedOut, type SessionState } from './data/session-models';
 import {
   currentSessionProvider,
+  sessionEndedMessage,
   sessionProvider,
   sessionStateProvider,
   switchBranchAction,
 } from './session-providers';
+
+// The messages the session shows, without a page to show them on.
+const shownMessages = vi.hoisted(() => [] as string[]);
+vi.mock('../../core/ui/show-message', () => ({ showMessage: (text: string) => shownMessages.push(text) }));
 
 const fake = fakeBackendPerTest();
 const nimal = fakeUser({ id: 'u1', email: 'nimal@shop.lk' });
@@ -230,5 +237,39 @@ describe('sessionProvider in offline mode', () => {
     expect(store.get(currentSessionProvider)).toBeNull();
     expect((await settle(store, (v) => v === SignedOut)).value).toBe(SignedOut);
     expect(store.get(sessionStateProvider).value).toBe(SignedOut);
+  });
+});
+
+describe('an expired session', () => {
+  const expired = () => ({
+    status: 401,
+    json: { code: 'PGRST301', message: 'JWT expired', details: null, hint: null },
+  });
+
+  it('is refreshed once and the refused request repeated with the new token', async () => {
+    const backend = fake.current;
+    backend.rest('GET', 'profiles', {}, expired());
+    backend.auth.refresh(authSession(nimal, { expiresIn: 7200 }));
+    scriptReady();
+    const store = cloudStore(signedInPreferences(nimal));
+    await settle(store, (s) => s instanceof Ready);
+    const [refused, repeated] = backend.requestsTo('/rest/v1/profiles');
+    expect(repeated.headers['authorization']).not.toBe(refused.headers['authorization']);
+    expect(backend.requestsTo('/auth/v1/token')).toHaveLength(1);
+  });
+
+  it('leads to sign-in when the refresh is refused, saying the session ended', async () => {
+    const refresh = authError('Invalid Refresh Token: Already Used', { status: 400 });
+    const backend = fake.current;
+    backend.rest('GET', 'profiles', {}, expired());
+    backend.auth.refresh(refresh);
+    backend.auth.logout(authError('invalid JWT: token is expired', { status: 401 }), { scope: 'local' });
+    const prefs = signedInPreferences(nimal);
+    const store = cloudStore(prefs);
+    shownMessages.length = 0;
+    expect((await settle(store, (s) => s === SignedOut)).value).toBe(SignedOut);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(shownMessages).toEqual([sessionEndedMessage]);
+    expect([...prefs.values.keys()].some((k) => k.endsWith('-auth-token'))).toBe(false);
   });
 });

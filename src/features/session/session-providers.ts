@@ -1,12 +1,18 @@
 import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabase-js';
 import { atom } from 'jotai';
 import { appModeProvider, type AppMode } from '../../core/app-mode';
+import { sessionEndedMessage } from '../../core/backend-query';
+import { takeSessionEnded } from '../../core/session-ended';
+import { showMessage } from '../../core/ui/show-message';
 import { supabaseProvider } from '../../core/providers';
 import { appStoreProvider, asyncEntry, type AsyncValue } from '../../core/registry';
 import { deviceClientProvider } from '../../offline/device-client';
 import { loadLocalSessionFrom } from '../../offline/local-session';
 import { Ready, SignedOut, type SessionContext, type SessionState } from './data/session-models';
 import { SessionRepository } from './data/session-repository';
+
+/** Shown when a session that can no longer be refreshed has been ended, on the way to sign-in. */
+export { sessionEndedMessage };
 
 /** One event of the backend client's authentication state. */
 export interface AuthStateEvent {
@@ -38,6 +44,8 @@ export const authStateProvider = atom((get): AuthStateEvent | null => {
     client.auth.onAuthStateChange((event, session) => {
       // Leave the client's callback before anything reads the backend again.
       setTimeout(() => {
+        // Signed out because the session expired beyond refresh: say so, not "no connection".
+        if (event === 'SIGNED_OUT' && takeSessionEnded(client)) showMessage(sessionEndedMessage, true);
         const previous = store.get(latestAuthState);
         // A restored sign-in is announced twice (initial state, then signed in): load it once.
         if (previous?.client === client && sameAuthSession(previous.state.session, session)) return;
@@ -75,9 +83,16 @@ export const sessionProvider = asyncEntry<SessionState>(async (get, { signal }) 
   if (!auth) return untilFirstEvent();
   const user = auth.session?.user;
   if (!user) return loaded(SignedOut);
-  return loaded(
-    await get(sessionRepositoryProvider).load({ id: user.id, email: user.email ?? null }, { signal }),
-  );
+  const client = get(supabaseProvider);
+  try {
+    return loaded(
+      await get(sessionRepositoryProvider).load({ id: user.id, email: user.email ?? null }, { signal }),
+    );
+  } catch (error) {
+    // Refused because the session ended meanwhile (expired beyond refresh): that is signed out.
+    if ((await client.auth.getSession()).data.session == null) return loaded(SignedOut);
+    throw error;
+  }
 }, 'sessionProvider');
 
 /**
