@@ -16,7 +16,8 @@ const APP_MODE_KEY = 'app_mode';
  * Start-up. Its effects come in a fixed order (preferences, then the local database, then the
  * backend client, then the root view). This entry is small: the device worker starts at once,
  * and the code of the later steps (the UI library, the screens, the backend library in cloud
- * mode) is fetched while the worker opens the database.
+ * mode) is fetched while the worker takes the lock; the database opens while the first page
+ * renders.
  */
 async function main(): Promise<void> {
   const container = document.getElementById('root');
@@ -33,34 +34,49 @@ async function main(): Promise<void> {
   const prefs = openPreferences();
   const mode = prefs.getString(APP_MODE_KEY);
 
-  // The local database, in both modes: the device worker takes the one-tab lock, opens the
-  // file and migrates it. Another tab owning it means this one opens nothing.
-  const opening = startDeviceWorker();
+  // The local database, in both modes: the device worker takes the one-tab lock, then opens the
+  // file and migrates it. Only the lock's answer is waited for here: another tab owning the
+  // database means this one opens nothing, and otherwise the first page renders while the file
+  // opens (a page that needs the database waits for it in its own loading state).
+  const device = startDeviceWorker();
   const appCode = quiet(import('./start-app'));
   const backendCode = mode === 'cloud' ? quiet(import('../core/backend-client')) : null;
   // Before a mode is chosen every start shows the welcome page.
   if (mode == null) quiet(import('../features/auth/presentation/welcome-screen'));
-  let device;
   try {
-    device = await opening;
-    // Marks for the start-up benchmark's breakdown.
-    performance.mark('zuvadova:device-open');
+    if (!(await device.claimed)) {
+      showAlreadyOpenPage(container);
+      return;
+    }
   } catch (error) {
     await showDatabaseFailed(container, error instanceof Error ? error.message : String(error));
     return;
   }
-  if (device.status === 'busy') {
-    showAlreadyOpenPage(container);
-    return;
-  }
-  if (device.status === 'failed') {
-    await showDatabaseFailed(container, device.message, device.recovery);
-    return;
-  }
-  // Journeys reach the device client through the page; only test builds have this at all.
-  if (__TEST_SURFACES__ && new URLSearchParams(window.location.search).has('e2e')) {
-    (window as { __zuvadovaDevice?: unknown }).__zuvadovaDevice = device.client;
-  }
+
+  let app: { unmount(): void } | null = null;
+  let notOpened = false;
+  // A file that cannot be opened takes the page over, even once the app is on screen.
+  void device.opened.then(
+    async (result) => {
+      if (result.status === 'failed') {
+        notOpened = true;
+        app?.unmount();
+        await showDatabaseFailed(container, result.message, result.recovery);
+        return;
+      }
+      // Marks for the start-up benchmark's breakdown.
+      performance.mark('zuvadova:device-open');
+      // Journeys reach the device client through the page; only test builds have this at all.
+      if (__TEST_SURFACES__ && new URLSearchParams(window.location.search).has('e2e')) {
+        (window as { __zuvadovaDevice?: unknown }).__zuvadovaDevice = device.client;
+      }
+    },
+    async (error: unknown) => {
+      notOpened = true;
+      app?.unmount();
+      await showDatabaseFailed(container, error instanceof Error ? error.message : String(error));
+    },
+  );
 
   try {
     // The one backend client; it takes the persisted session as its initial one. Outside cloud
@@ -73,7 +89,9 @@ async function main(): Promise<void> {
     // The UI binding and the root view.
     const { startApp } = await appCode;
     performance.mark('zuvadova:app-code');
-    startApp(container, { config, prefs, device: device.client, backend: client, loadBackend });
+    // The open may have failed while the code loaded: its page stands then.
+    if (notOpened) return;
+    app = startApp(container, { config, prefs, device: device.client, backend: client, loadBackend });
   } catch (error) {
     showStartFailedPage(container, error instanceof Error ? error.message : String(error));
   }

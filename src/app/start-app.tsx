@@ -19,8 +19,11 @@ export interface OpenedAtStart {
   readonly loadBackend: () => Promise<SupabaseClient>;
 }
 
-/** The last step of start-up: the root view, with what start-up opened placed in the registry. */
-export function startApp(container: HTMLElement, opened: OpenedAtStart): void {
+/**
+ * The last step of start-up: the root view, with what start-up opened placed in the registry;
+ * unmounted only when the device database turns out not to open.
+ */
+export function startApp(container: HTMLElement, opened: OpenedAtStart): { unmount(): void } {
   const { config, prefs } = opened;
   const root = createRoot(container);
   const store = createAppStore();
@@ -39,6 +42,7 @@ export function startApp(container: HTMLElement, opened: OpenedAtStart): void {
   root.render(<ZuvadovaApp store={store} />);
 
   registerServiceWorker();
+  return root;
 }
 
 function requestPersistentStorage(): void {
