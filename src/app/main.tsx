@@ -53,6 +53,9 @@ async function main(): Promise<void> {
     return;
   }
 
+  // Journeys reach the device client through the page; only test builds have this at all. Read
+  // before the first page, whose routing may drop the query.
+  const exposeDevice = __TEST_SURFACES__ && new URLSearchParams(window.location.search).has('e2e');
   let app: { unmount(): void } | null = null;
   let notOpened = false;
   // A file that cannot be opened takes the page over, even once the app is on screen.
@@ -66,8 +69,7 @@ async function main(): Promise<void> {
       }
       // Marks for the start-up benchmark's breakdown.
       performance.mark('zuvadova:device-open');
-      // Journeys reach the device client through the page; only test builds have this at all.
-      if (__TEST_SURFACES__ && new URLSearchParams(window.location.search).has('e2e')) {
+      if (exposeDevice) {
         (window as { __zuvadovaDevice?: unknown }).__zuvadovaDevice = device.client;
       }
     },
