@@ -93,7 +93,7 @@ describe('first run', () => {
     expect(sizes[0].w).toBeLessThan(300);
     // More than two tiles side by side on a wide screen.
     expect(sizes.filter((s) => s.y === sizes[0].y).length).toBeGreaterThan(2);
-    const hub = await box(page.getByRole('main', { name: 'More' }));
+    const hub = await box(page.getByRole('region', { name: 'More' }));
     expect(hub.width).toBeLessThanOrEqual(760);
     expect(errors).toEqual([]);
     await context.close();

@@ -105,7 +105,7 @@ describe('paying at the till', () => {
     await page.waitForFunction(() => '__zuvadovaDevice' in window);
 
     const chooseKamala = async () => {
-      await page.getByRole('button', { name: 'Customer', exact: true }).click();
+      await page.getByRole('button', { name: /^Customer:/ }).click();
       const picker = page.getByTestId('customer-picker');
       await picker.getByText('Kamala Perera').click();
       await picker.waitFor({ state: 'detached' });

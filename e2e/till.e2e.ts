@@ -26,7 +26,7 @@ describe('selling at the till', () => {
     await page.getByRole('heading', { name: 'Cart', exact: true }).waitFor();
 
     // A customer made on the spot in the picker.
-    await page.getByRole('button', { name: 'Customer', exact: true }).click();
+    await page.getByRole('button', { name: /^Customer:/ }).click();
     const picker = page.getByTestId('customer-picker');
     await picker.getByText('Walk-in Customer').waitFor();
     await picker.getByRole('button', { name: 'New customer' }).click();
@@ -35,7 +35,10 @@ describe('selling at the till', () => {
     await newCustomer.getByLabel('Phone (optional)').fill('0771234567');
     await newCustomer.getByRole('button', { name: 'Add' }).click();
     await picker.waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: 'Customer', exact: true }).getByText('Kamala Perera').waitFor();
+    await page
+      .getByRole('button', { name: /^Customer:/ })
+      .getByText('Kamala Perera')
+      .waitFor();
 
     // An order discount of 10 % and a note.
     await page.getByRole('button', { name: /Order discount/ }).click();
@@ -68,7 +71,10 @@ describe('selling at the till', () => {
     await held.waitFor({ state: 'detached' });
     await till.getByRole('button', { name: 'View cart, Rs. 390.00' }).click();
     await page.getByRole('heading', { name: 'Cart (resumed)' }).waitFor();
-    await page.getByRole('button', { name: 'Customer', exact: true }).getByText('Kamala Perera').waitFor();
+    await page
+      .getByRole('button', { name: /^Customer:/ })
+      .getByText('Kamala Perera')
+      .waitFor();
     await page.getByRole('button', { name: 'Deliver after five' }).waitFor();
     // A held sale keeps no order discount.
     await page.getByRole('button', { name: /Order discount.*Add/ }).waitFor();

@@ -8,10 +8,7 @@ export function LoadingScreen() {
   const state = useAtomValue(sessionProvider.state);
   const invalidate = useSetAtom(sessionProvider.invalidate);
   return (
-    <Box
-      component="main"
-      sx={{ minHeight: '100vh', display: 'grid', placeItems: 'center', p: 3, textAlign: 'center' }}
-    >
+    <Box sx={{ minHeight: '100vh', display: 'grid', placeItems: 'center', p: 3, textAlign: 'center' }}>
       {state.hasError ? (
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, maxWidth: 360 }}>
           <WifiOffRounded sx={{ fontSize: 48 }} />

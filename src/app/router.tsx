@@ -12,6 +12,7 @@ import { sessionStateProvider } from '../features/session/session-providers';
 import { Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { appModeProvider } from '../core/app-mode';
 import { hideSplash } from '../core/splash';
+import { FocusFollowsPage } from '../core/router/page-focus';
 import { PageTransition } from '../core/theme/app-backdrop';
 import { appStoreProvider, type Store } from '../core/registry';
 import { historyLayers } from '../core/router/history-layers';
@@ -49,17 +50,28 @@ function RedirectGate() {
   );
   const current = location.pathname + location.search;
   const target = resolveLocation(store.get(appModeProvider), store.get(sessionStateProvider), current);
-  if (target !== current) return <Navigate to={target} replace state={location.state} />;
+  // Focus follows the pages through redirects too: it stands first in both shapes, so it stays.
+  if (target !== current)
+    return (
+      <>
+        <FocusFollowsPage />
+        <Navigate to={target} replace state={location.state} />
+      </>
+    );
   return (
-    // A page's chunk is fetched on first use. Opening a page keeps the current one on screen until
-    // the next is ready (navigations are transitions); only the very first page waits behind the
-    // start-up splash, and a slow fetch shows a spinner after a moment instead of a blank flash.
-    <Suspense fallback={<PageLoading />}>
-      <PageTransition key={location.pathname}>
-        <Outlet />
-        <SplashDone />
-      </PageTransition>
-    </Suspense>
+    <>
+      <FocusFollowsPage />
+      {/* A page's chunk is fetched on first use. Opening a page keeps the current one on screen
+          until the next is ready (navigations are transitions); only the very first page waits
+          behind the start-up splash, and a slow fetch shows a spinner after a moment instead of a
+          blank flash. */}
+      <Suspense fallback={<PageLoading />}>
+        <PageTransition key={location.pathname}>
+          <Outlet />
+          <SplashDone />
+        </PageTransition>
+      </Suspense>
+    </>
   );
 }
 

@@ -32,7 +32,7 @@ export const routeTable: readonly AppRouteRow[] = Object.freeze([
   ...authRoutes,
   ...deviceRoutes,
   ...onboardingRoutes,
-  { path: '/home', page: () => <LiveSession /> },
+  { path: '/home', ownLandmarks: true, page: () => <LiveSession /> },
   ...salesRoutes,
   ...customersRoutes,
   ...teamRoutes,

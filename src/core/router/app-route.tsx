@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { matchPath, useLocation, useParams } from 'react-router';
+import { PageMain } from '../ui/page-main';
 
 export type RouteParams = Readonly<Record<string, string | undefined>>;
 
@@ -29,6 +30,11 @@ export interface AppRoute<S extends RouteSession = RouteSession> {
   /** The entry point's own condition; without it any Ready session may open the page. */
   allowed?(session: S, params: RouteParams): boolean;
   readonly page: (args: RouteArgs) => ReactElement;
+  /**
+   * The page lays out its own landmarks (the home shell: its tabs in `main`, its bar beside it);
+   * every other page is put inside one `main`.
+   */
+  readonly ownLandmarks?: boolean;
 }
 
 /** A condition met by any one of the keys. */
@@ -58,5 +64,6 @@ export function matchRouteIn<S extends RouteSession>(
 export function RoutePage({ route }: { route: AppRoute }) {
   const params = useParams();
   const location = useLocation();
-  return route.page({ params, query: new URLSearchParams(location.search), extra: location.state });
+  const page = route.page({ params, query: new URLSearchParams(location.search), extra: location.state });
+  return route.ownLandmarks ? page : <PageMain>{page}</PageMain>;
 }

@@ -17,7 +17,7 @@ export function WithBackendClient({ children }: { children: ReactNode }) {
   }, [ready, failed, ensure]);
   if (ready) return children;
   return (
-    <Box component="main" sx={{ minHeight: '100vh', display: 'grid', placeItems: 'center', p: 3 }}>
+    <Box sx={{ minHeight: '100vh', display: 'grid', placeItems: 'center', p: 3 }}>
       {failed ? (
         <Box sx={{ textAlign: 'center' }}>
           <Typography sx={{ mb: 2 }}>Couldn't open this page. Please try again.</Typography>

@@ -1,4 +1,14 @@
-import { alpha, createTheme, useTheme, type Theme } from '@mui/material/styles';
+import {
+  alpha,
+  createTheme,
+  darken,
+  decomposeColor,
+  getContrastRatio,
+  lighten,
+  recomposeColor,
+  useTheme,
+  type Theme,
+} from '@mui/material/styles';
 
 /** The eleven named colours of one theme variant, as CSS colours. */
 export interface AppPalette {
@@ -79,6 +89,28 @@ export function withOpacity(color: string, opacity: number): string {
   return alpha(color, opacity);
 }
 
+/** The colour at `opacity` laid over an opaque `under` (what the eye gets from a tint). */
+export function overlay(color: string, opacity: number, under: string): string {
+  const top = decomposeColor(color).values;
+  const bottom = decomposeColor(under).values;
+  const mix = [0, 1, 2].map((i) => Math.round(top[i] * opacity + bottom[i] * (1 - opacity)));
+  return recomposeColor({ type: 'rgb', values: [mix[0], mix[1], mix[2]] });
+}
+
+/**
+ * The palette colour as text on `background`: itself where it reads at `ratio` (4.5:1 for small
+ * text), else its own shade darkened (on a light background) or lightened (on a dark one) just as
+ * far as it takes.
+ */
+export function readableShade(color: string, background: string, ratio = 4.5): string {
+  const towardsDark = getContrastRatio(background, '#000000') > getContrastRatio(background, '#ffffff');
+  for (let step = 0; step <= 20; step++) {
+    const shade = step === 0 ? color : towardsDark ? darken(color, step * 0.05) : lighten(color, step * 0.05);
+    if (getContrastRatio(shade, background) >= ratio) return shade;
+  }
+  return towardsDark ? '#000000' : '#ffffff';
+}
+
 /** Colours that are not in the palette but differ between the two themes. */
 export interface AppSurfaces {
   readonly text: string;
@@ -132,10 +164,29 @@ declare module '@mui/material/styles' {
 
 export const FONT_FAMILY = '"Jakarta", "Plus Jakarta Sans", system-ui, -apple-system, "Segoe UI", sans-serif';
 
+/**
+ * The fill behind white text that should be the accent. White on the dark variant's accent is
+ * 4.35:1, under the 4.5:1 small text needs; the light variant's accent is the same violet a shade
+ * darker (5.48:1), so both themes fill with it.
+ */
+export const ON_WHITE_ACCENT = lightPalette.accent;
+
+/** The badge's fill behind its white count: the light variant's danger in both themes (4.83:1). */
+export const ON_WHITE_DANGER = lightPalette.danger;
+
+/**
+ * The keyboard focus ring: drawn on `:focus-visible` only (never after a tap), in the accent shade
+ * that reads on the page (the text button's colour: 5.0:1 on the light canvas, 8:1 on the dark).
+ */
+export function focusRing(s: AppSurfaces, inset = false) {
+  return { outline: `2px solid ${s.textButton}`, outlineOffset: inset ? -2 : 2 };
+}
+
 function build(p: AppPalette, mode: 'light' | 'dark'): Theme {
   const dark = mode === 'dark';
   const s = dark ? darkSurfaces : lightSurfaces;
   const label = { fontFamily: FONT_FAMILY };
+  const accentFill = ON_WHITE_ACCENT;
   return createTheme({
     appPalette: p,
     appSurfaces: s,
@@ -172,7 +223,14 @@ function build(p: AppPalette, mode: 'light' | 'dark'): Theme {
           body: { backgroundColor: p.background, color: s.text },
           // Form controls do not inherit the page font on their own.
           'button, input, select, textarea': { fontFamily: 'inherit' },
+          // Anything reached by the keyboard shows where it is; fields show it with their outline.
+          ':focus-visible:not(input):not(textarea):not(select)': focusRing(s),
+          // The page's region takes focus only when a page has no heading to land on.
+          'main:focus-visible, [data-page-panel]:focus-visible': { outline: 'none' },
         },
+      },
+      MuiButtonBase: {
+        styleOverrides: { root: { '&.Mui-focusVisible': focusRing(s) } },
       },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'transparent', position: 'static' },
@@ -198,7 +256,11 @@ function build(p: AppPalette, mode: 'light' | 'dark'): Theme {
           },
         },
       },
-      MuiListItemButton: { styleOverrides: { root: { borderRadius: 14 } } },
+      // Rows span their list, whose edge would cut a ring drawn outside them.
+      MuiListItemButton: {
+        styleOverrides: { root: { borderRadius: 14, '&.Mui-focusVisible': focusRing(s, true) } },
+      },
+      MuiMenuItem: { styleOverrides: { root: { '&.Mui-focusVisible': focusRing(s, true) } } },
       MuiListItemIcon: { styleOverrides: { root: { color: p.muted } } },
       MuiListItemText: {
         styleOverrides: { secondary: { fontSize: 12, color: p.muted } },
@@ -214,19 +276,28 @@ function build(p: AppPalette, mode: 'light' | 'dark'): Theme {
               borderColor: p.border,
             },
             '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: p.accent, borderWidth: 1.5 },
+            // A 1.5 px border is drawn 1 px wide on a plain screen: the ring makes focus plain.
+            '&.Mui-focused': { ...focusRing(s), outlineOffset: 0 },
             '& .MuiInputAdornment-root, & .MuiSvgIcon-root': { color: p.muted },
           },
           input: { padding: '14px 16px' },
         },
       },
       MuiInputLabel: {
-        styleOverrides: { root: { color: p.muted, '&.Mui-focused': { color: p.accent } } },
+        // The dark accent is 3.9:1 on a field; the text button's lighter shade reads (8:1).
+        styleOverrides: { root: { color: p.muted, '&.Mui-focused': { color: s.textButton } } },
       },
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
           root: { ...label, borderRadius: 14 },
-          contained: { minHeight: 52, width: '100%', fontSize: 15, fontWeight: 700 },
+          contained: {
+            minHeight: 52,
+            width: '100%',
+            fontSize: 15,
+            fontWeight: 700,
+            '&.MuiButton-colorPrimary, &.MuiButton-colorPrimary:hover': { backgroundColor: accentFill },
+          },
           outlined: {
             minHeight: 52,
             width: '100%',
@@ -253,7 +324,7 @@ function build(p: AppPalette, mode: 'light' | 'dark'): Theme {
             color: s.text,
             '& .MuiSvgIcon-root': { color: p.muted },
             '&.Mui-selected, &.Mui-selected:hover': {
-              backgroundColor: p.accent,
+              backgroundColor: accentFill,
               color: '#ffffff',
               '& .MuiSvgIcon-root': { color: '#ffffff' },
             },
@@ -270,17 +341,17 @@ function build(p: AppPalette, mode: 'light' | 'dark'): Theme {
             color: s.text,
             fontWeight: 600,
           },
-          colorPrimary: { backgroundColor: p.accent, color: '#ffffff' },
+          colorPrimary: { backgroundColor: accentFill, color: '#ffffff' },
         },
       },
       MuiFab: {
         styleOverrides: {
           root: {
-            backgroundColor: p.accent,
+            backgroundColor: accentFill,
             color: '#ffffff',
             borderRadius: 20,
             boxShadow: `0 6px 12px ${withOpacity('#000000', 0.25)}`,
-            '&:hover': { backgroundColor: p.accent },
+            '&:hover': { backgroundColor: accentFill },
           },
         },
       },
@@ -321,7 +392,7 @@ function build(p: AppPalette, mode: 'light' | 'dark'): Theme {
       },
       MuiCircularProgress: { defaultProps: { color: 'primary' } },
       MuiLinearProgress: { defaultProps: { color: 'primary' } },
-      MuiBadge: { styleOverrides: { badge: { backgroundColor: p.danger, color: '#ffffff' } } },
+      MuiBadge: { styleOverrides: { badge: { backgroundColor: ON_WHITE_DANGER, color: '#ffffff' } } },
       // On a touch screen a tap sends hover and focus too, which left a tooltip standing over
       // the page; there a tooltip comes only with a long press and goes when the finger lifts.
       MuiTooltip: {

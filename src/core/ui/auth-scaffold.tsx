@@ -40,7 +40,6 @@ export function AuthScaffold({ title, subtitle, children, back = false, onBack }
       )}
       <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', justifyContent: 'center' }}>
         <Box
-          component="main"
           sx={{
             width: '100%',
             maxWidth: 440,

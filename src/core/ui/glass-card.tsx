@@ -1,12 +1,15 @@
 import { Box, ButtonBase, type SxProps, type Theme } from '@mui/material';
-import type { MouseEvent, ReactNode } from 'react';
+import { useId, type MouseEvent, type ReactNode } from 'react';
 import { accentGradient, usePalette, withOpacity } from '../theme/app-theme';
 
 export interface GlassCardProps {
   children?: ReactNode;
   /** Inner padding in pixels, or any CSS padding (16 on every side). */
   padding?: number | string;
-  /** With a tap action the whole card is the touch target. */
+  /**
+   * With a tap action the whole card is the touch target. Give such a card no label: named by its
+   * content, a screen reader says the price and stock the eye sees.
+   */
   onTap?: () => void;
   highlighted?: boolean;
   radius?: number;
@@ -14,6 +17,8 @@ export interface GlassCardProps {
   color?: string;
   sx?: SxProps<Theme>;
   'aria-label'?: string;
+  /** What a screen reader adds after the name, for figures the eye reads by their place ("5 in stock"). */
+  description?: string;
 }
 
 const INTERACTIVE =
@@ -29,8 +34,10 @@ export function GlassCard({
   color,
   sx,
   'aria-label': ariaLabel,
+  description,
 }: GlassCardProps) {
   const p = usePalette();
+  const descriptionId = useId();
   const look = highlighted
     ? {
         background: accentGradient(p),
@@ -67,9 +74,15 @@ export function GlassCard({
       component="div"
       onClick={onClick}
       aria-label={ariaLabel}
+      aria-describedby={description ? descriptionId : undefined}
       sx={[base, { font: 'inherit', color: look.color ?? 'inherit' }, ...(Array.isArray(sx) ? sx : [sx])]}
     >
       {children}
+      {description && (
+        <span id={descriptionId} hidden>
+          {description}
+        </span>
+      )}
     </ButtonBase>
   );
 }

@@ -42,7 +42,6 @@ export function GradientButton({
         color: '#ffffff',
         px: 2,
         '&.Mui-disabled': { color: '#ffffff' },
-        '&.Mui-focusVisible': { outline: `2px solid ${p.accent2}`, outlineOffset: 2 },
       }}
     >
       {busy ? (

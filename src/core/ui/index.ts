@@ -61,3 +61,7 @@ export { PageHeader, TitleBar, useClosePage } from './title-bar';
 export { SwitchRow } from './switch-row';
 export { LoadFailedPanel, LoadingPanel } from './load-panels';
 export { SearchField } from './search-field';
+export { ScreenReaderText, visuallyHidden } from './screen-reader-text';
+export { ListRow } from './list-row';
+export { PageMain } from './page-main';
+export { SkipLink } from './skip-link';

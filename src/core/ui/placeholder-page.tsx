@@ -18,7 +18,7 @@ export function PlaceholderPage({
   const navigate = useNavigate();
   const shown = Object.entries(details).filter(([, v]) => v !== undefined);
   return (
-    <Box component="main" sx={{ p: 3, maxWidth: 560, mx: 'auto' }} data-screen={screen}>
+    <Box sx={{ p: 3, maxWidth: 560, mx: 'auto' }} data-screen={screen}>
       <Button startIcon={<ArrowBackRounded />} onClick={() => void navigate(-1)} sx={{ mb: 2 }}>
         Back
       </Button>

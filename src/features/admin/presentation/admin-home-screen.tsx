@@ -34,7 +34,6 @@ export function AdminHomeScreen() {
   const count = !waiting.loading && !waiting.hasError && waiting.hasValue ? (waiting.value ?? null) : null;
   return (
     <Box
-      component="main"
       data-screen="AdminHomeScreen"
       sx={{ minHeight: '100vh', overflowY: 'auto', p: '20px 16px 40px 16px', display: 'grid', gap: '18px' }}
       {...pull}

@@ -5,6 +5,7 @@ import { fakeBackendPerTest } from '../../../test-support/fake-backend/vitest-ho
 import { fakeConfig } from '../../../test-support/fake-backend/client';
 import { renderPage } from '../../../test-support/screen-harness';
 import { WelcomeScreen } from './welcome-screen';
+import { startingWith } from '../../../test-support/names';
 
 const fake = fakeBackendPerTest();
 afterEach(cleanup);
@@ -38,7 +39,7 @@ describe('WelcomeScreen', () => {
     { card: 'Offline on this phone', mode: 'offline', route: '/offline/setup' },
   ])('"$card" stores $mode and goes to $route', async ({ card, mode, route }) => {
     const { prefs, router } = open();
-    fireEvent.click(screen.getByRole('button', { name: card }));
+    fireEvent.click(screen.getByRole('button', { name: startingWith(card) }));
     await screen.findByText(`page ${route}`);
     expect(prefs.getString('app_mode')).toBe(mode);
     expect(router.state.historyAction).toBe('REPLACE');
@@ -48,7 +49,7 @@ describe('WelcomeScreen', () => {
     const prefs = new MemoryPreferences();
     prefs.failWrites = new Error('quota');
     renderPage(<WelcomeScreen />, '/welcome', { backend: fake.current, prefs });
-    fireEvent.click(screen.getByRole('button', { name: 'Online account' }));
+    fireEvent.click(screen.getByRole('button', { name: startingWith('Online account') }));
     await screen.findByText('Could not save your choice on this device. Please try again.');
     expect(screen.queryByTestId('location')).toBeNull();
   });

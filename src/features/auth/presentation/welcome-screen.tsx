@@ -18,7 +18,7 @@ interface ModeCardProps {
 
 function ModeCard({ icon, title, subtitle, onTap, highlighted }: ModeCardProps) {
   return (
-    <GlassCard onTap={onTap} highlighted={highlighted} radius={20} aria-label={title}>
+    <GlassCard onTap={onTap} highlighted={highlighted} radius={20}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.75 }}>
         <IconChip icon={icon} size={48} onGradient={highlighted} />
         <Box sx={{ flex: 1, minWidth: 0 }}>

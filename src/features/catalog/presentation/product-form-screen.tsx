@@ -13,7 +13,6 @@ import {
   FormControlLabel,
   IconButton,
   List,
-  ListItemButton,
   ListItemIcon,
   ListItemText,
   MenuItem,
@@ -31,7 +30,7 @@ import { currencyInfo, formatQty } from '../../../core/money';
 import { ProductImage } from '../../../core/product-image';
 import type { Row } from '../../../core/row';
 import { usePalette } from '../../../core/theme/app-theme';
-import { BusyButton, errorSentence, scanBarcode, showMessage } from '../../../core/ui';
+import { BusyButton, errorSentence, scanBarcode, showMessage, ListRow } from '../../../core/ui';
 import { filesProvider, parseLocalRef, type FileStore } from '../../../platform/files';
 import { imagePickerProvider, keepPickedPhoto, type ImageSource } from '../../../platform/image-picker';
 import { type SessionContext, currentSessionProvider } from '../../session';
@@ -204,7 +203,7 @@ export function ProductFormLoader(props: ProductFormLoaderProps) {
     );
   }
   return (
-    <Box component="main" data-screen="ProductFormScreen" sx={{ maxWidth: 640, mx: 'auto' }}>
+    <Box data-screen="ProductFormScreen" sx={{ maxWidth: 640, mx: 'auto' }}>
       <TitleBar title={title} onBack={onBack} />
       {body}
     </Box>
@@ -438,7 +437,7 @@ function ProductForm(props: ProductFormProps) {
   const stockRowShown = v.type === 'simple' && v.trackInventory;
 
   return (
-    <Box component="main" data-screen="ProductFormScreen" sx={{ maxWidth: 640, mx: 'auto', pb: 4 }}>
+    <Box data-screen="ProductFormScreen" sx={{ maxWidth: 640, mx: 'auto', pb: 4 }}>
       <TitleBar title={title} onBack={onBack} />
       <Box
         component="form"
@@ -684,25 +683,25 @@ function ProductForm(props: ProductFormProps) {
 
       <Drawer anchor="bottom" open={photoSheet} onClose={() => setPhotoSheet(false)}>
         <List sx={{ pb: 2 }}>
-          <ListItemButton onClick={() => void choosePhoto('camera')}>
+          <ListRow onClick={() => void choosePhoto('camera')}>
             <ListItemIcon>
               <PhotoCameraRounded />
             </ListItemIcon>
             <ListItemText primary="Take photo" />
-          </ListItemButton>
-          <ListItemButton onClick={() => void choosePhoto('gallery')}>
+          </ListRow>
+          <ListRow onClick={() => void choosePhoto('gallery')}>
             <ListItemIcon>
               <PhotoLibraryRounded />
             </ListItemIcon>
             <ListItemText primary="Choose from gallery" />
-          </ListItemButton>
+          </ListRow>
           {shownPhoto && (
-            <ListItemButton onClick={removePhoto}>
+            <ListRow onClick={removePhoto}>
               <ListItemIcon>
                 <DeleteOutlineRounded sx={{ color: p.danger }} />
               </ListItemIcon>
               <ListItemText primary="Remove photo" />
-            </ListItemButton>
+            </ListRow>
           )}
         </List>
       </Drawer>

@@ -5,6 +5,7 @@ import { addProduct, openTestShop } from '../../../test-support/shop-fixture';
 import { renderShopScreen, type ShopScreenOptions } from '../../../test-support/shop-screens';
 import { shownLocation as location } from '../../../test-support/screen-harness';
 import { ProductsScreen } from './products-screen';
+import { startingWith } from '../../../test-support/names';
 
 function shopWithProducts() {
   const shop = openTestShop();
@@ -29,24 +30,24 @@ function mount(shop = shopWithProducts(), options: ShopScreenOptions = {}) {
   return renderShopScreen(shop, [{ path: '/home', element: <ProductsScreen /> }], '/home', options);
 }
 
-const tile = (name: string) => screen.getByRole('button', { name });
+const tile = (name: string) => screen.getByRole('button', { name: startingWith(name) });
 
 describe('ProductsScreen', () => {
   it('draws each tile: stock pill, service and variant lines, and archived products only on request', async () => {
     const shop = shopWithProducts();
     mount(shop);
-    await screen.findByRole('button', { name: 'Cola' });
+    await screen.findByRole('button', { name: startingWith('Cola') });
     expect(within(tile('Cola')).getByText('0.5 in stock')).toBeInTheDocument();
     expect(within(tile('Bread')).getByText('Out of stock')).toBeInTheDocument();
     expect(within(tile('Repair')).getByText(/Service$/)).toBeInTheDocument();
     expect(within(tile('Repair')).queryByText(/in stock|Out of stock/)).toBeNull();
     expect(within(tile('Shirt')).getByText(/3 variants$/)).toBeInTheDocument();
     expect(within(tile('Shirt')).getByText('2 in stock')).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: 'Old soap' })).toBeNull();
+    expect(screen.queryByRole('button', { name: startingWith('Old soap') })).toBeNull();
     expect(screen.getByText('Your catalogue')).toBeInTheDocument();
 
     fireEvent.click(screen.getByRole('button', { name: 'Show archived' }));
-    const old = await screen.findByRole('button', { name: 'Old soap' });
+    const old = await screen.findByRole('button', { name: startingWith('Old soap') });
     expect(within(old).getByText('Old soap')).toHaveStyle({ textDecoration: 'line-through' });
     // Still its SKU and the stock it holds, marked as archived rather than "Out of stock".
     const sku = shop.db.selectOne(
@@ -58,20 +59,20 @@ describe('ProductsScreen', () => {
     expect(within(old).queryByText('Out of stock')).toBeNull();
     expect(screen.getByText('Including archived')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Hide archived' }));
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'Old soap' })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('button', { name: startingWith('Old soap') })).toBeNull());
   });
 
   it('searches once typing pauses, for the whole text, and quotes it when nothing matches', async () => {
     const spy = vi.spyOn(LocalCatalogRepository.prototype, 'listProducts');
     mount();
-    await screen.findByRole('button', { name: 'Cola' });
+    await screen.findByRole('button', { name: startingWith('Cola') });
     spy.mockClear();
     const field = screen.getByLabelText('Search products');
     fireEvent.change(field, { target: { value: 'co' } });
     fireEvent.change(field, { target: { value: 'col' } });
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'Bread' })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('button', { name: startingWith('Bread') })).toBeNull());
     expect(spy.mock.calls.map((c) => c[3])).toEqual(['col']);
-    expect(screen.getByRole('button', { name: 'Cola' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: startingWith('Cola') })).toBeInTheDocument();
 
     fireEvent.change(field, { target: { value: 'zz top' } });
     expect(await screen.findByText('No products match "zz top"')).toBeInTheDocument();
@@ -90,17 +91,17 @@ describe('ProductsScreen', () => {
       return rows;
     });
     mount();
-    await screen.findByRole('button', { name: 'Cola' });
+    await screen.findByRole('button', { name: startingWith('Cola') });
     const field = screen.getByLabelText('Search products');
     fireEvent.change(field, { target: { value: 'bread' } });
     await waitFor(() => expect(spy.mock.calls.some((c) => c[3] === 'bread')).toBe(true));
     fireEvent.change(field, { target: { value: 'cola' } });
-    await screen.findByRole('button', { name: 'Cola' });
+    await screen.findByRole('button', { name: startingWith('Cola') });
     expect(screen.queryByRole('button', { name: 'Shirt' })).toBeNull();
     release();
     await new Promise((r) => setTimeout(r, 50));
-    expect(screen.getByRole('button', { name: 'Cola' })).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: 'Bread' })).toBeNull();
+    expect(screen.getByRole('button', { name: startingWith('Cola') })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: startingWith('Bread') })).toBeNull();
     spy.mockRestore();
   });
 
@@ -114,30 +115,30 @@ describe('ProductsScreen', () => {
       ],
       '/home',
     );
-    await screen.findByRole('button', { name: 'Cola' });
+    await screen.findByRole('button', { name: startingWith('Cola') });
     fireEvent.click(screen.getByRole('button', { name: 'Show archived' }));
     fireEvent.change(screen.getByLabelText('Search products'), { target: { value: 'soap' } });
     await waitFor(() => {
-      expect(screen.queryByRole('button', { name: 'Cola' })).toBeNull();
-      expect(screen.getByRole('button', { name: 'Old soap' })).toBeInTheDocument();
+      expect(screen.queryByRole('button', { name: startingWith('Cola') })).toBeNull();
+      expect(screen.getByRole('button', { name: startingWith('Old soap') })).toBeInTheDocument();
     });
-    fireEvent.click(screen.getByRole('button', { name: 'Old soap' }));
+    fireEvent.click(screen.getByRole('button', { name: startingWith('Old soap') }));
     fireEvent.click(await screen.findByRole('button', { name: 'back' }));
-    expect(await screen.findByRole('button', { name: 'Old soap' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: startingWith('Old soap') })).toBeInTheDocument();
     expect(screen.getByLabelText<HTMLInputElement>('Search products').value).toBe('soap');
-    expect(screen.queryByRole('button', { name: 'Cola' })).toBeNull();
+    expect(screen.queryByRole('button', { name: startingWith('Cola') })).toBeNull();
   });
 
   it('opens the product of a scanned code', async () => {
     mount(undefined, { scans: ['4791111'] });
-    await screen.findByRole('button', { name: 'Cola' });
+    await screen.findByRole('button', { name: startingWith('Cola') });
     fireEvent.click(screen.getByRole('button', { name: 'Scan barcode' }));
     await waitFor(() => expect(location()).toMatch(/^\/products\/[0-9a-f-]+$/));
   });
 
   it('offers to create a product with an unknown code, the code intact in the address', async () => {
     mount(undefined, { scans: ['12 & 34'] });
-    await screen.findByRole('button', { name: 'Cola' });
+    await screen.findByRole('button', { name: startingWith('Cola') });
     fireEvent.click(screen.getByRole('button', { name: 'Scan barcode' }));
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('No product found')).toBeInTheDocument();
@@ -149,7 +150,7 @@ describe('ProductsScreen', () => {
 
   it('without "products.create" only says the code is unknown, and has no add button', async () => {
     mount(undefined, { scans: ['999'], permissions: ['products.view'] });
-    await screen.findByRole('button', { name: 'Cola' });
+    await screen.findByRole('button', { name: startingWith('Cola') });
     expect(screen.queryByRole('button', { name: 'Product' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Scan barcode' }));
     expect(await screen.findByText('No product has the barcode "999".')).toBeInTheDocument();
@@ -161,7 +162,7 @@ describe('ProductsScreen', () => {
       .spyOn(LocalCatalogRepository.prototype, 'findProductByCode')
       .mockRejectedValue(new Error('database is locked'));
     mount(undefined, { scans: ['4791111'] });
-    await screen.findByRole('button', { name: 'Cola' });
+    await screen.findByRole('button', { name: startingWith('Cola') });
     fireEvent.click(screen.getByRole('button', { name: 'Scan barcode' }));
     const alert = await screen.findByRole('alert');
     expect(alert).toHaveTextContent('Could not look up the barcode: database is locked');

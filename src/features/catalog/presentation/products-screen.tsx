@@ -221,7 +221,7 @@ function ProductTile({
   const pill = stockPill(product);
   const line = productTileLine(product);
   return (
-    <GlassCard onTap={onTap} padding={12} aria-label={product.name}>
+    <GlassCard onTap={onTap} padding={12}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
         <Box sx={{ width: 46, height: 46, flex: 'none' }}>
           <ProductImage

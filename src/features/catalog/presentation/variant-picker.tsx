@@ -1,14 +1,5 @@
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
-import {
-  Box,
-  IconButton,
-  LinearProgress,
-  List,
-  ListItemButton,
-  ListItemText,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, IconButton, LinearProgress, List, ListItemText, Tooltip, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { formatMoney } from '../../../core/money';
@@ -16,7 +7,7 @@ import { usePalette } from '../../../core/theme/app-theme';
 import { type PurchasableItem, purchasesRepositoryProvider } from '../../purchases';
 import { currentSessionProvider } from '../../session';
 import { catalogScanProvider } from './catalog-scan';
-import { type SheetContext, useMounted, SearchField } from '../../../core/ui';
+import { type SheetContext, useMounted, SearchField, ListRow } from '../../../core/ui';
 
 /** The picker searches once typing has paused this long. */
 const PICKER_DEBOUNCE_MS = 300;
@@ -128,7 +119,7 @@ function VariantPicker({
         {items != null && items.length > 0 && (
           <List>
             {items.map((item) => (
-              <ListItemButton
+              <ListRow
                 key={item.id}
                 onClick={() => {
                   cancelPending();
@@ -139,7 +130,7 @@ function VariantPicker({
                 <Typography sx={{ fontWeight: 700, ml: '12px' }}>
                   {formatMoney(showPrice ? item.sellingPrice : item.costPrice, session?.currency ?? '')}
                 </Typography>
-              </ListItemButton>
+              </ListRow>
             ))}
           </List>
         )}

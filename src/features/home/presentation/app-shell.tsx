@@ -1,7 +1,8 @@
 import { Box } from '@mui/material';
 import { useAtom } from 'jotai';
-import type { ReactElement } from 'react';
-import { FloatingNavBar } from '../../../core/ui';
+import { useEffect, useRef, type ReactElement } from 'react';
+import { pageHeading, settleFocus } from '../../../core/router/page-focus';
+import { FloatingNavBar, SkipLink } from '../../../core/ui';
 import type { SessionContext } from '../../session';
 import {
   centreTabIndex,
@@ -32,16 +33,39 @@ export function AppShell({ session }: { session: SessionContext }) {
   }));
   const selected = selectedTabIndex(tabs, stored);
   const centre = centreTabIndex(tabs);
+  const panels = useRef<HTMLElement>(null);
+  const bar = useRef<HTMLDivElement>(null);
+  // A tab chosen from the bar is a new page: focus goes to its heading once it is shown.
+  const chosen = useRef<{ key: string; from: Element | null } | null>(null);
+  const selectedKey = tabs[selected]?.key;
+  useEffect(() => {
+    const choice = chosen.current;
+    if (choice == null || choice.key !== selectedKey) return;
+    chosen.current = null;
+    const panel = panels.current?.querySelector<HTMLElement>(`[data-tab="${selectedKey}"]`);
+    if (!panel) return;
+    return settleFocus(
+      () => pageHeading(panel),
+      () => panel,
+      choice.from,
+    );
+  }, [selectedKey]);
+  const skipToBar = () =>
+    bar.current?.querySelector<HTMLElement>('[aria-current="page"]')?.focus() ??
+    bar.current?.querySelector<HTMLElement>('button')?.focus();
 
   return (
     <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
-      <Box key={session.branchId} sx={{ position: 'absolute', inset: 0 }}>
+      {tabs.length >= 2 && <SkipLink label="Skip to navigation" onSkip={skipToBar} />}
+      <Box key={session.branchId} component="main" ref={panels} sx={{ position: 'absolute', inset: 0 }}>
         {tabs.map((tab, i) => (
           <Box
             key={tab.key}
             role="tabpanel"
             aria-label={tab.label}
             data-tab={tab.key}
+            data-page-panel=""
+            tabIndex={-1}
             aria-hidden={i !== selected}
             inert={i !== selected}
             sx={{
@@ -69,11 +93,14 @@ export function AppShell({ session }: { session: SessionContext }) {
           }}
         >
           {/* Capped on wide screens so the entries stay close together under a mouse. */}
-          <Box sx={{ width: '100%', maxWidth: 600 }}>
+          <Box ref={bar} sx={{ width: '100%', maxWidth: 600 }}>
             <FloatingNavBar
               items={tabs}
               selectedIndex={selected}
-              onSelected={(i) => setStored(tabs[i].key)}
+              onSelected={(i) => {
+                chosen.current = { key: tabs[i].key, from: document.activeElement };
+                setStored(tabs[i].key);
+              }}
               centerIndex={centre ?? null}
             />
           </Box>

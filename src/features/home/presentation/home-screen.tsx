@@ -17,7 +17,6 @@ import {
   CircularProgress,
   Drawer,
   List,
-  ListItemButton,
   ListSubheader,
   Stack,
   Typography,
@@ -43,6 +42,8 @@ import {
   useMounted,
   usePullToRefresh,
   type AppIcon,
+  ScreenReaderText,
+  ListRow,
 } from '../../../core/ui';
 import { NotificationBell, notificationsProvider } from '../../notifications';
 import { dashboardPeriodProvider, dashboardProvider, type DashboardData } from '../../reports';
@@ -76,9 +77,12 @@ export function HomeScreen({ session }: { session: SessionContext }) {
     <Box {...pull} sx={{ ...readableColumn, p: '12px 16px 110px', overflowY: 'auto' }}>
       <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
         <InitialsAvatar name={session.fullName} size={48} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 13, color: p.muted }}>{hello},</Typography>
-          <Typography variant="h6" sx={{ fontWeight: 800 }} noWrap>
+        {/* The greeting is the page's heading, for a screen reader's list of headings and for focus. */}
+        <Box component="h1" sx={{ flex: 1, minWidth: 0, m: 0, font: 'inherit' }}>
+          <Typography component="span" sx={{ display: 'block', fontSize: 13, color: p.muted }}>
+            {hello},
+          </Typography>
+          <Typography component="span" variant="h6" sx={{ display: 'block', fontWeight: 800 }} noWrap>
             {session.fullName.split(' ')[0]}
           </Typography>
         </Box>
@@ -121,7 +125,7 @@ function TenantChip({ session, offline }: { session: SessionContext; offline: bo
     }
   };
   const row = (icon: AppIcon, id: string, name: string, current: boolean, choose: () => Promise<void>) => (
-    <ListItemButton
+    <ListRow
       key={id}
       selected={current}
       onClick={() => (current ? setOpen(false) : void run(choose))}
@@ -130,7 +134,7 @@ function TenantChip({ session, offline }: { session: SessionContext; offline: bo
       <IconChip icon={icon} color={current ? p.accent : p.muted} size={36} />
       <Typography sx={{ flex: 1, fontWeight: current ? 700 : 500 }}>{name}</Typography>
       {current && <CheckRounded sx={{ color: p.accent }} aria-label="Current" />}
-    </ListItemButton>
+    </ListRow>
   );
 
   return (
@@ -138,10 +142,10 @@ function TenantChip({ session, offline }: { session: SessionContext; offline: bo
       <GlassCard
         radius={999}
         padding="8px 14px"
-        onTap={switchable ? () => setOpen(true) : undefined}
-        aria-label="Business and branch"
+        {...(switchable ? { onTap: () => setOpen(true) } : { 'aria-label': 'Business and branch' })}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+          {switchable && <ScreenReaderText>Business and branch: </ScreenReaderText>}
           <StorefrontRounded sx={{ color: p.accent, fontSize: 20 }} />
           <Typography noWrap sx={{ flex: 1, minWidth: 0 }}>
             <b>{session.businessName}</b>

@@ -32,6 +32,7 @@ import {
   SectionHeader,
   showMessage,
   useMounted,
+  ScreenReaderText,
 } from '../../../core/ui';
 import { useWaitingVersion } from '../../../core/update-banner';
 import {
@@ -243,7 +244,7 @@ function MoreHub({ session }: { session: SessionContext }) {
 
   return (
     <Box
-      component="main"
+      component="section"
       aria-label="More"
       sx={{ ...readableColumn, padding: 'calc(12px + env(safe-area-inset-top)) 16px 110px' }}
     >
@@ -312,8 +313,9 @@ function ProfileCard({
 }) {
   return (
     <Box sx={{ mt: '16px' }}>
-      <GlassCard highlighted onTap={onTap} aria-label="Profile">
+      <GlassCard highlighted onTap={onTap}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '14px' }}>
+          <ScreenReaderText>Profile: </ScreenReaderText>
           <Box sx={{ borderRadius: '50%', border: '2px solid #ffffff', display: 'flex' }}>
             <InitialsAvatar name={session.fullName} size={52} />
           </Box>

@@ -4,6 +4,7 @@ import { dec } from '../../../core/decimal';
 import { addCustomer, addProduct, openTestShop, type TestShop } from '../../../test-support/shop-fixture';
 import { cartProvider } from '../cart-provider';
 import { deferred, renderTill, setSetting } from '../../../test-support/pos-test-harness';
+import { startingWith } from '../../../test-support/names';
 
 let shop: TestShop;
 beforeEach(() => {
@@ -15,19 +16,19 @@ const charge = () => screen.getByRole('button', { name: /^Charge / });
 
 /** Taps the named tiles on the till, then opens the cart. */
 async function fillCart(...names: string[]) {
-  for (const name of names) fireEvent.click(await button(name));
+  for (const name of names) fireEvent.click(await button(startingWith(name)));
   fireEvent.click(await button(/^View cart/));
   await screen.findByRole('heading', { name: /^Cart/ });
 }
 
 /** Opens the customer picker and taps the named customer. */
 async function choose(name: string) {
-  fireEvent.click(screen.getByRole('button', { name: 'Customer' }));
+  fireEvent.click(screen.getByRole('button', { name: startingWith('Customer:') }));
   const picker = await screen.findByTestId('customer-picker');
   fireEvent.click(await within(picker).findByText(name));
   await waitFor(() => expect(screen.queryByTestId('customer-picker')).toBeNull());
   // The page is in reach again once the sheet's focus trap has let go of it.
-  await screen.findByRole('button', { name: 'Customer' });
+  await screen.findByRole('button', { name: startingWith('Customer:') });
 }
 
 describe('the cart page', () => {
@@ -69,7 +70,7 @@ describe('the cart page', () => {
     renderTill(shop);
     await fillCart('Rice');
     await editLine('Rice', { Quantity: '1.5' });
-    const rice = screen.getByRole('listitem', { name: 'Rice' });
+    const rice = screen.getByRole('listitem', { name: startingWith('Rice') });
     await waitFor(() => expect(within(rice).getByLabelText('Quantity').textContent).toBe('1.5'));
     expect(within(rice).getByTestId('minus')).toBeTruthy();
     fireEvent.click(within(rice).getByRole('button', { name: 'One less' }));
@@ -82,7 +83,7 @@ describe('the cart page', () => {
     addProduct(shop, { name: 'Cola', price: 150, stock: 1 });
     renderTill(shop);
     await fillCart('Cola');
-    const cola = screen.getByRole('listitem', { name: 'Cola' });
+    const cola = screen.getByRole('listitem', { name: startingWith('Cola') });
     fireEvent.click(within(cola).getByRole('button', { name: 'One more' }));
     expect(within(cola).getByText('Only 1 in stock')).toBeTruthy();
     expect(charge()).toHaveProperty('disabled', false);
@@ -276,7 +277,7 @@ describe('the cart page', () => {
 
 /** Opens the line editor of the named line. */
 async function openEditor(name: string) {
-  fireEvent.click(await button(`Edit ${name}`));
+  fireEvent.click(await button(startingWith(`Edit ${name}`)));
   return screen.findByTestId('line-editor');
 }
 

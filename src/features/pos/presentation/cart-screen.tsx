@@ -46,6 +46,7 @@ import {
   useAmountField,
   useMounted,
   useSheetContext,
+  ScreenReaderText,
   type AmountField,
 } from '../../../core/ui';
 import { currentSessionProvider, type SessionContext } from '../../session';
@@ -300,7 +301,8 @@ function FilledCart({
               )
             }
           >
-            <ListItemButton aria-label="Customer" onClick={() => void chooseCustomer()}>
+            <ListItemButton onClick={() => void chooseCustomer()}>
+              <ScreenReaderText>Customer: </ScreenReaderText>
               <ListItemIcon>
                 <PersonRounded />
               </ListItemIcon>
@@ -323,23 +325,27 @@ function FilledCart({
         <Divider />
         <List disablePadding>
           {session.can('pos.discount.order') && (
-            <ListItemButton onClick={() => void editOrderDiscount()}>
-              <ListItemIcon>
-                <LocalOfferRounded />
-              </ListItemIcon>
-              <ListItemText primary="Order discount" />
-              <Typography sx={{ fontWeight: 600 }}>{discountValue}</Typography>
-            </ListItemButton>
+            <ListItem disablePadding>
+              <ListItemButton onClick={() => void editOrderDiscount()}>
+                <ListItemIcon>
+                  <LocalOfferRounded />
+                </ListItemIcon>
+                <ListItemText primary="Order discount" />
+                <Typography sx={{ fontWeight: 600 }}>{discountValue}</Typography>
+              </ListItemButton>
+            </ListItem>
           )}
-          <ListItemButton onClick={() => void editNote()}>
-            <ListItemIcon>
-              <NotesRounded />
-            </ListItemIcon>
-            <ListItemText
-              primary={cart.notes ?? 'Add a note'}
-              slotProps={{ primary: { sx: { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } } }}
-            />
-          </ListItemButton>
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => void editNote()}>
+              <ListItemIcon>
+                <NotesRounded />
+              </ListItemIcon>
+              <ListItemText
+                primary={cart.notes ?? 'Add a note'}
+                slotProps={{ primary: { sx: { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } } }}
+              />
+            </ListItemButton>
+          </ListItem>
         </List>
         <Divider />
         <Box aria-label="Totals" role="group" sx={{ p: '12px 16px 24px 16px', display: 'grid', gap: '6px' }}>
@@ -386,7 +392,10 @@ function FilledCart({
 
 /** One row of the totals block; bold rows use the large title style. */
 function _totalRow(label: string, value: string, bold = false) {
-  const style = bold ? { variant: 'h6' as const, sx: { fontWeight: 700 } } : { variant: 'body1' as const };
+  // The large title style only: the total is a figure, not a heading of the page.
+  const style = bold
+    ? { variant: 'h6' as const, component: 'p' as const, sx: { fontWeight: 700 } }
+    : { variant: 'body1' as const };
   return (
     <Box
       key={label}
@@ -425,14 +434,14 @@ function LineTile({
   return (
     <ListItem
       disablePadding
-      aria-label={line.productName}
+      aria-label={`${line.productName}, quantity ${qty(line.quantity)}, ${money(amounts.total, currency)}`}
       sx={{ display: 'flex', alignItems: 'center', gap: '4px', pr: '16px' }}
     >
       <ButtonBase
         onClick={onEdit}
-        aria-label={`Edit ${line.productName}`}
         sx={{ flex: 1, minWidth: 0, display: 'block', textAlign: 'start', p: '10px 8px 10px 16px' }}
       >
+        <ScreenReaderText>Edit </ScreenReaderText>
         <Typography noWrap sx={{ fontWeight: 700 }}>
           {line.productName}
         </Typography>

@@ -6,6 +6,7 @@ import { Customer } from '../../customers';
 import { cartProvider } from '../cart-provider';
 import { customerSubtitle } from './customer-picker';
 import { deferred, renderTill, type TillOptions } from '../../../test-support/pos-test-harness';
+import { startingWith } from '../../../test-support/names';
 
 let shop: TestShop;
 beforeEach(() => {
@@ -16,9 +17,9 @@ beforeEach(() => {
 /** The cart page with one line, and the picker opened from its customer row. */
 async function openPicker(options: TillOptions = {}) {
   const till = renderTill(shop, options);
-  fireEvent.click(await screen.findByRole('button', { name: 'Cola' }));
+  fireEvent.click(await screen.findByRole('button', { name: startingWith('Cola') }));
   fireEvent.click(await screen.findByRole('button', { name: /^View cart/ }));
-  fireEvent.click(await screen.findByRole('button', { name: 'Customer' }));
+  fireEvent.click(await screen.findByRole('button', { name: startingWith('Customer:') }));
   return { ...till, picker: await screen.findByTestId('customer-picker') };
 }
 
@@ -88,7 +89,9 @@ describe('the customer picker', () => {
     expect(count()).toBe(before + 1);
     const row = shop.db.selectOne("SELECT phone FROM customers WHERE name = 'Kamal Silva'")!;
     expect(row['phone']).toBeNull();
-    expect(screen.getByRole('button', { name: 'Customer' }).textContent).toContain('Kamal Silva');
+    expect(screen.getByRole('button', { name: startingWith('Customer:') }).textContent).toContain(
+      'Kamal Silva',
+    );
   });
 
   it('a failed creation says so and keeps the picker open', async () => {

@@ -13,7 +13,6 @@ import {
   LinearProgress,
   List,
   ListItemAvatar,
-  ListItemButton,
   ListItemText,
   TextField,
   Typography,
@@ -29,6 +28,7 @@ import {
   useMounted,
   wordsInput,
   type SheetContext,
+  ListRow,
 } from '../../../core/ui';
 import { customersRepositoryProvider, type Customer } from '../../customers';
 import { currentSessionProvider } from '../../session';
@@ -155,14 +155,14 @@ function CustomerPicker({
       </Box>
       {session?.can('customers.manage') && (
         <List sx={{ py: '4px' }}>
-          <ListItemButton onClick={() => void _quickCreate()}>
+          <ListRow onClick={() => void _quickCreate()}>
             <ListItemAvatar>
               <Avatar sx={{ backgroundColor: p.accent }}>
                 <PersonAddAlt1Rounded />
               </Avatar>
             </ListItemAvatar>
             <ListItemText primary="New customer" />
-          </ListItemButton>
+          </ListRow>
         </List>
       )}
       <Box sx={{ height: 2 }}>{loading && <LinearProgress aria-label="Searching" sx={{ height: 2 }} />}</Box>
@@ -173,12 +173,12 @@ function CustomerPicker({
         {results != null && results.length > 0 && (
           <List aria-label="Customers">
             {results.map((c) => (
-              <ListItemButton key={c.id} onClick={() => onPicked(c)}>
+              <ListRow key={c.id} onClick={() => onPicked(c)}>
                 <ListItemAvatar>
                   <Avatar>{c.isWalkIn ? <DirectionsWalkRounded /> : <PersonRounded />}</Avatar>
                 </ListItemAvatar>
                 <ListItemText primary={c.name} secondary={customerSubtitle(c, currency) || null} />
-              </ListItemButton>
+              </ListRow>
             ))}
           </List>
         )}

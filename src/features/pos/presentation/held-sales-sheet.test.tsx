@@ -4,6 +4,7 @@ import { addCustomer, addProduct, openTestShop, type TestShop } from '../../../t
 import { cartControllerOf, cartProvider } from '../cart-provider';
 import { heldSaleSubtitle, heldSaleTitle } from './held-sales-sheet';
 import { location, renderTill } from '../../../test-support/pos-test-harness';
+import { startingWith } from '../../../test-support/names';
 
 let shop: TestShop;
 beforeEach(() => {
@@ -14,7 +15,7 @@ const button = (name: string | RegExp) => screen.findByRole('button', { name });
 
 /** Taps the named tiles, opens the cart and holds it; back on the till. */
 async function holdCart(...names: string[]) {
-  for (const name of names) fireEvent.click(await button(name));
+  for (const name of names) fireEvent.click(await button(startingWith(name)));
   fireEvent.click(await button(/^View cart/));
   fireEvent.click(await button('Hold'));
   expect((await screen.findByRole('status')).textContent).toBe('Sale put on hold');
@@ -37,7 +38,7 @@ describe('the held sales sheet', () => {
     await holdCart('Cola', 'Cola');
     expect(store.get(cartProvider).lines).toHaveLength(0);
 
-    fireEvent.click(await button('Bread'));
+    fireEvent.click(await button(startingWith('Bread')));
     let sheet = await openSheet();
     fireEvent.click(await within(sheet).findByText('Walk-in Customer · Rs. 300.00'));
     let question = await screen.findByRole('dialog', { name: 'Replace the current cart?' });

@@ -7,12 +7,13 @@ import { addProduct, openTestShop } from '../../../test-support/shop-fixture';
 import { cartProvider } from '../cart-provider';
 import { SALE_DETAIL_SELECT } from '../data/cloud-pos-repository';
 import { PosBackendSim } from '../data/cloud-pos-repository.test-backend';
+import { startingWith } from '../../../test-support/names';
 
 const fake = fakeBackendPerTest();
 const button = (name: string | RegExp) => screen.findByRole('button', { name });
 
 async function charge(names: string[]) {
-  for (const name of names) fireEvent.click(await button(name));
+  for (const name of names) fireEvent.click(await button(startingWith(name)));
   fireEvent.click(await button(/^View cart/));
   fireEvent.click(await button(/^Charge /));
   await screen.findByRole('group', { name: 'Tender 1' });

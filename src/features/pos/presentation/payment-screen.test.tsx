@@ -4,6 +4,7 @@ import { addCustomer, addProduct, openTestShop, type TestShop } from '../../../t
 import { renderTill, setSetting } from '../../../test-support/pos-test-harness';
 import { cartProvider } from '../cart-provider';
 import { SaleException } from '../data/pos-repository';
+import { startingWith } from '../../../test-support/names';
 
 let shop: TestShop;
 beforeEach(() => {
@@ -21,11 +22,11 @@ const type = (input: HTMLElement, text: string) => fireEvent.change(input, { tar
 
 /** Taps the tiles, opens the cart, optionally picks a customer, then charges. */
 async function pay(names: string[], customer?: string) {
-  for (const name of names) fireEvent.click(await button(name));
+  for (const name of names) fireEvent.click(await button(startingWith(name)));
   fireEvent.click(await button(/^View cart/));
   await screen.findByRole('heading', { name: /^Cart/ });
   if (customer) {
-    fireEvent.click(screen.getByRole('button', { name: 'Customer' }));
+    fireEvent.click(screen.getByRole('button', { name: startingWith('Customer:') }));
     const picker = await screen.findByTestId('customer-picker');
     fireEvent.click(await within(picker).findByText(customer));
     await waitFor(() => expect(screen.queryByTestId('customer-picker')).toBeNull());

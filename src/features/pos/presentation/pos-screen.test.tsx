@@ -10,13 +10,14 @@ import {
 } from '../../../test-support/shop-fixture';
 import { cartProvider } from '../cart-provider';
 import { deferred, renderTill } from '../../../test-support/pos-test-harness';
+import { startingWith } from '../../../test-support/names';
 
 let shop: TestShop;
 beforeEach(() => {
   shop = openTestShop();
 });
 
-const tile = (name: string) => screen.findByRole('button', { name });
+const tile = (name: string) => screen.findByRole('button', { name: startingWith(name) });
 const alertText = async () => (await screen.findByRole('alert')).textContent;
 const cartBar = () => screen.queryByRole('button', { name: /^View cart/ });
 
@@ -158,7 +159,7 @@ describe('the till', () => {
         .map((t) => t.textContent),
     ).toEqual(['All', 'Bakery', 'Drinks']);
     fireEvent.click(within(chips).getByRole('tab', { name: 'Drinks' }));
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'Bread' })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('button', { name: startingWith('Bread') })).toBeNull());
     await tile('Cola');
 
     fireEvent.change(screen.getByLabelText('Search products, SKU or barcode'), {
@@ -172,7 +173,7 @@ describe('the till', () => {
     const back = await screen.findByRole('tablist', { name: 'Categories' });
     expect(within(back).getByRole('tab', { name: 'Drinks' }).getAttribute('aria-selected')).toBe('true');
     await tile('Cola');
-    expect(screen.queryByRole('button', { name: 'Bread' })).toBeNull();
+    expect(screen.queryByRole('button', { name: startingWith('Bread') })).toBeNull();
 
     fireEvent.change(screen.getByLabelText('Search products, SKU or barcode'), { target: { value: 'zzz' } });
     expect(await screen.findByText('Nothing matches "zzz"')).toBeTruthy();
@@ -202,8 +203,8 @@ describe('the till', () => {
     fireEvent.change(field, { target: { value: 'Bread' } });
     await tile('Bread');
     await act(async () => slowCola.resolve());
-    expect(screen.queryByRole('button', { name: 'Cola' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Bread' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: startingWith('Cola') })).toBeNull();
+    expect(screen.getByRole('button', { name: startingWith('Bread') })).toBeTruthy();
   });
 
   it('a pull reloads the items and the till setup, so a shift opened elsewhere shows', async () => {

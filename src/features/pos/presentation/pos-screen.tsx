@@ -416,7 +416,11 @@ function ItemGrid({
           '& > *': { aspectRatio: photos ? '0.78' : '1.08' },
         }}
       >
-        {items.slice(0, count).map(tile)}
+        {items.slice(0, count).map((item) => (
+          <Box key={item.variantId} role="listitem" sx={{ minWidth: 0 }}>
+            {tile(item)}
+          </Box>
+        ))}
       </Box>
       {more && <Box ref={end} sx={{ height: 1 }} />}
     </Box>
@@ -462,9 +466,7 @@ function ItemTile({
         {`×${qtyText(count)}`}
       </Box>
     );
-  const star = item.isFavorite ? (
-    <StarRounded aria-label="Favourite" sx={{ fontSize: 18, color: p.warning }} />
-  ) : null;
+  const star = item.isFavorite ? <StarRounded aria-hidden sx={{ fontSize: 18, color: p.warning }} /> : null;
   const texts = (
     <Box sx={{ minWidth: 0 }}>
       <Typography
@@ -499,12 +501,21 @@ function ItemTile({
       </Box>
     </Box>
   );
+  const description = [
+    item.tracksStock ? (out ? 'out of stock' : `${qtyText(item.stock!)} in stock`) : null,
+    item.isFavorite ? 'favourite' : null,
+    count != null ? `${qtyText(count)} in cart` : null,
+  ]
+    .filter((part) => part != null)
+    .join(', ');
+  // The name is read first: the texts lead in the page's order, and the picture or icon row is
+  // drawn above them by `order`.
   return (
     <GlassCard
       onTap={onTap}
       padding={photos ? 8 : 12}
       radius={20}
-      aria-label={item.name}
+      description={description || undefined}
       color={count != null ? withOpacity(p.accent, 0.14) : undefined}
       sx={{
         display: 'flex',
@@ -518,7 +529,8 @@ function ItemTile({
     >
       {photos ? (
         <>
-          <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+          {texts}
+          <Box sx={{ position: 'relative', flex: 1, minHeight: 0, order: -1 }}>
             <ProductImage
               src={item.imageUrl}
               radius={14}
@@ -541,18 +553,17 @@ function ItemTile({
             {star && <Box sx={{ position: 'absolute', top: 6, left: 6, display: 'flex' }}>{star}</Box>}
             {badge && <Box sx={{ position: 'absolute', top: 6, right: 6 }}>{badge}</Box>}
           </Box>
-          {texts}
         </>
       ) : (
         <>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+          {texts}
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', order: -2 }}>
             <IconChip icon={Icon} color={iconColor} size={34} />
             <Box sx={{ flex: 1 }} />
             {star}
             {badge}
           </Box>
-          <Box sx={{ flex: 1 }} />
-          {texts}
+          <Box sx={{ flex: 1, order: -1 }} />
         </>
       )}
     </GlassCard>
@@ -565,7 +576,7 @@ function CartBar({ itemCount, total, onTap }: { itemCount: Decimal; total: strin
   return (
     <ButtonBase
       onClick={onTap}
-      aria-label={`View cart, ${total}`}
+      aria-label={`View cart, ${total}, ${qtyText(itemCount)} ${itemCount.equals(1) ? 'item' : 'items'}`}
       sx={{
         width: '100%',
         display: 'flex',
@@ -579,12 +590,16 @@ function CartBar({ itemCount, total, onTap }: { itemCount: Decimal; total: strin
         textAlign: 'start',
       }}
     >
+      {/* Read in the order of the name, words apart: the count comes last, drawn first by `order`. */}
+      <Typography sx={{ flex: 1, fontWeight: 600 }}>View cart</Typography>{' '}
+      <Typography sx={{ fontWeight: 800 }}>{total}</Typography> <ArrowForwardRounded />
       <Box
         data-testid="cart-count"
         sx={{
           width: 40,
           height: 40,
           flex: 'none',
+          order: -1,
           borderRadius: '12px',
           backgroundColor: withOpacity('#ffffff', 0.2),
           display: 'grid',
@@ -594,9 +609,6 @@ function CartBar({ itemCount, total, onTap }: { itemCount: Decimal; total: strin
       >
         {qtyText(itemCount)}
       </Box>
-      <Typography sx={{ flex: 1, fontWeight: 600 }}>View cart</Typography>
-      <Typography sx={{ fontWeight: 800 }}>{total}</Typography>
-      <ArrowForwardRounded />
     </ButtonBase>
   );
 }

@@ -4,6 +4,7 @@ import { RecordingBluetoothPrinter } from '../../../platform/bluetooth-printer';
 import { MemoryPreferences } from '../../../platform/preferences';
 import { addProduct, openTestShop, type TestShop } from '../../../test-support/shop-fixture';
 import { location, renderTill, setSetting, type TillOptions } from '../../../test-support/pos-test-harness';
+import { startingWith } from '../../../test-support/names';
 
 let shop: TestShop;
 beforeEach(() => {
@@ -17,7 +18,7 @@ const savedPrinter = () =>
 /** Sells one Rice for 1000 in cash through the till and waits for the receipt page. */
 async function sell(options: TillOptions = {}) {
   const till = renderTill(shop, options);
-  fireEvent.click(await screen.findByRole('button', { name: 'Rice' }));
+  fireEvent.click(await screen.findByRole('button', { name: startingWith('Rice') }));
   fireEvent.click(await screen.findByRole('button', { name: /^View cart/ }));
   fireEvent.click(await screen.findByRole('button', { name: /^Charge / }));
   const tender = await screen.findByRole('group', { name: 'Tender 1' });

@@ -10,7 +10,6 @@ import {
   CircularProgress,
   IconButton,
   List,
-  ListItemButton,
   ListItemIcon,
   ListItemText,
   Tooltip,
@@ -28,6 +27,7 @@ import {
   useMounted,
   useSheetContext,
   PageHeader,
+  ListRow,
 } from '../../../core/ui';
 import { currentSessionProvider } from '../../session';
 import { posSetupProvider } from '../data/pos-repository-provider';
@@ -233,18 +233,18 @@ export function ReceiptScreen({
 function ShareSheet({ choose }: { choose: (invoice: boolean) => void }) {
   return (
     <List aria-label="Share as">
-      <ListItemButton onClick={() => choose(false)}>
+      <ListRow onClick={() => choose(false)}>
         <ListItemIcon>
           <ReceiptLongRounded />
         </ListItemIcon>
         <ListItemText primary="Receipt" secondary="Narrow, like the printed slip" />
-      </ListItemButton>
-      <ListItemButton onClick={() => choose(true)}>
+      </ListRow>
+      <ListRow onClick={() => choose(true)}>
         <ListItemIcon>
           <DescriptionRounded />
         </ListItemIcon>
         <ListItemText primary="A4 invoice" secondary="Full page, for printing or email" />
-      </ListItemButton>
+      </ListRow>
     </List>
   );
 }
