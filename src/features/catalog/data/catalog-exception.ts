@@ -47,6 +47,8 @@ export const catalogMessages = {
   cannotManageLookup: (label: string) => `You do not have permission to manage ${label.toLowerCase()}.`,
   cannotAddLookup: (singular: string) => `You do not have permission to add a ${singular}.`,
   couldNotSaveLookup: (singular: string) => `Could not save the ${singular}.`,
+  /** Added when the old default tax was cleared but the new one could not be written. */
+  noDefaultTax: 'No tax is the default now: open the tax again and save it as the default.',
   couldNotArchiveLookup: (singular: string) => `Could not archive the ${singular}. It may still be in use.`,
   stockNotUpdated: (reason: string) => {
     const r = reason.trim().replace(/[.\s]+$/, '');

@@ -4,6 +4,7 @@ import type { Row } from '../../../core/row';
 import {
   fakeBackendClient,
   json,
+  networkError,
   noContent,
   pgError,
   rows,
@@ -14,7 +15,12 @@ import {
 import { fakeBackendPerTest } from '../../../test-support/fake-backend/vitest-hooks';
 import { testSession } from '../../../test-support/session-fixture';
 import { productInput, variantInput } from './catalog-contract';
-import { CatalogException, PhotoUploadException, StockNotUpdatedException } from './catalog-exception';
+import {
+  CatalogException,
+  catalogMessages,
+  PhotoUploadException,
+  StockNotUpdatedException,
+} from './catalog-exception';
 import { LookupKind, type ProductInput } from './catalog-models';
 import {
   CloudCatalogRepository,
@@ -888,10 +894,16 @@ describe('lookups', () => {
     await expect(r.listLookup(session, LookupKind.unit)).rejects.toBeInstanceOf(BackendError);
   });
 
-  it('a new default tax is written first, then the other defaults are cleared, then logged', async () => {
+  it('a new default tax clears the old default first, then is written, then logged', async () => {
     const backend = fake.current;
     const fields = { name: ' VAT ', rate: 18, mode: 'inclusive', is_default: true, is_active: true };
     script(backend, [
+      {
+        method: 'PATCH',
+        table: 'taxes',
+        query: { business_id: 'eq.b1', is_default: 'eq.true' },
+        body: { is_default: false },
+      },
       {
         method: 'POST',
         table: 'taxes',
@@ -899,16 +911,28 @@ describe('lookups', () => {
         body: { business_id: 'b1', ...fields, name: 'VAT' },
         reply: rows([{ id: 't9' }]),
       },
-      {
-        method: 'PATCH',
-        table: 'taxes',
-        query: { business_id: 'eq.b1', is_default: 'eq.true', id: 'neq.t9' },
-        body: { is_default: false },
-      },
       logStep('tax.created', 't9', 'VAT', fields),
     ]);
     expect(await repo(backend).saveLookup(session, LookupKind.tax, null, fields)).toBe('t9');
+    expect(arrived(backend)).toEqual(['PATCH taxes', 'POST taxes', 'POST activity_logs']);
   });
+
+  it.each([
+    ['refused', pgError('P0001', 'boom'), 'Could not save the tax.'],
+    ['lost', networkError(), networkFailureMessage],
+  ])(
+    'a default tax whose write is %s after the old default was cleared says no tax is the default',
+    async (_n, answer, first) => {
+      const backend = fake.current;
+      const fields = { name: 'VAT', rate: 18, mode: 'inclusive', is_default: true, is_active: true };
+      backend.rest('PATCH', 'taxes', { query: { business_id: 'eq.b1', is_default: 'eq.true' } }, noContent());
+      backend.rest('PATCH', 'taxes', { query: { id: 'eq.t9', select: 'id' } }, answer);
+      await expect(repo(backend).saveLookup(session, LookupKind.tax, 't9', fields)).rejects.toMatchObject({
+        name: 'CatalogException',
+        message: `${first} ${catalogMessages.noDefaultTax}`,
+      });
+    },
+  );
 
   it('an edit without the default flag updates the row by id and leaves the default alone', async () => {
     const backend = fake.current;

@@ -570,7 +570,20 @@ export class CloudCatalogRepository implements CatalogRepository {
     const name = String(fields['name'] ?? '').trim();
     const payload: Row = { business_id: session.businessId, ...fields, name };
     const makesDefault = kind === LookupKind.tax && fields['is_default'] === true;
+    // The old default is cleared before the new one is written, so two defaults never stand
+    // together; should the write then fail, the user is told that no tax is the default.
+    let cleared = false;
     try {
+      if (makesDefault) {
+        backendData(
+          await this.client
+            .from('taxes')
+            .update({ is_default: false })
+            .eq('business_id', session.businessId)
+            .eq('is_default', true),
+        );
+        cleared = true;
+      }
       const table = this.client.from(kind.table);
       const row = backendData(
         id == null
@@ -578,17 +591,7 @@ export class CloudCatalogRepository implements CatalogRepository {
           : await table.update(payload).eq('id', id).select('id').single(),
       ) as Row;
       const savedId = String(row['id']);
-      if (makesDefault) {
-        // The new default is in place first, so a failure here never leaves the shop without one.
-        backendData(
-          await this.client
-            .from('taxes')
-            .update({ is_default: false })
-            .eq('business_id', session.businessId)
-            .eq('is_default', true)
-            .neq('id', savedId),
-        );
-      }
+      cleared = false;
       await this._log(
         session,
         `${kind.singular}.${id == null ? 'created' : 'updated'}`,
@@ -598,14 +601,18 @@ export class CloudCatalogRepository implements CatalogRepository {
       );
       return savedId;
     } catch (error) {
-      if (!isDatabaseError(error)) throw error;
-      throw new CatalogException(
-        friendlyBackendMessage(error, {
-          duplicate: catalogMessages.lookupExists(kind.singular),
-          permission: catalogMessages.cannotManageLookup(kind.label),
-          other: catalogMessages.couldNotSaveLookup(kind.singular),
-        })!,
-      );
+      const noDefault = cleared ? ` ${catalogMessages.noDefaultTax}` : '';
+      if (!isDatabaseError(error)) {
+        if (cleared)
+          throw new CatalogException(`${error instanceof Error ? error.message : String(error)}${noDefault}`);
+        throw error;
+      }
+      const sentence = friendlyBackendMessage(error, {
+        duplicate: catalogMessages.lookupExists(kind.singular),
+        permission: catalogMessages.cannotManageLookup(kind.label),
+        other: catalogMessages.couldNotSaveLookup(kind.singular),
+      })!;
+      throw new CatalogException(`${sentence}${noDefault}`);
     }
   }
 
