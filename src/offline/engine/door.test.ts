@@ -30,6 +30,22 @@ function writes(shop: TestShop): Row {
   };
 }
 
+/** An ordered purchase of one line. */
+function purchase(shop: TestShop, variantId: string, quantity: number, unitCost: number) {
+  return shop.engine.createPurchase({
+    businessId: shop.businessId,
+    branchId: shop.branchId,
+    supplierId: null,
+    lines: [{ variantId, quantity, unitCost, taxRate: 0, discount: 0 }],
+    otherCharges: 0,
+    shipping: 0,
+    status: 'ordered',
+    reference: null,
+    expectedDate: null,
+    notes: null,
+  });
+}
+
 describe("amounts at the engine's door", () => {
   const refused: [string, (shop: TestShop, variantId: string) => unknown, string][] = [
     ['a NaN price', (s, v) => sell(s, [saleLine(v, { unitPrice: NaN })]), 'Unit price must be a number.'],
@@ -88,23 +104,7 @@ describe("amounts at the engine's door", () => {
         ),
       'Unit cost cannot be negative.',
     ],
-    [
-      'a purchase at an Infinity cost',
-      (s, v) =>
-        s.engine.createPurchase({
-          businessId: s.businessId,
-          branchId: s.branchId,
-          supplierId: null,
-          lines: [{ variantId: v, quantity: 1, unitCost: Infinity, taxRate: 0, discount: 0 }],
-          otherCharges: 0,
-          shipping: 0,
-          status: 'ordered',
-          reference: null,
-          expectedDate: null,
-          notes: null,
-        }),
-      'Unit cost must be a number.',
-    ],
+    ['a purchase at an Infinity cost', (s, v) => purchase(s, v, 1, Infinity), 'Unit cost must be a number.'],
     [
       'a line of 99,999,999,999 × 99,999,999,999',
       (s, v) => sell(s, [saleLine(v, { quantity: 99999999999, unitPrice: 99999999999 })]),
@@ -131,19 +131,7 @@ describe("amounts at the engine's door", () => {
     ],
     [
       'a purchase line beyond the limit',
-      (s, v) =>
-        s.engine.createPurchase({
-          businessId: s.businessId,
-          branchId: s.branchId,
-          supplierId: null,
-          lines: [{ variantId: v, quantity: 99999999999, unitCost: 2, taxRate: 0, discount: 0 }],
-          otherCharges: 0,
-          shipping: 0,
-          status: 'ordered',
-          reference: null,
-          expectedDate: null,
-          notes: null,
-        }),
+      (s, v) => purchase(s, v, 99999999999, 2),
       'Line total is too large.',
     ],
   ];

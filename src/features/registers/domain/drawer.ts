@@ -24,6 +24,11 @@ export function readCashText(text: string): Decimal | null {
 export type CashText =
   { readonly ok: true; readonly amount: Decimal } | { readonly ok: false; readonly message: string };
 
+/** A typed cash figure, signed so that the sheet can refuse a negative one in its own words. */
+function typedCash(text: string, field: string, blankSentence: string) {
+  return readTypedAmount(text, { field, money: true, allowNegative: true, blankSentence });
+}
+
 /** The opening cash: blank opens with 0; anything else must be a number. */
 export function readOpeningCash(text: string): CashText {
   const read = readTypedAmount(text, { field: 'Opening cash', money: true, whenBlank: 0 });
@@ -36,12 +41,7 @@ export function readOpeningCash(text: string): CashText {
  * count).
  */
 export function readCountedCash(text: string): CashText {
-  const read = readTypedAmount(text, {
-    field: 'Cash counted',
-    money: true,
-    allowNegative: true,
-    blankSentence: drawerTexts.countNeeded,
-  });
+  const read = typedCash(text, 'Cash counted', drawerTexts.countNeeded);
   if (read.error != null) return { ok: false, message: read.error };
   if (read.value < 0) return { ok: false, message: drawerTexts.countNeeded };
   return { ok: true, amount: dec(read.value) };
@@ -49,12 +49,7 @@ export function readCountedCash(text: string): CashText {
 
 /** Cash put in or taken out: more than zero, read as typed figures are everywhere. */
 export function readMovementAmount(text: string): CashText {
-  const read = readTypedAmount(text, {
-    field: 'Amount',
-    money: true,
-    allowNegative: true,
-    blankSentence: drawerTexts.amountNeeded,
-  });
+  const read = typedCash(text, 'Amount', drawerTexts.amountNeeded);
   if (read.error != null) return { ok: false, message: read.error };
   return read.value > 0
     ? { ok: true, amount: dec(read.value) }
