@@ -152,6 +152,8 @@ describe('a shop review moderated by the platform operator', () => {
       status: 'approved',
       approved_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
       approved_by: OPERATOR.id,
+      // Approving starts a review unfeatured; featuring is its own step.
+      is_featured: false,
     });
     // Live reviews are under their own tab, where they can be featured.
     await ops.page.getByRole('tab', { name: 'Live' }).click();
