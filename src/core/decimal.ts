@@ -58,6 +58,9 @@ export function money4(value: unknown): number {
   if (typeof value === 'number' && Number.isFinite(value)) {
     // A number whose shortest text has at most 4 places is already its own 4-place rounding.
     if (Number.isSafeInteger(value)) return value === 0 ? 0 : value;
+    // Below 1e11 a figure's shortest text has at most 4 places exactly when scaling it by 10^4,
+    // rounding and scaling back gives it again; this test builds no text.
+    if (Math.abs(value) < 1e11 && Math.round(value * 10000) / 10000 === value) return value;
     const text = String(value);
     const point = text.indexOf('.');
     if (point >= 0 && text.length - point <= 5 && !text.includes('e')) return value;

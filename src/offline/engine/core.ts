@@ -151,7 +151,9 @@ function movementStatements(db: LocalDb) {
     track: db.statement(
       'SELECT p.track_inventory FROM product_variants v JOIN products p ON p.id = v.product_id WHERE v.id = ?',
     ),
-    stock: db.statement('SELECT * FROM inventory WHERE branch_id = ? AND variant_id = ?'),
+    stock: db.statement(
+      'SELECT id, quantity, avg_cost FROM inventory WHERE branch_id = ? AND variant_id = ?',
+    ),
     setStock: db.updater('inventory', ['quantity', 'avg_cost', 'updated_at'], 'id = ?'),
     move: db.inserter('inventory_movements', [
       'business_id',

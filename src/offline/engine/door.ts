@@ -1,7 +1,7 @@
 // What every engine operation checks of what it is given, before it writes anything: amounts
 // and quantities are finite numbers within range, rounded once to the stored 4 places, and ids
 // belong to the business the operation acts for.
-import { dec, Decimal, isDecimal, r4, ZERO } from '../../core/decimal';
+import { dec, Decimal, HUNDRED, isDecimal, money4, r4, ZERO } from '../../core/decimal';
 import { AMOUNT_LIMIT } from '../../core/typed-number';
 import type { LocalDb } from '../local-db';
 import { OfflineException } from './offline-exception';
@@ -23,11 +23,12 @@ export function inputAmount(value: unknown, label: string, rule: AmountRule = 'a
   // The common case, a stored or typed number: checked without building more decimals.
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) throw notANumber(label);
-    const amount = r4(dec(value));
-    const plain = amount.toNumber();
+    // Rounded as a number: within the limit, a 4-place figure has at most 15 significant digits,
+    // which a double holds exactly, so this is the same value as the decimal's rounding.
+    const plain = money4(value);
     if (Math.abs(plain) > AMOUNT_LIMIT_NUMBER) throw new OfflineException(`${label} is too large.`);
     if (rule === 'nonNegative' && plain < 0) throw new OfflineException(`${label} cannot be negative.`);
-    return amount;
+    return dec(plain);
   }
   let amount: Decimal;
   if (value == null) amount = ZERO;
@@ -61,7 +62,7 @@ export function withinLimit(value: Decimal, label: string): Decimal {
 /** A tax rate in percent: at most 100. */
 export function taxRateOf(value: unknown): Decimal {
   const rate = inputAmount(value, 'Tax rate', 'nonNegative');
-  if (rate.greaterThan(100)) throw new OfflineException('Tax rate cannot be more than 100.');
+  if (rate.greaterThan(HUNDRED)) throw new OfflineException('Tax rate cannot be more than 100.');
   return rate;
 }
 

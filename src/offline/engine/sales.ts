@@ -66,8 +66,16 @@ const saleItemColumns = [
 function saleStatements(db: LocalDb) {
   return {
     draft: db.inserter('sales', ['business_id', 'branch_id', 'invoice_number', 'status', 'created_at']),
-    customer: db.statement('SELECT * FROM customers WHERE id = ?'),
-    settings: db.statement('SELECT inventory, loyalty FROM settings WHERE business_id = ?'),
+    customer: db.statement(
+      'SELECT id, business_id, name, is_walk_in, loyalty_points, credit_limit, current_balance ' +
+        'FROM customers WHERE id = ?',
+    ),
+    // The branch's and the shift's owners come with the settings: one statement, not three.
+    checksAndSettings: db.statement(
+      'SELECT (SELECT business_id FROM branches WHERE id = ?) AS branch_business, ' +
+        '(SELECT business_id FROM cash_register_sessions WHERE id = ?) AS shift_business, ' +
+        's.inventory, s.loyalty FROM (SELECT 1) LEFT JOIN settings s ON s.business_id = ?',
+    ),
     variant: db.statement(variantForSale),
     item: db.inserter('sale_items', saleItemColumns),
     payment: db.inserter('sale_payments', [
@@ -247,10 +255,13 @@ export function completeSale(db: LocalDb, input: CompleteSaleInput): string {
   if (input.lines.length === 0) throw new OfflineException('A sale must contain at least one item');
   const q = db.statementsFor(saleStatements, saleStatements);
   return db.transaction(() => {
-    requireOwned(db, 'branch', input.branchId, input.businessId);
-    if (input.registerSessionId != null) {
-      requireOwned(db, 'registerSession', input.registerSessionId, input.businessId);
+    // Checked before anything is written, as `requireOwned` would.
+    const checked = q.checksAndSettings.get([input.branchId, input.registerSessionId, input.businessId])!;
+    if (checked['branch_business'] !== input.businessId) throw new OfflineException('Branch not found');
+    if (input.registerSessionId != null && checked['shift_business'] !== input.businessId) {
+      throw new OfflineException('Session not found');
     }
+    const settings = saleSettingsOf(checked);
     const now = db.now();
     const number = nextDocumentNumber(db, input.businessId, 'sale');
     let saleId = input.saleId;
@@ -284,7 +295,6 @@ export function completeSale(db: LocalDb, input: CompleteSaleInput): string {
     // The walk-in customer stands for nobody: it takes no credit and no loyalty points.
     const named = customer != null && customer['is_walk_in'] !== true;
 
-    const settings = saleSettingsOf(q.settings.get([input.businessId]));
     let cost = ZERO;
     const priced = input.lines.map(pricedLineOf);
     const amounts = priced.map((p) => computeLineAmounts(p));
