@@ -258,6 +258,8 @@ describe('local lookups', () => {
     expect(defaults()).toEqual([b]);
     await expect(tax('C', { no_such_column: 1 })).rejects.toThrow();
     expect(defaults()).toEqual([b]);
+    for (const rate of [101, 1e10, -1]) await expect(tax('D', { rate })).rejects.toThrow(/Tax rate/);
+    expect(defaults()).toEqual([b]);
     await repo.archiveLookup(LookupKind.tax, b);
     expect(defaults()).toEqual([]);
     expect(a).not.toBe(b);

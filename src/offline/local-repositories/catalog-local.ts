@@ -36,6 +36,7 @@ import {
   type ImportRequest,
   type ImportRowResult,
 } from '../../features/catalog/domain/product-csv-import';
+import { taxRateOf } from '../engine/door';
 import { adjustStock } from '../engine/stock-adjustments';
 import { OfflineException } from '../engine/offline-exception';
 import type { LocalDb } from '../local-db';
@@ -389,6 +390,7 @@ export function createCatalogLocal(deps: CatalogLocalDeps) {
     saveLookup(businessId: string, kindName: LookupKindName, id: string | null, fields: Row): string {
       const kind = kindOf(kindName);
       const name = String(fields['name'] ?? '').trim();
+      if (kind === LookupKind.tax && 'rate' in fields) taxRateOf(fields['rate']);
       const revive = archivedTwin(kind.table, kind.singular, businessId, name, id);
       return db.transaction(() => {
         if (kind === LookupKind.tax && (fields['is_default'] === true || fields['is_default'] === 1))
