@@ -10,11 +10,14 @@ import type { DeviceHandle } from './support/device';
 
 const browser = sharedBrowser();
 
-/** A customer who bought 4 × 250 entirely on credit; gives the sale and customer ids. */
-async function creditSale(page: Page): Promise<{ saleId: string; customerId: string }> {
+/**
+ * A customer who bought 4 × 250 entirely on credit, then `cashSales` walk-in sales of a quarter
+ * sarong paid in cash; gives the credit sale's and the customer's ids.
+ */
+async function creditSale(page: Page, cashSales = 0): Promise<{ saleId: string; customerId: string }> {
   await page.goto(new URL('/home?e2e', appUrl()).href);
   await page.waitForFunction(() => '__zuvadovaDevice' in window);
-  return page.evaluate(async () => {
+  return page.evaluate(async (cashSales) => {
     const d = (window as unknown as { __zuvadovaDevice: DeviceHandle }).__zuvadovaDevice;
     const businessId = String((await d.db.selectOne('SELECT id FROM businesses LIMIT 1'))!['id']);
     const branchId = String((await d.db.selectOne('SELECT id FROM branches LIMIT 1'))!['id']);
@@ -51,32 +54,39 @@ async function creditSale(page: Page): Promise<{ saleId: string; customerId: str
       current_balance: 0,
       created_at: now,
     });
-    const saleId = await d.engine.completeSale({
-      businessId,
-      branchId,
-      customerId,
-      saleId: null,
-      notes: null,
-      discountType: null,
-      discountValue: null,
-      loyaltyPointsRedeemed: 0,
-      registerSessionId: null,
-      lines: [
-        {
-          variantId,
-          quantity: 4,
-          unitPrice: 250,
-          discountType: null,
-          discountValue: 0,
-          taxRate: 0,
-          taxMode: 'exclusive',
-          notes: null,
-        },
-      ],
-      payments: [{ method: 'credit', amount: 1000, tendered_amount: null, reference: null }],
-    });
+    const sell = (
+      buyer: string | null,
+      quantity: number,
+      payment: { method: string; amount: number },
+    ): Promise<string> =>
+      d.engine.completeSale({
+        businessId,
+        branchId,
+        customerId: buyer,
+        saleId: null,
+        notes: null,
+        discountType: null,
+        discountValue: null,
+        loyaltyPointsRedeemed: 0,
+        registerSessionId: null,
+        lines: [
+          {
+            variantId,
+            quantity,
+            unitPrice: 250,
+            discountType: null,
+            discountValue: 0,
+            taxRate: 0,
+            taxMode: 'exclusive',
+            notes: null,
+          },
+        ],
+        payments: [{ ...payment, tendered_amount: null, reference: null }],
+      });
+    const saleId = await sell(customerId, 4, { method: 'credit', amount: 1000 });
+    for (let i = 0; i < cashSales; i++) await sell(null, 0.25, { method: 'cash', amount: 62.5 });
     return { saleId, customerId };
-  });
+  }, cashSales);
 }
 
 describe('after the sale', () => {
@@ -135,43 +145,12 @@ describe('after the sale', () => {
     const { page, context, errors } = await freshPage(browser());
     await routeLatestRelease(context);
     await createOfflineShop(page, 'Lotus Textiles', 'Sunil Silva');
-    const { saleId } = await creditSale(page);
-    // 44 more sales, so the list holds two pages.
-    await page.evaluate(async (first) => {
-      const d = (window as unknown as { __zuvadovaDevice: DeviceHandle }).__zuvadovaDevice;
-      const sale = (await d.db.selectOne('SELECT business_id, branch_id FROM sales WHERE id = ?', [first]))!;
-      const variant = (await d.db.selectOne('SELECT variant_id FROM sale_items WHERE sale_id = ?', [first]))!;
-      for (let i = 0; i < 44; i++) {
-        await d.engine.completeSale({
-          businessId: String(sale['business_id']),
-          branchId: String(sale['branch_id']),
-          customerId: null,
-          saleId: null,
-          notes: null,
-          discountType: null,
-          discountValue: null,
-          loyaltyPointsRedeemed: 0,
-          registerSessionId: null,
-          lines: [
-            {
-              variantId: String(variant['variant_id']),
-              quantity: 0.25,
-              unitPrice: 250,
-              discountType: null,
-              discountValue: 0,
-              taxRate: 0,
-              taxMode: 'exclusive',
-              notes: null,
-            },
-          ],
-          payments: [{ method: 'cash', amount: 62.5, tendered_amount: null, reference: null }],
-        });
-      }
-    }, saleId);
+    // 45 sales, so the list holds two pages.
+    const { saleId } = await creditSale(page, 44);
 
     await page.goto(new URL('/sales', appUrl()).href);
-    await page.getByRole('button', { name: '7 days' }).click();
     const list = page.getByTestId('sales-list');
+    await page.getByRole('button', { name: '7 days' }).click();
     await page.getByText('30+ sales').waitFor();
     // Down to the end of the first page: the second one loads; then to a sale on it.
     await list.evaluate((el) => (el.scrollTop = el.scrollHeight));

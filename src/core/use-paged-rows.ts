@@ -137,8 +137,13 @@ export function usePagedRows<T>(
   });
 
   // A short list on a tall screen never scrolls: the next page follows when the end is already in view.
+  // Judged only on the rows this render drew: a page that arrived since is not on screen yet, and
+  // the list would look short (the render it asked for judges again).
+  const drawn = s.rows.length;
   useEffect(() => {
-    if (!s.loading && s.hasMore && s.error == null && s.rows.length > 0) nearEnd();
+    const now = list.current;
+    if (now !== s || now.rows.length !== drawn) return;
+    if (!now.loading && now.hasMore && now.error == null && drawn > 0) nearEnd();
   });
 
   return { rows: s.rows, loading: s.loading, hasMore: s.hasMore, error: s.error, reload, scroller, nearEnd };

@@ -1,6 +1,7 @@
 export { AuthScaffold, type AuthScaffoldProps } from './auth-scaffold';
 export { BrandMark } from './brand-mark';
 export { BusyButton, type BusyButtonProps } from './busy-button';
+export { BlockedButton, type BlockedButtonProps } from './blocked-button';
 export { CircleIconButton, type CircleIconButtonProps } from './circle-icon-button';
 export { DeltaPill, deltaText, type DeltaPillProps } from './delta-pill';
 export { EmptyState, type EmptyStateProps } from './empty-state';

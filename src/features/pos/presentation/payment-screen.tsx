@@ -21,7 +21,7 @@ import { ZERO, type Decimal } from '../../../core/decimal';
 import { currencyInfo, formatMoney, formatQty } from '../../../core/money';
 import { paymentMethodLabels } from '../../../core/payment-methods';
 import { usePalette } from '../../../core/theme/app-theme';
-import { BusyButton, errorSentence, keepClearOfMessages, showMessage, useMounted } from '../../../core/ui';
+import { BlockedButton, errorSentence, keepClearOfMessages, showMessage, useMounted } from '../../../core/ui';
 import { invalidateDashboardAction } from '../../reports';
 import { currentSessionProvider } from '../../session';
 import { cartControllerOf, cartProvider } from '../cart-provider';
@@ -372,15 +372,11 @@ export function PaymentScreen() {
           borderTop: `1px solid ${p.border}`,
         }}
       >
-        {message != null && (
-          <Typography role="alert" sx={{ color: 'error.main', fontWeight: 600 }}>
-            {message}
-          </Typography>
-        )}
-        <BusyButton
+        <BlockedButton
           label="Complete sale"
           busy={busy}
-          onPressed={message == null ? () => void _confirm() : null}
+          blocked={message}
+          onPressed={() => void _confirm()}
         />
       </Box>
     </Box>

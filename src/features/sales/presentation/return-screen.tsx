@@ -9,7 +9,7 @@ import type { Row } from '../../../core/row';
 import { returnLineValue, returnShare, settleReturn } from '../../../core/return-settlement';
 import { readTypedAmount } from '../../../core/typed-number';
 import {
-  BusyButton,
+  BlockedButton,
   errorSentence,
   GlassCard,
   showMessage,
@@ -237,15 +237,11 @@ export function ReturnScreen({ saleId }: { saleId: string }) {
         {estimate.owedOff.greaterThan(ZERO) && (
           <Typography variant="body2">{`Lowers what is owed by ${money(estimate.owedOff.toNumber())}`}</Typography>
         )}
-        {refused != null && (
-          <Typography role="alert" sx={{ color: 'error.main', fontWeight: 600 }}>
-            {refused}
-          </Typography>
-        )}
-        <BusyButton
+        <BlockedButton
           label="Process return"
           busy={busy}
-          onPressed={anyChosen && refused == null ? submit : null}
+          blocked={refused}
+          onPressed={anyChosen ? submit : null}
         />
       </Box>
     );
