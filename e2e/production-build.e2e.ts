@@ -32,6 +32,11 @@ describe('the production build', () => {
     expect(found(production)).toEqual([]);
   });
 
+  it('describes the page to search engines and link previews', async () => {
+    const html = await readFile(join('dist', 'index.html'), 'utf8');
+    expect(html).toMatch(/<meta name="description" content="[^"]*point of sale[^"]*"/);
+  });
+
   it('loads the PDF writer and its fonts only when a PDF is made', async () => {
     const html = await readFile(join('dist', 'index.html'), 'utf8');
     // What the page loads before it runs: the entry script and the chunks it preloads.
