@@ -107,7 +107,10 @@ async function openMore(page: Page): Promise<void> {
 /** The product's tile on the Products tab, once its photo has loaded from the photo store. */
 async function productTile(page: Page, name: string) {
   await page.getByRole('navigation').getByRole('button', { name: 'Products' }).click();
-  const tile = page.getByRole('tabpanel', { name: 'Products' }).getByRole('button', { name, exact: true });
+  // The row is named by what it shows, its product's name first.
+  const tile = page
+    .getByRole('tabpanel', { name: 'Products' })
+    .getByRole('button', { name: new RegExp(`^${name}\\b`) });
   await tile.waitFor();
   const photo = tile.locator('img');
   await photo.waitFor();
