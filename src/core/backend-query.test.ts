@@ -11,6 +11,8 @@ import {
   isMissingFunction,
   networkFailureMessage,
   orCondition,
+  serverDownMessage,
+  sessionEndedMessage,
   toBackendError,
 } from './backend-query';
 
@@ -113,6 +115,24 @@ describe('backend errors', () => {
     expect(error.message).toBe(networkFailureMessage);
     expect(String(error)).toBe(networkFailureMessage);
     expect(error.details).toBe('TypeError: Failed to fetch');
+  });
+
+  it.each([
+    [
+      'a gateway page',
+      { message: 'upstream connect error' },
+      502,
+      [serverDownMessage, '', 'upstream connect error'],
+    ],
+    [
+      'an expired token',
+      { code: 'PGRST301', message: 'JWT expired' },
+      401,
+      [sessionEndedMessage, 'PGRST301', null],
+    ],
+  ])('words %s as one sentence and keeps the backend text aside', (_n, raw, status, want) => {
+    const error = toBackendError(raw, status);
+    expect([error.message, error.code, error.details]).toEqual(want);
   });
 
   it('keeps the backend text and fields of a coded refusal', () => {

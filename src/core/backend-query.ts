@@ -5,6 +5,9 @@ import type { Row } from './row';
 /** Sentence for a request that never reached the backend (no network, a dropped connection). */
 export const networkFailureMessage = 'Could not reach the server. Check the connection and try again.';
 
+/** Sentence for a server that answered without its database (a gateway's error page, say). */
+export const serverDownMessage = 'The server is not answering right now. Try again in a moment.';
+
 /** Sentence for a request refused because the signed-in session expired beyond refresh. */
 export const sessionEndedMessage = 'Your session has ended. Please sign in again.';
 
@@ -67,6 +70,15 @@ export function toBackendError(error: unknown, status = 0): BackendError {
       message: networkFailureMessage,
       details: text(e.message) ?? text(e.details),
       hint: text(e.hint),
+    });
+  }
+  if (code === '' && status >= 500) {
+    // A gateway or proxy answered for the backend: its page text ("upstream …") is not for users.
+    return new BackendError({
+      message: serverDownMessage,
+      details: text(e.message),
+      hint: text(e.hint),
+      status,
     });
   }
   // An expired session is not a fault of the request ("JWT expired" is for developers).

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Row } from '../../../core/row';
 import { networkFailureMessage } from '../../../core/backend-query';
 import { dec } from '../../../core/decimal';
 import { fakeBackendClient, json, networkError, pgError, rows } from '../../../test-support/fake-backend';
@@ -359,21 +360,16 @@ describe('CloudPosRepository held sales', () => {
     });
   });
 
-  it('reads a sale detail of the session branch, the business and the settings of the session business', async () => {
+  /** The three reads of a sale detail: the sale as the query asks (extra filters), its business and settings. */
+  function saleDetailReads(id: string, sale: Row[], extra: Record<string, string> = {}) {
     const backend = fake.current;
-    backend.rest(
-      'GET',
-      'sales',
-      {
-        query: {
-          select: compact(SALE_DETAIL_SELECT),
-          id: 'eq.s1',
-          business_id: 'eq.b1',
-          branch_id: 'eq.br1',
-        },
-      },
-      rows([{ id: 's1', sale_payments: [{ id: 'p1', is_refund: true }] }]),
-    );
+    const query = {
+      select: compact(SALE_DETAIL_SELECT),
+      id: `eq.${id}`,
+      business_id: 'eq.b1',
+      branch_id: 'eq.br1',
+    };
+    backend.rest('GET', 'sales', { query: { ...query, ...extra } }, rows(sale));
     backend.rest('GET', 'businesses', { queryIncludes: { id: 'eq.b1' } }, rows([{ name: 'Corner Shop' }]));
     backend.rest(
       'GET',
@@ -381,6 +377,10 @@ describe('CloudPosRepository held sales', () => {
       { queryIncludes: { select: 'invoice,receipt', business_id: 'eq.b1' } },
       rows([]),
     );
+  }
+
+  it('reads a sale detail of the session branch, the business and the settings of the session business', async () => {
+    saleDetailReads('s1', [{ id: 's1', sale_payments: [{ id: 'p1', is_refund: true }] }]);
     const detail = await repo().saleDetail(session, 's1');
     expect([detail.payments, detail.settings, detail.paperSize, detail.footerText]).toEqual([
       [],
@@ -394,23 +394,7 @@ describe('CloudPosRepository held sales', () => {
     ['every key', undefined, {}],
     ['"View own sales" alone', ['pos.access', 'sales.view'], { created_by: 'eq.u1' }],
   ])("a sale outside the caller's branch or keys is not found (%s)", async (_n, permissions, own) => {
-    const backend = fake.current;
-    backend.rest(
-      'GET',
-      'sales',
-      {
-        query: {
-          select: compact(SALE_DETAIL_SELECT),
-          id: 'eq.s9',
-          business_id: 'eq.b1',
-          branch_id: 'eq.br1',
-          ...own,
-        },
-      },
-      rows([]),
-    );
-    backend.rest('GET', 'businesses', { queryIncludes: { id: 'eq.b1' } }, rows([{ name: 'Corner Shop' }]));
-    backend.rest('GET', 'settings', { queryIncludes: { business_id: 'eq.b1' } }, rows([]));
+    saleDetailReads('s9', [], own);
     await expect(repo().saleDetail(testSession({ permissions }), 's9')).rejects.toMatchObject({
       name: 'SaleException',
       message: 'Sale not found',
