@@ -2,6 +2,7 @@
 // part in cash and part by card, the receipt page with its paper view, and the invoice PDF; a
 // sale on credit to a customer and a sale paid partly with loyalty points; a cash sale in cloud
 // mode against the fake backend.
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { PosBackendSim } from '../src/features/pos/data/cloud-pos-repository.test-backend';
 import { authSessionBody, fakeUser, json, rows } from '../src/test-support/fake-backend/answers';
@@ -14,6 +15,17 @@ import { createOfflineShop, stockShop, waitForPath } from './support/offline-sho
 import type { DeviceHandle } from './support/device';
 
 const browser = sharedBrowser();
+
+/** From the till, one of `product` into the cart and on to the payment page for `total`. */
+async function chargeOne(page: Page, product: string, total: string): Promise<void> {
+  await page.getByRole('navigation').getByRole('button', { name: 'POS' }).click();
+  const till = page.getByRole('tabpanel', { name: 'POS' });
+  await till.getByRole('button', { name: product }).click();
+  await till.getByRole('button', { name: `View cart, ${total}` }).click();
+  await waitForPath(page, (p) => p === '/pos/cart');
+  await page.getByRole('button', { name: `Charge ${total}` }).click();
+  await waitForPath(page, (p) => p === '/pos/pay');
+}
 
 describe('paying at the till', () => {
   it('offline: several lines paid by cash and card, then the receipt with its paper view and the invoice PDF', async () => {
@@ -197,13 +209,7 @@ describe('paying at the till', () => {
     );
     await page.goto(appUrl());
     await waitForPath(page, (p) => p === '/home');
-    await page.getByRole('navigation').getByRole('button', { name: 'POS' }).click();
-    const till = page.getByRole('tabpanel', { name: 'POS' });
-    await till.getByRole('button', { name: 'Clay Pot' }).click();
-    await till.getByRole('button', { name: 'View cart, Rs. 850.00' }).click();
-    await waitForPath(page, (p) => p === '/pos/cart');
-    await page.getByRole('button', { name: 'Charge Rs. 850.00' }).click();
-    await waitForPath(page, (p) => p === '/pos/pay');
+    await chargeOne(page, 'Clay Pot', 'Rs. 850.00');
     await page.getByRole('group', { name: 'Tender 1' }).getByRole('button', { name: 'Rs. 1,000.00' }).click();
     await page.getByLabel('Change').getByText('Change: Rs. 150.00').waitFor();
     await page.getByRole('button', { name: 'Complete sale' }).click();
@@ -227,13 +233,7 @@ describe('paying at the till', () => {
     await createOfflineShop(page, 'Lanka Mart', 'Sunil Silva');
     await stockShop(page, [{ name: 'Red Rice 5kg', price: 742.5, quantity: 20, unitCost: 500 }]);
 
-    await page.getByRole('navigation').getByRole('button', { name: 'POS' }).click();
-    const till = page.getByRole('tabpanel', { name: 'POS' });
-    await till.getByRole('button', { name: 'Red Rice 5kg' }).click();
-    await till.getByRole('button', { name: 'View cart, Rs. 742.50' }).click();
-    await waitForPath(page, (p) => p === '/pos/cart');
-    await page.getByRole('button', { name: 'Charge Rs. 742.50' }).click();
-    await waitForPath(page, (p) => p === '/pos/pay');
+    await chargeOne(page, 'Red Rice 5kg', 'Rs. 742.50');
 
     const cash = page.getByRole('group', { name: 'Tender 1' });
     const complete = page.getByRole('button', { name: 'Complete sale' });
