@@ -68,6 +68,9 @@ describe('CustomerFormScreen', () => {
     await screen.findByRole('button', { name: 'Add customer' });
     if (label !== 'Name *') type('Name *', 'Ann');
     type(label, value);
+    // A typed amount that does not read blocks the button at once.
+    const amount = label.startsWith('Credit') || label.startsWith('Opening');
+    expect(screen.getByRole('button', { name: 'Add customer' })).toHaveProperty('disabled', amount);
     press('Add customer');
     expect(await screen.findByText(message)).toBeInTheDocument();
     expect(customerNamed(shop, 'Ann')).toBeNull();

@@ -126,6 +126,10 @@ export function CustomerForm({
   const symbol = currencyInfo(session.currency).symbol;
   const set = (key: CustomerTextKey) => (value: string) => setTexts((t) => ({ ...t, [key]: value }));
 
+  // A typed amount that does not read is said at once and blocks the button.
+  const live = customerFormErrors(texts);
+  const amountRefused = live.credit_limit != null || live.opening_balance != null;
+
   const save = () => {
     if (showFieldErrors(customerFormErrors(texts), setErrors)) return;
     void run(async () => {
@@ -152,7 +156,7 @@ export function CustomerForm({
           texts[key],
           // A phone field keeps only what can be dialled.
           kind === 'tel' ? (typed) => set(key)(dialableText(typed)) : set(key),
-          errors[key],
+          kind === 'decimal' ? live[key] : errors[key],
         )}
         margin="none"
         label={label}
@@ -199,7 +203,11 @@ export function CustomerForm({
         {field({ key: 'tax_number', label: 'Tax number', kind: 'sentences' })}
         {field({ key: 'notes', label: 'Notes', kind: 'sentences', lines: 3 })}
         <Box sx={{ height: '8px' }} />
-        <BusyButton label={creating ? 'Add customer' : 'Save changes'} busy={busy} onPressed={save} />
+        <BusyButton
+          label={creating ? 'Add customer' : 'Save changes'}
+          busy={busy}
+          onPressed={amountRefused ? null : save}
+        />
       </Box>
     </Box>
   );
