@@ -129,6 +129,27 @@ describe('LocalStockOpsRepository', () => {
 describe('CloudStockOpsRepository', () => {
   const client = () => fakeBackendClient(fake.current);
 
+  it.each([
+    ['a stock count of another branch', 'stock_counts', { branch_id: 'eq.br1' }, 'Stock count not found'],
+    [
+      'a transfer between branches the member may not open',
+      'stock_transfers',
+      { or: '(from_branch_id.in.("br1"),to_branch_id.in.("br1"))' },
+      'Transfer not found',
+    ],
+  ])('reads by id keep to the caller: %s is not found', async (_n, table, scope, sentence) => {
+    fake.current.rest(
+      'GET',
+      table,
+      { queryIncludes: { id: 'eq.x9', business_id: 'eq.b1', ...scope } },
+      rows([]),
+    );
+    const repo = new CloudStockOpsRepository(client());
+    const read =
+      table === 'stock_counts' ? repo.count(testSession(), 'x9') : repo.transfer(testSession(), 'x9');
+    await expect(read).rejects.toMatchObject({ name: 'StockOpsException', message: sentence });
+  });
+
   it('lists movements of the given types, newest first', async () => {
     const read = fake.current.rest(
       'GET',
