@@ -88,4 +88,48 @@ describe('showPdfPreview', () => {
     expect(left).toBe(true);
     await waitFor(() => expect(screen.queryByText('Receipt')).toBeNull());
   });
+
+  it('opens one preview for a second request made while one is being made or shown', async () => {
+    withFacilities(<PdfPreviewHost renderPages={fakeRender} />);
+    const builder = vi.fn(async () => doc);
+    let second!: Promise<void>;
+    act(() => {
+      void showPdfPreview(builder, 'receipt.pdf', 'Receipt');
+      second = showPdfPreview(builder, 'receipt.pdf', 'Receipt');
+    });
+    await second;
+    const dialog = await screen.findByRole('dialog', { name: 'Receipt' });
+    await waitFor(() => expect(dialog.querySelectorAll('[data-pdf-page]')).toHaveLength(2));
+    act(() => void showPdfPreview(builder, 'receipt.pdf', 'Receipt'));
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(builder).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the preview bar', () => {
+  it.each([
+    ['shares files', new RecordingShare('shared'), 'Share', null],
+    ['only downloads', new RecordingShare('downloaded'), 'Download', 'Downloaded labels.pdf'],
+  ])('where the device %s, its button says %s', async (_how, share, label, said) => {
+    const store = createStore();
+    store.set(printProvider, new RecordingPrint());
+    store.set(shareProvider, share);
+    renderThemed(
+      <Provider store={store}>
+        <PdfPreviewScreen
+          title="Labels"
+          fileName="labels.pdf"
+          builder={async () => doc}
+          onClose={() => {}}
+          renderPages={fakeRender}
+        />
+        <MessageHost />
+      </Provider>,
+    );
+    await waitFor(() => expect(screen.getByRole('button', { name: label })).toBeEnabled());
+    expect(screen.getByRole('button', { name: 'Print' })).toHaveTextContent('Print');
+    fireEvent.click(screen.getByRole('button', { name: label }));
+    await waitFor(() => expect(share.shared).toHaveLength(1));
+    if (said) expect(await screen.findByText(said)).toBeTruthy();
+  });
 });

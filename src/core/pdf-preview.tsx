@@ -11,6 +11,7 @@ import { renderPdfPages, type PdfPageRenderer, type PdfPageView } from './pdf-re
 import { AppBackdrop } from './theme/app-backdrop';
 import { usePalette } from './theme/app-theme';
 import type { PdfBuilder } from './pdf-preview-host';
+import { sendFile } from './ui/send-file';
 import { showMessage } from './ui/show-message';
 
 export { showPdfPreview, PdfPreviewHost, type PdfBuilder } from './pdf-preview-host';
@@ -181,14 +182,10 @@ export function PdfPreviewScreen({
             startIcon={sharesFiles ? <ShareRounded /> : <DownloadRounded />}
             disabled={!ready || busy}
             onClick={() =>
-              void run(async (doc) => {
-                const outcome = await share.share({
-                  bytes: doc,
-                  name: fileName,
-                  mimeType: 'application/pdf',
-                });
-                if (outcome === 'downloaded') showMessage(`Downloaded ${fileName}`);
-              }, "Couldn't share the file.")
+              void run(
+                (doc) => sendFile(share, { bytes: doc, name: fileName, mimeType: 'application/pdf' }),
+                "Couldn't share the file.",
+              )
             }
           >
             {sharesFiles ? 'Share' : 'Download'}

@@ -52,4 +52,26 @@ describe('BrowserShare', () => {
       new ShareException("Couldn't share the file."),
     );
   });
+
+  it.each([
+    ['asked again while the sheet is open', true, true, 1],
+    ['downloaded and asked again at once', false, false, 1],
+    ['another file asked right after', false, false, 2],
+  ] as const)('%s: handed over %s time(s)', async (when, canShare, together, times) => {
+    let closeSheet = () => {};
+    const sheet = stubNavigator(canShare, () => new Promise<void>((resolve) => (closeSheet = resolve)));
+    const clicks: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicks.push(this.download);
+    });
+    const facility = new BrowserShare();
+    const second = when.startsWith('another') ? { ...file, name: 'other.pdf' } : file;
+    const first = facility.share(file);
+    if (!together) await first;
+    const again = await facility.share(second);
+    closeSheet();
+    await first;
+    expect(sheet.mock.calls.length + clicks.length).toBe(times);
+    expect(again).toBe(times === 1 ? 'cancelled' : 'downloaded');
+  });
 });

@@ -47,6 +47,9 @@ export function downloadFile(file: ShareFile): void {
   setTimeout(() => URL.revokeObjectURL(url), 30_000);
 }
 
+/** How soon the same file asked again is taken for a repeat of the same tap. */
+const REPEAT_MS = 1000;
+
 export class BrowserShare implements ShareFacility {
   get canShareFiles(): boolean {
     if (typeof navigator === 'undefined' || typeof File === 'undefined' || !navigator.share) return false;
@@ -59,7 +62,28 @@ export class BrowserShare implements ShareFacility {
     }
   }
 
+  private busy = false;
+  private lastSent: { readonly name: string; readonly at: number } | null = null;
+
+  /**
+   * A share asked while another is under way, or the same file asked again at once (the second
+   * tap of a double tap, the second of two builds), is not made again: it answers "cancelled".
+   */
   async share(file: ShareFile): Promise<ShareOutcome> {
+    const last = this.lastSent;
+    if (this.busy || (last && last.name === file.name && Date.now() - last.at < REPEAT_MS))
+      return 'cancelled';
+    this.busy = true;
+    try {
+      const outcome = await this.hand(file);
+      if (outcome !== 'cancelled') this.lastSent = { name: file.name, at: Date.now() };
+      return outcome;
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async hand(file: ShareFile): Promise<ShareOutcome> {
     const asFile =
       typeof File !== 'undefined'
         ? new File([file.bytes as BlobPart], file.name, { type: file.mimeType })

@@ -57,6 +57,7 @@ export class HistoryLayers {
   private shownKey: string | null = null;
   private shownPath: string | null = null;
   private readonly pageListeners = new Set<(pathname: string) => void>();
+  private readonly navigationListeners = new Set<() => void>();
   /** When the last step through history was asked; it is pending until the router moves. */
   private steppingSince: number | null = null;
   private queuedNavigation = false;
@@ -109,6 +110,7 @@ export class HistoryLayers {
     const guarded = (to: unknown, options?: unknown): Promise<void> => {
       const replace = typeof to !== 'number' && (options as { replace?: boolean } | undefined)?.replace;
       if (!replace && this.navigationPending()) return Promise.resolve();
+      for (const listener of [...this.navigationListeners]) listener();
       const run = () => {
         if (typeof to === 'number') {
           this.steppingSince = Date.now();
@@ -142,6 +144,12 @@ export class HistoryLayers {
     const first = this.shownPath == null;
     this.shownPath = pathname;
     if (!first) for (const listener of [...this.pageListeners]) listener(pathname);
+  }
+
+  /** Calls `listener` each time a navigation is taken (not one the guard ignores); returns the way to stop. */
+  onNavigate(listener: () => void): () => void {
+    this.navigationListeners.add(listener);
+    return () => this.navigationListeners.delete(listener);
   }
 
   /** Calls `listener` each time another page (another path) comes on screen; returns the way to stop. */

@@ -66,3 +66,4 @@ export { ScreenReaderText, visuallyHidden } from './screen-reader-text';
 export { ListRow } from './list-row';
 export { PageMain } from './page-main';
 export { SkipLink } from './skip-link';
+export { SendPdfSheet, sendFile, sendPdfLabel } from './send-file';

@@ -11,6 +11,7 @@ import {
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { useState, type ReactElement } from 'react';
+import { createMemoryRouter, RouterProvider, useNavigate } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingPrint, printProvider } from '../../platform/print';
 import { RecordingShare, shareProvider } from '../../platform/share';
@@ -254,6 +255,35 @@ describe('a tap that closes a layer', () => {
 });
 
 const layerEntry = () => (window.history.state as { layer?: number } | null)?.layer;
+
+function ChargeButton() {
+  const navigate = useNavigate();
+  return <Button onClick={() => void navigate('/pay')}>Charge</Button>;
+}
+
+describe('a tap that opens another page', () => {
+  it('keeps its second tap off what the next page has at that spot', async () => {
+    const completed = vi.fn();
+    const router = createMemoryRouter(
+      [
+        { path: '/cart', element: <ChargeButton /> },
+        { path: '/pay', element: <Button onClick={completed}>Complete sale</Button> },
+      ],
+      { initialEntries: ['/cart'] },
+    );
+    const detach = layers.attach(router as never);
+    renderPage(<RouterProvider router={router} />);
+    tap(screen.getByRole('button', { name: 'Charge' }));
+    const complete = await screen.findByRole('button', { name: 'Complete sale' });
+    clock += 150;
+    tap(complete);
+    expect(completed).not.toHaveBeenCalled();
+    clock += TAP_SHIELD_MS;
+    tap(complete);
+    expect(completed).toHaveBeenCalledTimes(1);
+    detach();
+  });
+});
 
 /** The phone's Back; the browser takes it a moment later (callers wait for what it does). */
 function pressBack() {

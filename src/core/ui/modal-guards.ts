@@ -5,6 +5,7 @@ import type { HistoryLayer, HistoryLayers } from '../router/history-layers';
  * drawer or menu, a select's list, the PDF preview): a history entry so Back closes it, a shield
  * so the second tap of a double tap that closed it never lands on what lies beneath, and a name
  * taken from its title. Layers are found as the toolkit renders them: modal roots under the body.
+ * A tap that opened another page gets the same shield over the page that comes.
  */
 
 /** How long after a tap closed a layer a tap at the same spot is taken for its second tap. */
@@ -96,6 +97,8 @@ export function startModalGuards(
   const tracked = new Map<HTMLElement, Tracked>();
   const closedRoots = new WeakSet<HTMLElement>();
   let lastTap: Tap | null = null;
+  // The last tap anywhere, for a navigation it asked for.
+  let lastPageTap: { at: number; x: number; y: number } | null = null;
   let shield: { until: number; x: number; y: number } | null = null;
 
   const openLayer = (root: HTMLElement) => layers?.open(() => closeByBack(root)) ?? null;
@@ -181,6 +184,9 @@ export function startModalGuards(
       // A tap elsewhere: the user has moved on, so no second tap of that double tap is coming.
       shield = null;
     }
+    if (point && (event.type === 'pointerdown' || event.type === 'touchstart' || event.type === 'click')) {
+      lastPageTap = { at, ...point };
+    }
     const target = event.target;
     if (!(target instanceof win.Node)) return;
     const root = [...tracked.keys()].reverse().find((r) => r.contains(target));
@@ -205,6 +211,12 @@ export function startModalGuards(
     attributes: true,
     attributeFilter: ['aria-hidden', 'style', 'class'],
   };
+  // A tap that opened another page: its second tap must not land on the page that comes.
+  const stopNavigations = layers?.onNavigate(() => {
+    const tap = lastPageTap;
+    if (tap && now() - tap.at < TAP_SHIELD_MS) shield = { until: now() + TAP_SHIELD_MS, x: tap.x, y: tap.y };
+  });
+
   // Typing between two taps: not a double tap.
   const onTyping = () => {
     shield = null;
@@ -217,6 +229,7 @@ export function startModalGuards(
   evaluate();
   return () => {
     observer.disconnect();
+    stopNavigations?.();
     for (const type of TAP_EVENTS) win.removeEventListener(type, onTap, { capture: true });
     for (const type of ['keydown', 'input']) win.removeEventListener(type, onTyping, { capture: true });
     for (const [root, t] of tracked) {

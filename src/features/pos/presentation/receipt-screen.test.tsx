@@ -1,7 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingBluetoothPrinter } from '../../../platform/bluetooth-printer';
 import { MemoryPreferences } from '../../../platform/preferences';
+import { RecordingShare, shareProvider } from '../../../platform/share';
+import { localFileFetch } from '../../../test-support/local-file-fetch';
+import { readPdf } from '../../../test-support/pdf-text';
 import { addProduct, openTestShop, type TestShop } from '../../../test-support/shop-fixture';
 import { location, renderTill, setSetting, type TillOptions } from '../../../test-support/pos-test-harness';
 import { startingWith } from '../../../test-support/names';
@@ -96,6 +99,30 @@ describe('the receipt page', () => {
     expect(await screen.findByText('Sent to Shelf printer')).toBeTruthy();
     expect(printer.written.map((w) => w.id)).toEqual(['BB:02']);
   });
+
+  it.each([
+    ['shares files', new RecordingShare('shared'), 'Share PDF', null],
+    ['only downloads', new RecordingShare('downloaded'), 'Download PDF', /^Downloaded .+\.pdf$/],
+  ])(
+    '"Print" where the browser reaches no Bluetooth printer and %s: the receipt goes out as a PDF',
+    async (_how, share, label, said) => {
+      vi.stubGlobal('fetch', localFileFetch);
+      const { store } = await sell({ printer: new RecordingBluetoothPrinter(null, false) });
+      store.set(shareProvider, share);
+      fireEvent.click(screen.getByRole('button', { name: 'Print' }));
+      const sheet = await screen.findByRole('dialog', { name: 'Print' });
+      expect(within(sheet).getByText(/receipts are shared as PDF instead/)).toBeTruthy();
+      fireEvent.click(within(sheet).getByRole('button', { name: label }));
+      await waitFor(() => expect(share.shared).toHaveLength(1), { timeout: 5000 });
+      const [file] = share.shared;
+      expect(file!.mimeType).toBe('application/pdf');
+      expect(file!.name).toMatch(/\.pdf$/);
+      // The receipt itself, as a PDF reader reads it.
+      expect((await readPdf(file!.bytes)).pages[0]!.text).toContain('Rice');
+      if (said) expect(await screen.findByText(said)).toBeTruthy();
+      vi.unstubAllGlobals();
+    },
+  );
 
   it('a failing print says why and leaves "Print" ready again', async () => {
     const printer = new RecordingBluetoothPrinter();

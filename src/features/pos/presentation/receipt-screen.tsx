@@ -28,14 +28,17 @@ import {
   useSheetContext,
   PageHeader,
   ListRow,
+  SendPdfSheet,
+  sendFile,
 } from '../../../core/ui';
 import { currentSessionProvider } from '../../session';
 import { posSetupProvider } from '../data/pos-repository-provider';
 import { useChoosePrinter } from '../receipt/choose-printer';
 import { buildEscPos } from '../receipt/escpos';
-import { printerServiceProvider } from '../receipt/printer-service';
+import { noBluetoothMessage, printerServiceProvider } from '../receipt/printer-service';
 import type { ReceiptData } from '../receipt/receipt-data';
 import { buildInvoicePdf, buildReceiptPdf } from '../receipt/receipt-pdf';
+import { shareProvider } from '../../../platform/share';
 import { _receiptProvider } from './receipt-provider';
 
 function canGoBack(locationKey: string): boolean {
@@ -79,6 +82,25 @@ export function ReceiptScreen({
   const _print = async (r: ReceiptData) => {
     // A print by hand counts as this page's print: choosing a printer for it must not start another.
     autoPrinted.current = true;
+    // No printer the browser can reach: the receipt goes out as a PDF instead.
+    if (!store.get(printerServiceProvider).bluetoothAvailable) {
+      const share = store.get(shareProvider);
+      const send = await sheets.open<boolean>(
+        (close) => <SendPdfSheet title="Print" note={noBluetoothMessage} share={share} close={close} />,
+        false,
+      );
+      if (!send || !shown()) return;
+      try {
+        await sendFile(share, {
+          bytes: await buildReceiptPdf(r),
+          name: `${r.invoiceNumber}.pdf`,
+          mimeType: 'application/pdf',
+        });
+      } catch (error) {
+        if (shown()) showMessage(errorSentence(error), true);
+      }
+      return;
+    }
     if (store.get(printerServiceProvider).savedMac == null) {
       if (!(await choosePrinter())) return;
     }
@@ -96,7 +118,8 @@ export function ReceiptScreen({
   };
 
   // Prints once by itself after a sale, and only on a printer already chosen.
-  const autoPrintDue = isNewSale && autoPrint && receipt != null && printer.savedMac != null;
+  const autoPrintDue =
+    isNewSale && autoPrint && receipt != null && printer.savedMac != null && printer.bluetoothAvailable;
   useEffect(() => {
     if (!autoPrintDue || autoPrinted.current || receipt == null) return;
     autoPrinted.current = true;
