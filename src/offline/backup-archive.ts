@@ -10,7 +10,7 @@
  */
 import { fileName, PRODUCT_IMAGES_FOLDER } from '../platform/files';
 import { BackupFormatException, lastSegment } from './backup-errors';
-import type { BackupCodec } from './backup-codec';
+import { slices, type BackupCodec } from './backup-codec';
 import { localDbFileName } from './local-db';
 
 const MB = 1024 * 1024;
@@ -150,19 +150,6 @@ function packedBytes(bytes: Uint8Array, entry: ArchiveEntry): Uint8Array {
   const start = at + 30 + view.getUint16(at + 26, true) + view.getUint16(at + 28, true);
   if (start + entry.packedSize > bytes.length) throw new BackupFormatException();
   return bytes.subarray(start, start + entry.packedSize);
-}
-
-/**
- * Packed input is handed to a codec in slices this large: deflate unpacks at most about a
- * thousandfold, so one slice's output stays within some 16 MB however the entry was made.
- */
-export const PACKED_SLICE = 16 * 1024;
-
-/** The parts, cut into slices of at most `size` bytes (views, not copies). */
-export function* slices(parts: readonly Uint8Array[], size: number): Generator<Uint8Array> {
-  for (const part of parts) {
-    for (let at = 0; at < part.length; at += size) yield part.subarray(at, Math.min(part.length, at + size));
-  }
 }
 
 /** Chunks of at least `size` bytes (the last may be shorter), from chunks of any size. */

@@ -3,8 +3,7 @@
 import { Readable } from 'node:stream';
 import { promisify } from 'node:util';
 import { constants, createGunzip, gzip } from 'node:zlib';
-import { PACKED_SLICE, slices } from './backup-archive';
-import type { BackupCodec } from './backup-codec';
+import { PACKED_SLICE, slices, type BackupCodec } from './backup-codec';
 
 const gzipped = promisify(gzip);
 

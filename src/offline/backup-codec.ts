@@ -4,7 +4,19 @@
  * the CRC-32 when packing and checks it when unpacking. The browser's codec (Compression
  * Streams) is here; Node's (node:zlib) is in backup-codec-node.ts.
  */
-import { PACKED_SLICE, slices } from './backup-archive';
+
+/**
+ * Packed input is handed to a codec in slices this large: deflate unpacks at most about a
+ * thousandfold, so one slice's output stays within some 16 MB however the entry was made.
+ */
+export const PACKED_SLICE = 16 * 1024;
+
+/** The parts, cut into slices of at most `size` bytes (views, not copies). */
+export function* slices(parts: readonly Uint8Array[], size: number): Generator<Uint8Array> {
+  for (const part of parts) {
+    for (let at = 0; at < part.length; at += size) yield part.subarray(at, Math.min(part.length, at + size));
+  }
+}
 
 export interface BackupCodec {
   /** A gzip member of `bytes`. */
