@@ -130,8 +130,12 @@ export function PdfPreviewScreen({
             {title}
           </Typography>
         </Toolbar>
+        {/* The pages scroll: a keyboard reaches them to scroll them with the arrow keys. */}
         <Box
           ref={area}
+          tabIndex={0}
+          role="region"
+          aria-label="Pages"
           sx={{
             flex: 1,
             minHeight: 0,

@@ -261,6 +261,9 @@ function build(p: AppPalette, mode: 'light' | 'dark'): Theme {
         styleOverrides: { root: { borderRadius: 14, '&.Mui-focusVisible': focusRing(s, true) } },
       },
       MuiMenuItem: { styleOverrides: { root: { '&.Mui-focusVisible': focusRing(s, true) } } },
+      MuiListItem: {
+        styleOverrides: { root: { '& .MuiButtonBase-root.Mui-focusVisible': focusRing(s, true) } },
+      },
       MuiListItemIcon: { styleOverrides: { root: { color: p.muted } } },
       MuiListItemText: {
         styleOverrides: { secondary: { fontSize: 12, color: p.muted } },

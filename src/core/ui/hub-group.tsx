@@ -1,7 +1,7 @@
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import { Box, ButtonBase, Divider, Typography } from '@mui/material';
 import { Fragment } from 'react';
-import { usePalette } from '../theme/app-theme';
+import { focusRing, usePalette, useSurfaces } from '../theme/app-theme';
 import { GlassCard } from './glass-card';
 import type { AppIcon } from './icon';
 import { IconChip } from './icon-chip';
@@ -20,6 +20,7 @@ export interface HubItem {
 /** A titled card of entries; with no entries (all hidden, say) it renders nothing at all. */
 export function HubGroup({ title, items }: { title: string; items: readonly HubItem[] }) {
   const p = usePalette();
+  const s = useSurfaces();
   if (items.length === 0) return null;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', width: '100%' }}>
@@ -39,6 +40,8 @@ export function HubGroup({ title, items }: { title: string; items: readonly HubI
                 minHeight: 56,
                 textAlign: 'start',
                 borderRadius: '14px',
+                // The card's edge would cut a ring drawn outside the row.
+                '&.Mui-focusVisible': focusRing(s, true),
               }}
             >
               <IconChip icon={item.icon} color={item.color ?? p.accent} size={38} />
