@@ -1,9 +1,9 @@
 import { lazy, Suspense, useRef, useState } from 'react';
-import type { PdfPageRenderer } from './pdf-render';
+import type { PdfBuilder, PdfPageRenderer } from './pdf-render';
 import { createPageHost } from './ui/page-host';
 
 /** Makes the complete PDF document. */
-export type PdfBuilder = () => Promise<Uint8Array>;
+export type { PdfBuilder } from './pdf-render';
 
 // The preview page (and pdf.js behind it) is fetched the first time a preview opens.
 const PdfPreviewDialog = lazy(async () => ({ default: (await import('./pdf-preview')).PdfPreviewDialog }));

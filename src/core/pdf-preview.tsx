@@ -7,14 +7,11 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useId, useRef, useState } from 'react';
 import { printProvider } from '../platform/print';
 import { shareProvider } from '../platform/share';
-import { renderPdfPages, type PdfPageRenderer, type PdfPageView } from './pdf-render';
+import { renderPdfPages, type PdfBuilder, type PdfPageRenderer, type PdfPageView } from './pdf-render';
 import { AppBackdrop } from './theme/app-backdrop';
 import { usePalette } from './theme/app-theme';
-import type { PdfBuilder } from './pdf-preview-host';
 import { sendFile } from './ui/send-file';
 import { showMessage } from './ui/show-message';
-
-export { showPdfPreview, PdfPreviewHost, type PdfBuilder } from './pdf-preview-host';
 
 export interface PdfPreviewScreenProps {
   title: string;

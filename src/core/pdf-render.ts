@@ -1,6 +1,11 @@
-/** Draws every page of a PDF into canvases with pdf.js (bundled, worker included: never a CDN). */
+// Draws every page of a PDF into canvases with pdf.js (bundled, worker included: never a CDN).
+
+/** Makes the PDF a preview shows: called when the preview opens. */
+export type PdfBuilder = () => Promise<Uint8Array>;
+
 export interface PdfPageView {
   readonly canvas: HTMLCanvasElement;
+
   readonly width: number;
   readonly height: number;
 }

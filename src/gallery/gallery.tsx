@@ -24,7 +24,7 @@ import { filesProvider, MemoryFileStore, PRODUCT_IMAGES_FOLDER } from '../platfo
 import { printProvider, RecordingPrint } from '../platform/print';
 import { RecordingShare, shareProvider } from '../platform/share';
 import { PagedList } from '../core/paged-list';
-import { showPdfPreview } from '../core/pdf-preview';
+import { showPdfPreview } from '../core/pdf-preview-host';
 import { ProductImage } from '../core/product-image';
 import { AppBackdrop } from '../core/theme/app-backdrop';
 import { AppThemeRoot } from '../core/theme/app-theme-root';

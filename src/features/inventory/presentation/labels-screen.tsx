@@ -4,7 +4,7 @@ import { Box, Button, FormControlLabel, MenuItem, Switch, TextField, Typography 
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { formatMoney } from '../../../core/money';
-import { showPdfPreview } from '../../../core/pdf-preview';
+import { showPdfPreview } from '../../../core/pdf-preview-host';
 import { BusyButton, SectionHeader, showMessage, useMounted } from '../../../core/ui';
 import { usePalette } from '../../../core/theme/app-theme';
 import { printProvider } from '../../../platform/print';

@@ -25,7 +25,7 @@ import { datePatterns, formatDate } from '../../../core/dates';
 import { dec } from '../../../core/decimal';
 import { formatMoney, formatQty, toNum } from '../../../core/money';
 import { paymentMethodLabel } from '../../../core/payment-methods';
-import { showPdfPreview } from '../../../core/pdf-preview';
+import { showPdfPreview } from '../../../core/pdf-preview-host';
 import type { Row } from '../../../core/row';
 import { usePalette } from '../../../core/theme/app-theme';
 import {
