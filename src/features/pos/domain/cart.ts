@@ -202,8 +202,11 @@ export class CartLine implements CartLineFields, PricedLine {
     });
   }
 
+  // Priced once: the line is immutable, and the cart, its totals and its row all read this.
+  #amounts: LineAmounts | undefined;
+
   get amounts(): LineAmounts {
-    return computeLineAmounts(this);
+    return (this.#amounts ??= computeLineAmounts(this));
   }
 
   /** True when the line tracks stock, has a stock figure and asks for more than it. */
@@ -361,8 +364,15 @@ export class CartState implements CartStateFields {
     });
   }
 
+  // Priced once per cart: every change publishes a new state, and each screen reads this many times.
+  #totals: CartTotals | undefined;
+
   get totals(): CartTotals {
-    return CartTotals.of(this.lines, this.orderDiscountType, this.orderDiscountValue);
+    return (this.#totals ??= CartTotals.ofPriced(
+      this.lines,
+      this.orderDiscountType,
+      this.orderDiscountValue,
+    ));
   }
 
   get isEmpty(): boolean {

@@ -32,7 +32,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
-import { useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { dec, r4, ZERO, type Decimal } from '../../../core/decimal';
 import { currencyInfo, formatMoney, formatQty } from '../../../core/money';
@@ -44,6 +44,7 @@ import {
   showMessage,
   submitsForm,
   useAmountField,
+  useLatestCallback,
   useMounted,
   useSheetContext,
   ScreenReaderText,
@@ -227,7 +228,7 @@ function FilledCart({
     }
   };
 
-  const _editLine = async (index: number, line: CartLine) => {
+  const _editLine = useLatestCallback(async (index: number, line: CartLine) => {
     const mayChangePrice = session.can('pos.price.override') && (setup.allowPriceOverride || session.isOwner);
     const mayDiscount = session.can('pos.discount.line');
     const edited = await sheets.open<CartLine | null>(
@@ -243,7 +244,10 @@ function FilledCart({
       null,
     );
     if (edited != null) controller.replaceLine(index, edited);
-  };
+  });
+  const setQuantity = useLatestCallback((index: number, quantity: Decimal) =>
+    controller.setQuantity(index, quantity),
+  );
 
   const walkInName = setup.walkInCustomer?.name ?? 'Walk-in customer';
   let customerSubtitle: ReactNode;
@@ -312,13 +316,14 @@ function FilledCart({
         </List>
         <Divider />
         <List disablePadding aria-label="Cart lines">
-          {cart.lines.map((line, index) => (
+          {lineKeys(cart.lines).map((key, index) => (
             <LineTile
-              key={index}
-              line={line}
+              key={key}
+              index={index}
+              line={cart.lines[index]}
               currency={currency}
-              onQuantity={(q) => controller.setQuantity(index, q)}
-              onEdit={() => void _editLine(index, line)}
+              onQuantity={setQuantity}
+              onEdit={_editLine}
             />
           ))}
         </List>
@@ -418,16 +423,32 @@ export function lineSubtitle(line: CartLine, currency: string): string {
   return parts.join(' · ');
 }
 
-function LineTile({
+/**
+ * A key for each line that stays with it while other lines come and go: its variant, and which of
+ * that variant's lines it is (a variant with a typed price or a discount can have several).
+ */
+function lineKeys(lines: readonly CartLine[]): string[] {
+  const seen = new Map<string, number>();
+  return lines.map((line) => {
+    const n = seen.get(line.variantId) ?? 0;
+    seen.set(line.variantId, n + 1);
+    return `${line.variantId}:${n}`;
+  });
+}
+
+/** One line of the cart; memoised, so a step on one line re-renders that line and the totals only. */
+const LineTile = memo(function LineTile({
+  index,
   line,
   currency,
   onQuantity,
   onEdit,
 }: {
+  index: number;
   line: CartLine;
   currency: string;
-  onQuantity: (quantity: Decimal) => void;
-  onEdit: () => void;
+  onQuantity: (index: number, quantity: Decimal) => void;
+  onEdit: (index: number, line: CartLine) => Promise<void>;
 }) {
   const p = usePalette();
   const amounts = line.amounts;
@@ -438,7 +459,7 @@ function LineTile({
       sx={{ display: 'flex', alignItems: 'center', gap: '4px', pr: '16px' }}
     >
       <ButtonBase
-        onClick={onEdit}
+        onClick={() => void onEdit(index, line)}
         sx={{ flex: 1, minWidth: 0, display: 'block', textAlign: 'start', p: '10px 8px 10px 16px' }}
       >
         <ScreenReaderText>Edit </ScreenReaderText>
@@ -456,7 +477,7 @@ function LineTile({
       </ButtonBase>
       <IconButton
         aria-label={line.quantity.lessThanOrEqualTo(1) ? 'Remove one' : 'One less'}
-        onClick={() => onQuantity(line.quantity.minus(1))}
+        onClick={() => onQuantity(index, line.quantity.minus(1))}
         size="small"
       >
         {line.quantity.lessThanOrEqualTo(1) ? (
@@ -468,7 +489,7 @@ function LineTile({
       <Typography aria-label="Quantity" sx={{ minWidth: 28, textAlign: 'center', fontWeight: 700 }}>
         {qty(line.quantity)}
       </Typography>
-      <IconButton aria-label="One more" onClick={() => onQuantity(line.quantity.plus(1))} size="small">
+      <IconButton aria-label="One more" onClick={() => onQuantity(index, line.quantity.plus(1))} size="small">
         <AddRounded />
       </IconButton>
       <Typography sx={{ width: 92, flex: 'none', textAlign: 'right', fontWeight: 800 }}>
@@ -476,7 +497,7 @@ function LineTile({
       </Typography>
     </ListItem>
   );
-}
+});
 
 /** The segmented choice of a discount's kind. */
 function DiscountKind({

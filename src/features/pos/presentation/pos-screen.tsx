@@ -20,7 +20,7 @@ import {
   useMediaQuery,
 } from '@mui/material';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import type { Decimal } from '../../../core/decimal';
 import { formatMoney, formatQty } from '../../../core/money';
@@ -35,6 +35,7 @@ import {
   IconChip,
   PillTabs,
   showMessage,
+  useLatestCallback,
   useMounted,
   usePullToRefresh,
   useSheetContext,
@@ -45,6 +46,7 @@ import { cartControllerOf, cartProvider } from '../cart-provider';
 import type { PosItem } from '../data/pos-item';
 import { posRepositoryProvider, posSetupProvider } from '../data/pos-repository-provider';
 import type { PosSetup } from '../data/pos-setup';
+import type { CartLine } from '../domain/cart';
 import { AddResult } from '../domain/cart-controller';
 import { showHeldSalesSheet } from './held-sales-sheet';
 import { _itemsProvider, refreshItemsAction } from './pos-items-provider';
@@ -205,13 +207,10 @@ function Till({ session, setup }: { session: SessionContext; setup: PosSetup }) 
     add(item, currentSetup());
   };
 
-  const inCart = (variantId: string): Decimal | null => {
-    let sum: Decimal | null = null;
-    for (const line of cart.lines) {
-      if (line.variantId === variantId) sum = sum == null ? line.quantity : sum.plus(line.quantity);
-    }
-    return sum;
-  };
+  // One identity for the whole life of the till: the memoised tiles never re-render for it.
+  const tapTile = useLatestCallback((item: PosItem) => add(item, currentSetup()));
+  const inCart = useMemo(() => quantitiesInCart(cart.lines), [cart.lines]);
+  const openCart = useLatestCallback(() => void navigate('/pos/cart'));
 
   const shiftOpen = setup.registerName != null;
   const showChips = setup.categories.length > 0 && search === '';
@@ -249,16 +248,9 @@ function Till({ session, setup }: { session: SessionContext; setup: PosSetup }) 
         columns={wide ? 4 : 2}
         photos={setup.showProductImages}
         bottom={hasCart ? 186 : 110}
-        tile={(item) => (
-          <ItemTile
-            key={item.variantId}
-            item={item}
-            currency={currency}
-            inCart={inCart(item.variantId)}
-            photos={setup.showProductImages}
-            onTap={() => add(item, currentSetup())}
-          />
-        )}
+        currency={currency}
+        inCart={inCart}
+        onTap={tapTile}
       />
     );
   }
@@ -356,7 +348,7 @@ function Till({ session, setup }: { session: SessionContext; setup: PosSetup }) 
           <CartBar
             itemCount={totals.itemCount}
             total={formatMoney(totals.total.toNumber(), currency)}
-            onTap={() => navigate('/pos/cart')}
+            onTap={openCart}
           />
         </Box>
       )}
@@ -365,19 +357,36 @@ function Till({ session, setup }: { session: SessionContext; setup: PosSetup }) 
   );
 }
 
-/** The grid of tiles: built in batches as it scrolls toward its end. */
-function ItemGrid({
+/** Each variant's units over all its lines; a variant on one line keeps that line's own figure. */
+function quantitiesInCart(lines: readonly CartLine[]): ReadonlyMap<string, Decimal> {
+  const sums = new Map<string, Decimal>();
+  for (const line of lines) {
+    const sum = sums.get(line.variantId);
+    sums.set(line.variantId, sum == null ? line.quantity : sum.plus(line.quantity));
+  }
+  return sums;
+}
+
+/**
+ * The grid of tiles: built in batches as it scrolls toward its end. Memoised, as are its tiles: a
+ * keystroke in the search leaves it alone, and a tap re-renders only the tile whose count changed.
+ */
+const ItemGrid = memo(function ItemGrid({
   items,
   columns,
   photos,
   bottom,
-  tile,
+  currency,
+  inCart,
+  onTap,
 }: {
   items: readonly PosItem[];
   columns: number;
   photos: boolean;
   bottom: number;
-  tile: (item: PosItem) => ReactNode;
+  currency: string;
+  inCart: ReadonlyMap<string, Decimal>;
+  onTap: (item: PosItem) => void;
 }) {
   const [built, setBuilt] = useState({ items, count: TILE_BATCH });
   const count = built.items === items ? built.count : TILE_BATCH;
@@ -417,33 +426,42 @@ function ItemGrid({
         }}
       >
         {items.slice(0, count).map((item) => (
-          <Box key={item.variantId} role="listitem" sx={{ minWidth: 0 }}>
-            {tile(item)}
-          </Box>
+          <ItemTile
+            key={item.variantId}
+            item={item}
+            currency={currency}
+            inCart={inCart.get(item.variantId) ?? null}
+            photos={photos}
+            onTap={onTap}
+          />
         ))}
       </Box>
       {more && <Box ref={end} sx={{ height: 1 }} />}
     </Box>
   );
-}
+});
 
 /** The text of a quantity. */
 const qtyText = (d: Decimal) => formatQty(d.toNumber());
 
-/** One item of the till's grid. */
-function ItemTile({
-  item,
-  currency,
-  inCart,
-  photos,
-  onTap,
-}: {
+interface ItemTileProps {
   item: PosItem;
   currency: string;
   inCart: Decimal | null;
   photos: boolean;
-  onTap: () => void;
-}) {
+  onTap: (item: PosItem) => void;
+}
+
+/** Equal props, the units in the cart compared by value (a sum over lines is a new figure each time). */
+const sameTile = (a: ItemTileProps, b: ItemTileProps): boolean =>
+  a.item === b.item &&
+  a.currency === b.currency &&
+  a.photos === b.photos &&
+  a.onTap === b.onTap &&
+  (a.inCart == null || b.inCart == null ? a.inCart === b.inCart : a.inCart.equals(b.inCart));
+
+/** One item of the till's grid, a list item of its own. */
+const ItemTile = memo(function ItemTile({ item, currency, inCart, photos, onTap }: ItemTileProps) {
   const p = usePalette();
   const out = item.tracksStock && (item.stock == null || item.stock.lessThanOrEqualTo(0));
   const Icon = item.tracksStock ? Inventory2Rounded : HandymanRounded;
@@ -511,67 +529,77 @@ function ItemTile({
   // The name is read first: the texts lead in the page's order, and the picture or icon row is
   // drawn above them by `order`.
   return (
-    <GlassCard
-      onTap={onTap}
-      padding={photos ? 8 : 12}
-      radius={20}
-      description={description || undefined}
-      color={count != null ? withOpacity(p.accent, 0.14) : undefined}
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '8px',
-        height: '100%',
-        borderColor: count != null ? p.accent : undefined,
-        borderWidth: count != null ? '1.5px' : undefined,
-        transition: 'border-color 180ms ease, background-color 180ms ease',
-      }}
-    >
-      {photos ? (
-        <>
-          {texts}
-          <Box sx={{ position: 'relative', flex: 1, minHeight: 0, order: -1 }}>
-            <ProductImage
-              src={item.imageUrl}
-              radius={14}
-              fit="cover"
-              placeholder={
-                <Box
-                  sx={{
-                    width: '100%',
-                    height: '100%',
-                    borderRadius: '14px',
-                    backgroundColor: p.fill,
-                    display: 'grid',
-                    placeItems: 'center',
-                  }}
-                >
-                  <Icon sx={{ fontSize: 34, color: iconColor, opacity: 0.7 }} />
-                </Box>
-              }
-            />
-            {star && <Box sx={{ position: 'absolute', top: 6, left: 6, display: 'flex' }}>{star}</Box>}
-            {badge && <Box sx={{ position: 'absolute', top: 6, right: 6 }}>{badge}</Box>}
-          </Box>
-        </>
-      ) : (
-        <>
-          {texts}
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', order: -2 }}>
-            <IconChip icon={Icon} color={iconColor} size={34} />
-            <Box sx={{ flex: 1 }} />
-            {star}
-            {badge}
-          </Box>
-          <Box sx={{ flex: 1, order: -1 }} />
-        </>
-      )}
-    </GlassCard>
+    <Box role="listitem" sx={{ minWidth: 0 }}>
+      <GlassCard
+        onTap={() => onTap(item)}
+        padding={photos ? 8 : 12}
+        radius={20}
+        description={description || undefined}
+        color={count != null ? withOpacity(p.accent, 0.14) : undefined}
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '8px',
+          height: '100%',
+          borderColor: count != null ? p.accent : undefined,
+          borderWidth: count != null ? '1.5px' : undefined,
+          transition: 'border-color 180ms ease, background-color 180ms ease',
+        }}
+      >
+        {photos ? (
+          <>
+            {texts}
+            <Box sx={{ position: 'relative', flex: 1, minHeight: 0, order: -1 }}>
+              <ProductImage
+                src={item.imageUrl}
+                radius={14}
+                fit="cover"
+                placeholder={
+                  <Box
+                    sx={{
+                      width: '100%',
+                      height: '100%',
+                      borderRadius: '14px',
+                      backgroundColor: p.fill,
+                      display: 'grid',
+                      placeItems: 'center',
+                    }}
+                  >
+                    <Icon sx={{ fontSize: 34, color: iconColor, opacity: 0.7 }} />
+                  </Box>
+                }
+              />
+              {star && <Box sx={{ position: 'absolute', top: 6, left: 6, display: 'flex' }}>{star}</Box>}
+              {badge && <Box sx={{ position: 'absolute', top: 6, right: 6 }}>{badge}</Box>}
+            </Box>
+          </>
+        ) : (
+          <>
+            {texts}
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', order: -2 }}>
+              <IconChip icon={Icon} color={iconColor} size={34} />
+              <Box sx={{ flex: 1 }} />
+              {star}
+              {badge}
+            </Box>
+            <Box sx={{ flex: 1, order: -1 }} />
+          </>
+        )}
+      </GlassCard>
+    </Box>
   );
-}
+}, sameTile);
 
 /** The bar that leads from the till to the cart. */
-function CartBar({ itemCount, total, onTap }: { itemCount: Decimal; total: string; onTap: () => void }) {
+const CartBar = memo(function CartBar({
+  itemCount,
+  total,
+  onTap,
+}: {
+  itemCount: Decimal;
+  total: string;
+  onTap: () => void;
+}) {
   const p = usePalette();
   return (
     <ButtonBase
@@ -611,4 +639,4 @@ function CartBar({ itemCount, total, onTap }: { itemCount: Decimal; total: strin
       </Box>
     </ButtonBase>
   );
-}
+});
