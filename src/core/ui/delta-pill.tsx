@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { dec } from '../decimal';
-import { usePalette, withOpacity } from '../theme/app-theme';
+import { overlay, readableShade, usePalette, useSurfaces, withOpacity } from '../theme/app-theme';
 
 /** "↑ 4.3%" / "↓ 13%": one decimal below 10, none from 10 on, rounded half away from zero. */
 export function deltaText(value: number, suffix = ''): string {
@@ -21,8 +21,11 @@ export interface DeltaPillProps {
 /** A percentage change in a pill: green and up for 0 or more, red and down below. */
 export function DeltaPill({ value, suffix = '', onGradient = false }: DeltaPillProps) {
   const p = usePalette();
+  const s = useSurfaces();
   const rising = !(value < 0);
   const color = onGradient ? '#ffffff' : rising ? p.success : p.danger;
+  // On its tint, the colour's own shade that reads (the light success green alone is 3.8:1).
+  const ink = onGradient ? color : readableShade(color, overlay(color, 0.14, s.surface));
   return (
     <Box
       component="span"
@@ -32,7 +35,7 @@ export function DeltaPill({ value, suffix = '', onGradient = false }: DeltaPillP
         padding: '3px 8px',
         borderRadius: 999,
         backgroundColor: onGradient ? withOpacity('#ffffff', 0.2) : withOpacity(color, 0.14),
-        color,
+        color: ink,
         fontSize: 11.5,
         fontWeight: 700,
         lineHeight: 1.3,
