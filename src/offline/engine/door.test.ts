@@ -31,11 +31,17 @@ function writes(shop: TestShop): Row {
 }
 
 /** An ordered purchase of one line. */
-function purchase(shop: TestShop, variantId: string, quantity: number, unitCost: number) {
+function purchase(
+  shop: TestShop,
+  variantId: string,
+  quantity: number,
+  unitCost: number,
+  supplierId: string | null = null,
+) {
   return shop.engine.createPurchase({
     businessId: shop.businessId,
     branchId: shop.branchId,
-    supplierId: null,
+    supplierId,
     lines: [{ variantId, quantity, unitCost, taxRate: 0, discount: 0 }],
     otherCharges: 0,
     shipping: 0,
@@ -245,19 +251,7 @@ describe("ids at the engine's door", () => {
     ],
     [
       "ordering from another business's supplier",
-      (t) =>
-        t.shop.engine.createPurchase({
-          businessId: t.shop.businessId,
-          branchId: t.shop.branchId,
-          supplierId: t.theirSupplier,
-          lines: [{ variantId: t.mine.variantId, quantity: 1, unitCost: 1, taxRate: 0, discount: 0 }],
-          otherCharges: 0,
-          shipping: 0,
-          status: 'ordered',
-          reference: null,
-          expectedDate: null,
-          notes: null,
-        }),
+      (t) => purchase(t.shop, t.mine.variantId, 1, 1, t.theirSupplier),
       'Supplier not found',
     ],
   ];
