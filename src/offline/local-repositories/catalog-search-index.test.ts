@@ -156,7 +156,7 @@ describe('catalogue search index', () => {
     const built = CatalogSearchIndex.of(shop.db);
     const early = new CatalogSearchIndex(shop.db);
     early.startBuild();
-    for (const text of ['', 'tea', 'TEA', 'sh-', 'large', '100%', 'b_t', '4790', 'zzz']) {
+    for (const text of ['', 'tea', 'TEA', 'sh-', 'large', '100%', '%', 't_a', 'b_t', '4790', 'zzz']) {
       for (const archived of [false, true]) {
         for (const [offset, limit] of [
           [0, 30],

@@ -121,9 +121,9 @@ function matcherOf(text: string): Matcher {
  * differ from the index's answer in the moments before it is built.
  */
 function likePatternOf(text: string): string | null {
-  const q = text.toLowerCase();
-  if (q === '') return null;
-  return '%' + q.replace(/\\/g, '\\\\') + '%';
+  if (text === '') return null;
+  // The text's own "%", "_" and backslashes match themselves, as in the index.
+  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
 }
 
 function hasGram(grams: Int32Array, gram: number): boolean {
