@@ -21,7 +21,7 @@ import {
 import type { LocalDb } from '../src/offline/local-db';
 import { catalogDeviceApiDeps } from '../src/offline/local-repositories/catalog-local';
 import { catalogShopOver, createTestShopDb } from '../src/test-support/catalog-test-shop';
-import { printRatio } from './support';
+import { countStatements, printRatio } from './support';
 
 const ROWS = 10_000;
 
@@ -114,12 +114,23 @@ function bareFloor(
   return { insertMs, readMs };
 }
 
+/** The statements a row of the same file costs, counted over its first batch into another shop. */
+export async function importStatementsPerRow(): Promise<number> {
+  const db = createTestShopDb();
+  const shop = catalogShopOver(db, catalogDeviceApiDeps(db));
+  const rows = csvToMaps(csvText()).slice(0, IMPORT_BATCH_ROWS);
+  const { statements } = await countStatements(() => importProductRows(shop.repository, shop.session, rows));
+  db.close();
+  return statements / rows.length;
+}
+
 export default async function run(): Promise<void> {
   const maps = csvToMaps(csvText());
   const db = createTestShopDb({ file: true });
   const shop = catalogShopOver(db, catalogDeviceApiDeps(db));
 
   const importMs = await timed(() => importProductRows(shop.repository, shop.session, maps));
+  const statementsPerRow = await importStatementsPerRow();
   let exported = '';
   const exportMs = await timed(async () => {
     exported = toCsv(productCsvColumns, await shop.repository.exportRows(shop.session));
@@ -135,6 +146,10 @@ export default async function run(): Promise<void> {
     `Node, a file in WAL mode with synchronous FULL; batches of ${IMPORT_BATCH_ROWS} rows, one transaction each`,
   );
   printRatio(`import of ${ROWS} rows into an empty shop`, importMs, floor.insertMs, { ms: 10_000 });
+  console.log(
+    `  statements a row: ${statementsPerRow.toFixed(2)} by the import against the floor's 3 ` +
+      '(product, variant and stock row inserted bare)',
+  );
   const per1000 = (ms: number) => (ms * 1000) / ROWS;
   printRatio('export, per 1,000 products', per1000(exportMs), per1000(floor.readMs));
   printRatio('re-import (updates) into 10,000 products, per 1,000 rows', reimportMs, per1000(floor.insertMs));

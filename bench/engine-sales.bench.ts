@@ -11,12 +11,14 @@ import type { LocalDb } from '../src/offline/local-db';
 import { OfflineEngine } from '../src/offline/engine/offline-engine';
 import type { CompleteSaleInput } from '../src/offline/engine/sales';
 import { IMPORT_BATCH_ROWS } from '../src/features/catalog/domain/product-csv-import';
+import { importStatementsPerRow } from './catalog.bench';
 import { inChromiumWorker } from './chromium-worker';
 import {
   bareCopy,
   documentNumberFloor,
   INSERT_MOVEMENT,
   printRatio,
+  recordGoal,
   seedStockedShop,
   timePair,
 } from './support';
@@ -422,10 +424,20 @@ async function benchChromium(nodeMsPerSale: number, nodeFloorMs: number): Promis
     const c = (await page.evaluate(
       `(${inPageCatalog})(${JSON.stringify({ rows: CSV_ROWS, batch: IMPORT_BATCH_ROWS, products: SEARCH_PRODUCTS })})`,
     )) as Record<string, number>;
+    const perRow = await importStatementsPerRow();
+    const importMet = c['importMs'] <= 10_000;
     console.log(
       `Chromium worker: CSV import of ${CSV_ROWS} rows in batches of ${IMPORT_BATCH_ROWS}: ${(c['importMs'] / 1000).toFixed(2)} s ` +
-        `(goal <= 10 s: ${c['importMs'] <= 10_000 ? 'met' : 'NOT MET'}; ${c['failed']} rows failed)`,
+        `(goal <= 10 s: ${importMet ? 'met' : 'NOT MET'}; ${c['failed']} rows failed); ${perRow.toFixed(2)} statements a row ` +
+        `(counted in Node) against 3 bare inserts`,
     );
+    recordGoal({
+      label: `CSV import of ${CSV_ROWS} rows in the Chromium worker`,
+      figure: `${(c['importMs'] / 1000).toFixed(2)} s`,
+      floor: `${perRow.toFixed(1)} statements a row vs 3`,
+      goal: '<= 10 s',
+      met: importMet,
+    });
     const variants = CSV_ROWS + SEARCH_PRODUCTS * 5;
     console.log(
       `Chromium worker, ${variants} variants: index built by the first search in ${c['buildMs'].toFixed(0)} ms`,

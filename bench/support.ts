@@ -151,3 +151,33 @@ export function documentNumberFloor(
 /** The floor's insert of one inventory movement. */
 export const INSERT_MOVEMENT =
   'INSERT INTO inventory_movements (id, business_id, branch_id, variant_id, type, quantity_before, quantity_change, quantity_after, unit_cost, avg_cost_after, reference_type, reference_id, reference_number, notes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+
+/**
+ * Runs `fn` and counts the SQL statements better-sqlite3 executes meanwhile (every run, get,
+ * all and iterate, on any connection of this process).
+ */
+export async function countStatements<T>(
+  fn: () => Promise<T> | T,
+): Promise<{ result: T; statements: number }> {
+  const probe = new Database(':memory:');
+  const proto = Object.getPrototypeOf(probe.prepare('SELECT 1')) as Record<
+    string,
+    (...a: unknown[]) => unknown
+  >;
+  probe.close();
+  const methods = ['run', 'get', 'all', 'iterate'] as const;
+  const originals = methods.map((m) => proto[m]);
+  let statements = 0;
+  methods.forEach((m, i) => {
+    proto[m] = function (this: unknown, ...args: unknown[]) {
+      statements++;
+      return originals[i].apply(this, args);
+    };
+  });
+  try {
+    const result = await fn();
+    return { result, statements };
+  } finally {
+    methods.forEach((m, i) => (proto[m] = originals[i]));
+  }
+}

@@ -95,4 +95,12 @@ export class RecordingEngine implements CatalogEngine {
     this.calls.push({ businessId, branchId, lines: [...lines], notes, reason });
     return `adj-${this.calls.length}`;
   }
+  /** An import's opening stock, recorded as one adjustment a product, as `adjustStock` is. */
+  openingStock(businessId: string, branchId: string, reason: string) {
+    return {
+      record: (line: unknown, notes: string | null) =>
+        this.adjustStock(businessId, branchId, [line], notes, reason),
+      flush: () => {},
+    };
+  }
 }

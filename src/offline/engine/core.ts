@@ -2,6 +2,7 @@
 // stock movement every stock change goes through. Nothing here opens a transaction except
 // `setDocumentNumbering`; the rest runs inside the caller's.
 import { dec, Decimal, div, money4, r4, ZERO } from '../../core/decimal';
+import type { Row } from '../../core/row';
 import type { LocalDb } from '../local-db';
 import { OfflineException } from './offline-exception';
 
@@ -60,6 +61,13 @@ function numberingStatements(db: LocalDb) {
 
 export function nextDocumentNumber(db: LocalDb, businessId: string, docType: string): string {
   const q = db.statementsFor(numberingStatements, numberingStatements);
+  const row = sequenceOf(db, businessId, docType);
+  q.bump.run([businessId, docType]);
+  return numberText(row, Math.trunc(Number(row['next_number'])));
+}
+
+function sequenceOf(db: LocalDb, businessId: string, docType: string): Row {
+  const q = db.statementsFor(numberingStatements, numberingStatements);
   let row = q.read.get([businessId, docType]);
   if (row == null) {
     db.insert('document_sequences', {
@@ -69,11 +77,52 @@ export function nextDocumentNumber(db: LocalDb, businessId: string, docType: str
     });
     row = q.read.get([businessId, docType])!;
   }
-  const taken = Math.trunc(Number(row['next_number']));
-  q.bump.run([businessId, docType]);
-  const padding = Math.max(0, Math.trunc(Number(row['padding'])));
-  return `${String(row['prefix'])}-${String(taken).padStart(padding, '0')}`;
+  return row;
 }
+
+function numberText(sequence: Row, taken: number): string {
+  const padding = Math.max(0, Math.trunc(Number(sequence['padding'])));
+  return `${String(sequence['prefix'])}-${String(taken).padStart(padding, '0')}`;
+}
+
+/**
+ * The numbers of many documents of one type in one transaction (an import's batch): the
+ * sequence is read once and stored once by `flush`. A number counts as taken only once its
+ * document is written (`taken`), so a document that failed leaves no gap. Anything else that
+ * numbers this type in the same transaction must come after a `flush`.
+ */
+export function documentNumberRun(db: LocalDb, businessId: string, docType: string) {
+  let sequence: Row | null = null;
+  let next = 0;
+  let stored = 0;
+  return {
+    /** The number the next document gets. */
+    peek(): string {
+      if (sequence == null) {
+        sequence = sequenceOf(db, businessId, docType);
+        next = stored = Math.trunc(Number(sequence['next_number']));
+      }
+      return numberText(sequence, next);
+    },
+    /** The number from `peek` is used. */
+    taken(): void {
+      next++;
+    },
+    /** Stores the numbers taken; the next `peek` reads the sequence again. */
+    flush(): void {
+      if (sequence != null && next !== stored) {
+        db.execute('UPDATE document_sequences SET next_number = ? WHERE business_id = ? AND doc_type = ?', [
+          next,
+          businessId,
+          docType,
+        ]);
+      }
+      sequence = null;
+    },
+  };
+}
+
+export type DocumentNumberRun = ReturnType<typeof documentNumberRun>;
 
 const PREFIX_PATTERN = /^[A-Z0-9_-]{1,10}$/;
 

@@ -1,7 +1,7 @@
 // Numbered stock adjustments: each line moves stock for one reason, valued at the cost used.
 import { dec, Decimal, ZERO } from '../../core/decimal';
 import type { LocalDb } from '../local-db';
-import { applyStockMovement, n, nextDocumentNumber } from './core';
+import { applyStockMovement, documentNumberRun, n, nextDocumentNumber } from './core';
 import { requireOwned } from './door';
 import { OfflineException } from './offline-exception';
 import { amountOf, optionalAmountOf } from './sales-inputs';
@@ -100,3 +100,129 @@ export function adjustStock(
     return adjustmentId;
   });
 }
+
+/** The writes of one opening stock, prepared once per connection. */
+function openingStatements(db: LocalDb) {
+  return {
+    adjustment: db.inserter('stock_adjustments', [
+      'business_id',
+      'branch_id',
+      'adjustment_number',
+      'reason',
+      'notes',
+      'total_cost_impact',
+      'created_at',
+    ]),
+    stock: db.inserter('inventory', [
+      'business_id',
+      'branch_id',
+      'variant_id',
+      'quantity',
+      'avg_cost',
+      'updated_at',
+    ]),
+    move: db.inserter('inventory_movements', [
+      'business_id',
+      'branch_id',
+      'variant_id',
+      'type',
+      'quantity_before',
+      'quantity_change',
+      'quantity_after',
+      'unit_cost',
+      'avg_cost_after',
+      'reference_type',
+      'reference_id',
+      'reference_number',
+      'notes',
+      'created_at',
+    ]),
+    item: db.inserter('stock_adjustment_items', [
+      'adjustment_id',
+      'variant_id',
+      'quantity_before',
+      'quantity_change',
+      'unit_cost',
+      'notes',
+    ]),
+  };
+}
+
+/**
+ * Opening stock for many new variants in one transaction (an import's batch). Each is its own
+ * numbered adjustment, written as `adjustStock` writes one for a variant without stock: the
+ * same adjustment, line and movement, the stock row inserted with its quantity and cost. The
+ * branch is checked once and the numbers are read and stored once (`flush`, which must also come
+ * before anything else numbers adjustments in the transaction).
+ */
+export function openingStockBook(db: LocalDb, businessId: string, branchId: string, reason: string) {
+  requireOwned(db, 'branch', branchId, businessId);
+  const q = db.statementsFor(openingStatements, openingStatements);
+  const numbers = documentNumberRun(db, businessId, 'adjustment');
+  const type = movementTypeOfReason(reason);
+  return {
+    /**
+     * Records the line's stock (more than 0) of a tracked variant of the business that has no
+     * stock row at this branch yet, as an adjustment with `notes`; returns the adjustment's id.
+     */
+    record(line: StockAdjustmentLine, notes: string | null): string {
+      const variantId = line.variant_id;
+      const change = amountOf(line.quantity_change, 'Stock change');
+      if (!change.greaterThan(ZERO)) throw new OfflineException('Opening stock must be more than zero');
+      const cost = optionalAmountOf(line.unit_cost, 'Unit cost', 'nonNegative') ?? ZERO;
+      const lineNotes = line.notes ?? null;
+      const at = db.now();
+      const number = numbers.peek();
+      const quantityAfter = n(change);
+      const costAfter = n(cost);
+      const adjustmentId = q.adjustment({
+        business_id: businessId,
+        branch_id: branchId,
+        adjustment_number: number,
+        reason,
+        notes,
+        total_cost_impact: n(change.times(cost)),
+        created_at: at,
+      });
+      q.stock({
+        business_id: businessId,
+        branch_id: branchId,
+        variant_id: variantId,
+        quantity: quantityAfter,
+        avg_cost: costAfter,
+        updated_at: at,
+      });
+      q.move({
+        business_id: businessId,
+        branch_id: branchId,
+        variant_id: variantId,
+        type,
+        quantity_before: 0,
+        quantity_change: quantityAfter,
+        quantity_after: quantityAfter,
+        unit_cost: costAfter,
+        avg_cost_after: costAfter,
+        reference_type: 'stock_adjustment',
+        reference_id: adjustmentId,
+        reference_number: number,
+        notes: lineNotes,
+        created_at: at,
+      });
+      q.item({
+        adjustment_id: adjustmentId,
+        variant_id: variantId,
+        quantity_before: 0,
+        quantity_change: quantityAfter,
+        unit_cost: costAfter,
+        notes: lineNotes,
+      });
+      numbers.taken();
+      return adjustmentId;
+    },
+    flush(): void {
+      numbers.flush();
+    },
+  };
+}
+
+export type OpeningStockBook = ReturnType<typeof openingStockBook>;

@@ -121,4 +121,64 @@ describe('product CSV import over the local catalogue', () => {
     expect((await repo.lookups(session)).categories.map((c) => c['name'])).toEqual(['Snacks']);
     expect(await repo.listProducts(session, false, 0, 'Item 252')).toHaveLength(1);
   });
+
+  it("records each new product's opening stock as its own adjustment, numbered in order with the others", async () => {
+    const { db, repository: repo, session } = shop();
+    const run = (...lines: string[]) =>
+      importProductRows(repo, session, csvToMaps([header, ...lines].join('\n')));
+    await run('Old,O-1,,,,,1,2,,3,,,,true,true');
+    const results = await run(
+      'Tea,T-1,,,,,2.5,4,,5,,,,true,true',
+      // Bad price: the row fails and takes no number.
+      'Bad,B-1,,,,,1,x,,2,,,,true,true',
+      // An update's stock change goes through the engine's own adjustment, between the others.
+      'Old,O-1,,,,,1,2,,7,,,,true,true',
+      'Jam,J-1,,,,,0.3333,1,,1.5,,,,true,true',
+      'Air,A-1,,,,,1,1,,0,,,,true,true',
+    );
+    expect(results.map((r) => r.status)).toEqual(['created', 'error', 'updated', 'created', 'created']);
+    const adjustments = db.select(
+      'SELECT a.adjustment_number AS number, a.reason, a.notes, a.total_cost_impact AS impact, v.sku, ' +
+        'i.quantity_before AS before, i.quantity_change AS change, i.unit_cost AS cost, i.notes AS line_notes, ' +
+        'm.type, m.quantity_before AS m_before, m.quantity_after AS m_after, m.unit_cost AS m_cost, ' +
+        'm.avg_cost_after AS m_avg, m.reference_number AS m_number, s.quantity AS stock, s.avg_cost AS avg ' +
+        'FROM stock_adjustments a JOIN stock_adjustment_items i ON i.adjustment_id = a.id ' +
+        'JOIN product_variants v ON v.id = i.variant_id ' +
+        "JOIN inventory_movements m ON m.reference_id = a.id AND m.reference_type = 'stock_adjustment' " +
+        'JOIN inventory s ON s.variant_id = v.id AND s.branch_id = a.branch_id ORDER BY a.rowid',
+    );
+    const opening = {
+      reason: 'correction',
+      notes: 'Opening stock at product creation',
+      line_notes: 'Opening stock',
+    };
+    const fresh = (sku: string, change: number, cost: number, impact: number) => ({
+      ...opening,
+      sku,
+      before: 0,
+      change,
+      cost,
+      impact,
+      type: 'adjustment',
+      m_before: 0,
+      m_after: change,
+      m_cost: cost,
+      m_avg: cost,
+    });
+    const numbers = adjustments.map((a) => a['number']);
+    expect(new Set(numbers).size).toBe(4);
+    expect(numbers.map((x) => Number(String(x).split('-').pop()))).toEqual([1, 2, 3, 4]);
+    adjustments.forEach((a) => expect(a['m_number']).toBe(a['number']));
+    expect(adjustments).toEqual([
+      expect.objectContaining({ ...fresh('O-1', 3, 1, 3), stock: 7, avg: 1 }),
+      expect.objectContaining({ ...fresh('T-1', 5, 2.5, 12.5), stock: 5, avg: 2.5 }),
+      expect.objectContaining({ sku: 'O-1', before: 3, change: 4, m_before: 3, m_after: 7, stock: 7 }),
+      expect.objectContaining({ ...fresh('J-1', 1.5, 0.3333, 0.5), stock: 1.5, avg: 0.3333 }),
+    ]);
+    const sequence = db.selectOne(
+      "SELECT next_number FROM document_sequences WHERE doc_type = 'adjustment' AND business_id = ?",
+      [session.businessId],
+    );
+    expect(sequence?.['next_number']).toBe(Number(String(numbers[3]).split('-').pop()) + 1);
+  });
 });

@@ -21,6 +21,7 @@ import {
   openingStockPlan,
   productRowOf,
   simpleStockPlan,
+  STOCK_REASON,
   tracksStockFor,
   variantRowOf,
   variantSkuName,
@@ -37,7 +38,7 @@ import {
   type ImportRowResult,
 } from '../../features/catalog/domain/product-csv-import';
 import { taxRateOf } from '../engine/door';
-import { adjustStock } from '../engine/stock-adjustments';
+import { adjustStock, openingStockBook } from '../engine/stock-adjustments';
 import { OfflineException } from '../engine/offline-exception';
 import type { LocalDb } from '../local-db';
 import { CatalogSearchIndex, inOrderOf } from './catalog-search-index';
@@ -63,6 +64,15 @@ export interface CatalogEngine {
     notes: string | null,
     reason: string,
   ): string;
+  /** Opening stock of many new products in one transaction (see `openingStockBook`). */
+  openingStock(businessId: string, branchId: string, reason: string): OpeningStock;
+}
+
+/** What an import records each new product's opening stock with. */
+export interface OpeningStock {
+  record(line: StockLine, notes: string | null): string;
+  /** Stores the adjustment numbers taken; before any other adjustment and at the end. */
+  flush(): void;
 }
 
 export interface CatalogLocalDeps {
@@ -214,6 +224,84 @@ export function createCatalogLocal(deps: CatalogLocalDeps) {
     return db.selectOne(`SELECT ${columns} FROM ${kind.table} WHERE id = ?`, [id]) ?? { id };
   }
 
+  /**
+   * Saves a product as the form does. Given an import's `opening`, a new simple product is
+   * written in the caller's savepoint and its opening stock recorded through it: a failure then
+   * fails the whole row.
+   */
+  function saveProduct(
+    businessId: string,
+    branchId: string,
+    productId: string | null,
+    input: ProductInput,
+    image: LocalSaveImage,
+    opening: OpeningStock | null,
+  ): LocalSaveResult {
+    const tracks = tracksStockFor(input);
+    const stamp = now();
+    const creating = productId == null;
+    const joined = opening != null && creating && input.type === 'simple';
+    const row: Row = { ...productRowOf(businessId, input), updated_at: stamp };
+    const sku = input.type === 'variable' ? null : (blank(input.sku) ?? _generateSku(businessId, input.name));
+    if (image.keptImage != null) row['image_url'] = image.keptImage;
+    else if (input.removeImage) row['image_url'] = null;
+
+    let id: string;
+    let variantId: string | null = null;
+    let lines: StockLine[] = [];
+    try {
+      const write = (): [string, string | null, StockLine[]] => {
+        let pid: string;
+        if (creating) pid = db.insert('products', { ...row, created_at: stamp });
+        else {
+          pid = productId!;
+          const found = db.selectOne('SELECT 1 AS found FROM products WHERE id = ? AND business_id = ?', [
+            pid,
+            businessId,
+          ]);
+          if (found == null) fail(catalogMessages.productNotFound);
+          db.update('products', row, 'id = ?', [pid]);
+        }
+        if (input.type === 'variable') return [pid, null, _saveVariants(businessId, pid, input)];
+        const variant = defaultVariantRowOf(businessId, pid, input, sku!);
+        // A new product has no variant yet.
+        const found = creating
+          ? null
+          : db.selectOne(
+              'SELECT id FROM product_variants WHERE product_id = ? AND deleted_at IS NULL ' +
+                'ORDER BY is_default DESC, created_at, rowid LIMIT 1',
+              [pid],
+            );
+        if (found == null) return [pid, db.insert('product_variants', { ...variant, created_at: now() }), []];
+        db.update('product_variants', variant, 'id = ?', [found['id']]);
+        return [pid, String(found['id']), []];
+      };
+      [id, variantId, lines] = joined ? write() : db.transaction(write);
+    } catch (error) {
+      if (messageOf(error).includes('UNIQUE')) fail(catalogMessages.duplicateCode);
+      throw error;
+    }
+
+    let plan: StockPlan | null = null;
+    if (input.type === 'variable') plan = openingStockPlan(lines, tracks);
+    else if (variantId != null) {
+      const current = needsCurrentStock(creating, input)
+        ? db.selectOne('SELECT quantity FROM inventory WHERE branch_id = ? AND variant_id = ?', [
+            branchId,
+            variantId,
+          ])
+        : null;
+      plan = simpleStockPlan({ creating, input, variantId, currentQuantity: toNum(current?.['quantity']) });
+    }
+    if (joined) {
+      if (plan != null) opening!.record(plan.lines[0], plan.notes);
+      return { productId: id, stockError: null };
+    }
+    // Any adjustment numbers the import took come first.
+    if (plan != null) opening?.flush();
+    return { productId: id, stockError: adjust(businessId, branchId, plan) };
+  }
+
   const catalog = {
     /** Product list rows (the input of ProductSummary), 30 per page, by name. */
     listProducts(businessId: string, includeArchived: boolean, page: number, search: string): Row[] {
@@ -288,63 +376,7 @@ export function createCatalogLocal(deps: CatalogLocalDeps) {
       input: ProductInput,
       image: LocalSaveImage = { keptImage: null },
     ): LocalSaveResult {
-      const tracks = tracksStockFor(input);
-      const stamp = now();
-      const creating = productId == null;
-      const row: Row = { ...productRowOf(businessId, input), updated_at: stamp };
-      const sku =
-        input.type === 'variable' ? null : (blank(input.sku) ?? _generateSku(businessId, input.name));
-      if (image.keptImage != null) row['image_url'] = image.keptImage;
-      else if (input.removeImage) row['image_url'] = null;
-
-      let id: string;
-      let variantId: string | null = null;
-      let lines: StockLine[] = [];
-      try {
-        [id, variantId, lines] = db.transaction((): [string, string | null, StockLine[]] => {
-          let pid: string;
-          if (creating) pid = db.insert('products', { ...row, created_at: stamp });
-          else {
-            pid = productId!;
-            const found = db.selectOne('SELECT 1 AS found FROM products WHERE id = ? AND business_id = ?', [
-              pid,
-              businessId,
-            ]);
-            if (found == null) fail(catalogMessages.productNotFound);
-            db.update('products', row, 'id = ?', [pid]);
-          }
-          if (input.type === 'variable') return [pid, null, _saveVariants(businessId, pid, input)];
-          const variant = defaultVariantRowOf(businessId, pid, input, sku!);
-          // A new product has no variant yet.
-          const found = creating
-            ? null
-            : db.selectOne(
-                'SELECT id FROM product_variants WHERE product_id = ? AND deleted_at IS NULL ' +
-                  'ORDER BY is_default DESC, created_at, rowid LIMIT 1',
-                [pid],
-              );
-          if (found == null)
-            return [pid, db.insert('product_variants', { ...variant, created_at: now() }), []];
-          db.update('product_variants', variant, 'id = ?', [found['id']]);
-          return [pid, String(found['id']), []];
-        });
-      } catch (error) {
-        if (messageOf(error).includes('UNIQUE')) fail(catalogMessages.duplicateCode);
-        throw error;
-      }
-
-      let plan: StockPlan | null = null;
-      if (input.type === 'variable') plan = openingStockPlan(lines, tracks);
-      else if (variantId != null) {
-        const current = needsCurrentStock(creating, input)
-          ? db.selectOne('SELECT quantity FROM inventory WHERE branch_id = ? AND variant_id = ?', [
-              branchId,
-              variantId,
-            ])
-          : null;
-        plan = simpleStockPlan({ creating, input, variantId, currentQuantity: toNum(current?.['quantity']) });
-      }
-      return { productId: id, stockError: adjust(businessId, branchId, plan) };
+      return saveProduct(businessId, branchId, productId, input, image, null);
     },
 
     /** Archives or restores the product and every one of its variants together. */
@@ -484,7 +516,8 @@ export function createCatalogLocal(deps: CatalogLocalDeps) {
     ): ImportRowResult[] {
       return db.batch(() => {
         const known = importLookupsOf(catalog.lookups(businessId));
-        return rows.map((row, i) => {
+        const opening = engine.openingStock(businessId, branchId, STOCK_REASON);
+        const results = rows.map((row, i) => {
           let saved = false;
           const answer = (request: ImportRequest) => {
             switch (request.kind) {
@@ -499,7 +532,7 @@ export function createCatalogLocal(deps: CatalogLocalDeps) {
               case 'unit':
                 return catalog.createUnit(businessId, 'Piece', 'pc');
               case 'save': {
-                const result = catalog.saveProduct(businessId, branchId, request.id, request.input);
+                const result = saveProduct(businessId, branchId, request.id, request.input, noImage, opening);
                 saved = true;
                 if (result.stockError != null)
                   throw new Error(catalogMessages.stockNotUpdated(result.stockError));
@@ -521,11 +554,15 @@ export function createCatalogLocal(deps: CatalogLocalDeps) {
             return error.result;
           }
         });
+        opening.flush();
+        return results;
       });
     },
   };
   return catalog;
 }
+
+const noImage: LocalSaveImage = { keptImage: null };
 
 /** Carries a failed row's outcome out of its savepoint, which it rolls back. */
 class RowUndone extends Error {
@@ -548,6 +585,7 @@ export function catalogDeviceApiDeps(
   engine: CatalogEngine = {
     adjustStock: (businessId, branchId, lines, notes, reason) =>
       adjustStock(db, businessId, branchId, lines, notes, reason),
+    openingStock: (businessId, branchId, reason) => openingStockBook(db, businessId, branchId, reason),
   },
 ): CatalogLocalDeps {
   return {
