@@ -34,7 +34,7 @@ describe('the production build', () => {
 
   it('describes the page to search engines and link previews', async () => {
     const html = await readFile(join('dist', 'index.html'), 'utf8');
-    expect(html).toMatch(/<meta name="description" content="[^"]*point of sale[^"]*"/);
+    expect(html).toMatch(/<meta\s+name="description"\s+content="[^"]*point of sale[^"]*"/);
   });
 
   it('loads the PDF writer and its fonts only when a PDF is made', async () => {
