@@ -150,35 +150,46 @@ async function benchNode(): Promise<NodeResult> {
         `${filled.rows} rows (${(filled.jsonBytes / 1048576).toFixed(1)} MB as JSON), longest slice ` +
         `${filled.longestSliceMs.toFixed(1)} ms, heap +${((process.memoryUsage().heapUsed - heapBefore) / 1048576).toFixed(1)} MB`,
     );
-    let slowest = { name: '', ms: 0 };
+    // The reports first, as the app runs them once the summary is filled: the peak RSS so far is
+    // theirs. Then the raw query of each (what a report asked before the summary reads), whose
+    // many rows V8 collects late, so the peak is printed again after them.
+    const measured: [name: string, range: ReportRange, kind: ReportKind][] = [];
     for (const [range, label] of periods) {
       for (const kind of kindsToRun) {
-        const recorded: Statement[] = [];
-        db.select = (sql, args = []) => {
-          recorded.push([sql, [...args]]);
-          return select(sql, args);
-        };
-        await buildReport(kind, rawSource, range);
-        db.select = select;
         const name = `${kind.name} ${label}`;
-        floorStatements.set(name, recorded);
-        const subject = await timeMedian(() => buildReport(kind, source, range));
-        const prepared = recorded.map(([sql, args]) => [bare.prepare(sql), args] as const);
-        const floor = await timeMedian(() => {
-          for (const [statement, args] of prepared) statement.all(...(args as unknown[]));
-        });
-        ms.set(name, subject);
-        printRatio(`${name} (goal ${GOAL_MS} ms; floor: the raw query on the bare driver)`, subject, floor);
-        if (subject > slowest.ms) slowest = { name, ms: subject };
+        ms.set(name, await timeMedian(() => buildReport(kind, source, range)));
+        measured.push([name, range, kind]);
       }
+    }
+    const peak = (what: string) => {
+      const mb = process.resourceUsage().maxRSS / 1024;
+      console.log(
+        `Peak RSS in Node, ${what}: ${mb.toFixed(0)} MB (goal 300 MB) — ${mb < 300 ? 'met' : 'MISSED'}`,
+      );
+    };
+    peak('seeding, filling the summary and the reports included');
+    let slowest = { name: '', ms: 0 };
+    for (const [name, range, kind] of measured) {
+      const recorded: Statement[] = [];
+      db.select = (sql, args = []) => {
+        recorded.push([sql, [...args]]);
+        return select(sql, args);
+      };
+      await buildReport(kind, rawSource, range);
+      db.select = select;
+      floorStatements.set(name, recorded);
+      const prepared = recorded.map(([sql, args]) => [bare.prepare(sql), args] as const);
+      const floor = await timeMedian(() => {
+        for (const [statement, args] of prepared) statement.all(...(args as unknown[]));
+      });
+      const subject = ms.get(name)!;
+      printRatio(`${name} (goal ${GOAL_MS} ms; floor: the raw query on the bare driver)`, subject, floor);
+      if (subject > slowest.ms) slowest = { name, ms: subject };
     }
     console.log(
       `Slowest report in Node: ${slowest.name} ${slowest.ms.toFixed(1)} ms (goal ${GOAL_MS} ms) — ${slowest.ms < GOAL_MS ? 'met' : 'MISSED'}`,
     );
-    const peak = process.resourceUsage().maxRSS / 1024;
-    console.log(
-      `Peak RSS in Node, seeding included: ${peak.toFixed(0)} MB (goal 300 MB) — ${peak < 300 ? 'met' : 'MISSED'}`,
-    );
+    peak('the raw queries of the floor included');
     bare.close();
     db.close();
     return { floorStatements, ms, businessId, branchId };

@@ -99,14 +99,14 @@ const paymentsSql =
   'FROM sale_payments p JOIN sales s ON s.id = p.sale_id ' +
   'WHERE s.branch_id = ? AND p.paid_at >= ? AND p.paid_at <= ? GROUP BY p.method';
 
-const WEEK_MS = 7 * 86_400_000;
+const DAY_MS = 86_400_000;
 
-/** [start, end] cut into pieces of at most a week, both ends of each included. */
-function weeksOf(start: string, end: string): [string, string][] {
+/** [start, end] cut into pieces of at most a day, both ends of each included. */
+function daysOf(start: string, end: string): [string, string][] {
   const last = Date.parse(end);
   const pieces: [string, string][] = [];
-  for (let t = Date.parse(start); t <= last; t += WEEK_MS) {
-    pieces.push([new Date(t).toISOString(), new Date(Math.min(t + WEEK_MS - 1, last)).toISOString()]);
+  for (let t = Date.parse(start); t <= last; t += DAY_MS) {
+    pieces.push([new Date(t).toISOString(), new Date(Math.min(t + DAY_MS - 1, last)).toISOString()]);
   }
   return pieces;
 }
@@ -120,10 +120,10 @@ export function rawReportReads(db: LocalDb) {
       db.select(salesByCustomerSql, [branchId, start, end]),
     cashier: (branchId: string, start: string, end: string): Row[] =>
       db.select(salesByCashierSql, [branchId, start, end]),
-    // A week of lines at a time: a year's 300,000 lines are never held at once.
+    // A day of lines at a time: a year's 300,000 lines are never held at once.
     lines: (branchId: string, start: string, end: string): Row[] => {
       const rows: Row[] = [];
-      for (const [from, to] of weeksOf(start, end)) {
+      for (const [from, to] of daysOf(start, end)) {
         for (const row of lineFigureRows(db.select(linesSql, [branchId, from, to]))) rows.push(row);
       }
       return mergeRows('lines', rows);

@@ -85,19 +85,15 @@ export class CloudReportSource implements ReportSource {
     return rows.map((r) => ({ ...r, cashier: embedded(r['profiles'])?.['full_name'] ?? null }));
   }
 
+  private linesBetween(statuses: readonly string[], start: Date, end: Date): Promise<Row[]> {
+    const { businessId, branchId } = this.session;
+    const window = { from: isoInstant(start), to: isoInstant(end), toIncluded: true };
+    return readSaleLines(this.client, businessId, branchId, statuses, window);
+  }
+
   /** Every line of the period's sales, with its sale's amounts, as line figures (see `lineFigureRows`). */
   async saleItems(start: Date, end: Date): Promise<Row[]> {
-    const lines = await readSaleLines(
-      this.client,
-      this.session.businessId,
-      this.session.branchId,
-      countedSaleStatuses,
-      {
-        from: isoInstant(start),
-        to: isoInstant(end),
-        toIncluded: true,
-      },
-    );
+    const lines = await this.linesBetween(countedSaleStatuses, start, end);
     const rows = lineFigureRows(lines);
     const categories = await this.categoriesOf(rows);
     for (const r of rows) r.category = categories.get(String(r.variant_id)) ?? null;
@@ -106,17 +102,7 @@ export class CloudReportSource implements ReportSource {
 
   /** Quantities sold per variant by the sales not refunded in full. */
   async soldQuantities(start: Date, end: Date): Promise<Row[]> {
-    const lines = await readSaleLines(
-      this.client,
-      this.session.businessId,
-      this.session.branchId,
-      soldSaleStatuses,
-      {
-        from: isoInstant(start),
-        to: isoInstant(end),
-        toIncluded: true,
-      },
-    );
+    const lines = await this.linesBetween(soldSaleStatuses, start, end);
     const sold = new Map<string, Tally>();
     for (const l of lines) {
       const id = String(l['variant_id']);

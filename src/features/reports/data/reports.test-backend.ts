@@ -227,15 +227,23 @@ function strip(r: Row): Row {
   return out;
 }
 
-/** Answers every read of these tables from the shop file, for the rest of the test. */
-export function serveShopTables(backend: FakeBackend, db: LocalDb): void {
+/**
+ * Answers every read of these tables from the shop file, for the rest of the test. `spent`, when
+ * given, adds up the time the answers took (the benchmark's floor).
+ */
+export function serveShopTables(backend: FakeBackend, db: LocalDb, spent?: { ms: number }): void {
   for (const [name, table] of Object.entries(specs())) {
     backend.expect({
       method: 'GET',
       path: `/rest/v1/${name}`,
       times: Infinity,
       optional: true,
-      reply: (request) => answer(db, table, request),
+      reply: (request) => {
+        const began = performance.now();
+        const reply = answer(db, table, request);
+        if (spent != null) spent.ms += performance.now() - began;
+        return reply;
+      },
     });
   }
 }
