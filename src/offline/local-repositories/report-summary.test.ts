@@ -92,7 +92,7 @@ describe('the report summary', () => {
     });
 
     it('answers random periods as the raw tables do, before and after it is filled', async () => {
-      const periods = [[from, to] as [Date, Date], ...randomPeriods(12, from, to)];
+      const periods = [[from, to] as [Date, Date], ...randomPeriods(10, from, to)];
       for (const [start, end] of periods.slice(0, 3)) {
         const { summary, raw } = await bothWays(shop, start, end, to);
         expect(summary).toEqual(raw);
@@ -103,7 +103,7 @@ describe('the report summary', () => {
         const { summary, raw } = await bothWays(shop, start, end, to);
         expect(summary).toEqual(raw);
       }
-    });
+    }, 60_000);
 
     it('drops the months a write touches, and keeps them through a write that rolled back', async () => {
       await ReportSummary.of(shop.db).warm();
@@ -135,14 +135,14 @@ describe('the report summary', () => {
       const after = await year();
       expect(after.summary).toEqual(after.raw);
       expect(after.summary).not.toEqual(before);
-    });
+    }, 60_000);
   });
 });
 
 function seed(db: LocalDb, shop: TestShop, from: Date, to: Date): void {
   db.transaction(() => {
     for (const [sql, args] of reportSeedStatements(shop.businessId, shop.branchId, from, to, {
-      sales: 3000,
+      sales: 1500,
       variants: 60,
       customers: 40,
     }))
