@@ -1,6 +1,7 @@
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import { Box, Button, CircularProgress, type SxProps, type Theme } from '@mui/material';
 import {
+  memo,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -22,6 +23,11 @@ const LOAD_AHEAD_PX = 400;
 const PULL_TRIGGER_PX = 64;
 /** Rows are built only within this distance of the viewport. */
 const OVERSCAN_PX = 600;
+/**
+ * Scrolling re-renders the list only when the viewport comes this close to an edge of the rows
+ * built: the rest of the time the built rows just move, and nothing renders per frame.
+ */
+const REBUILD_MARGIN_PX = OVERSCAN_PX / 2;
 /** Height assumed for a row that has not been shown yet. */
 const ESTIMATED_ROW_PX = 72;
 const PULL_MAX_PX = 96;
@@ -104,6 +110,9 @@ export function PagedList<T>({
   const [viewport, setViewport] = useState<{ top: number; height: number } | null>(null);
   const [, setMeasured] = useState(0);
   const frame = useRef(0);
+  // The span (relative to the first row) that the rows of the last render cover, and whether
+  // that span reaches the list's start and end.
+  const built = useRef({ top: 0, bottom: 0, first: true, last: true, height: -1 });
   const measureViewport = useCallback(() => {
     const el = scroller.current;
     const box = itemsBox.current;
@@ -111,9 +120,14 @@ export function PagedList<T>({
     const top = box
       ? el.scrollTop - (box.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop)
       : 0;
-    setViewport((v) =>
-      v && v.top === top && v.height === el.clientHeight ? v : { top, height: el.clientHeight },
-    );
+    const height = el.clientHeight;
+    const b = built.current;
+    const covered =
+      b.height === height &&
+      (b.first || top - REBUILD_MARGIN_PX >= b.top) &&
+      (b.last || top + height + REBUILD_MARGIN_PX <= b.bottom);
+    if (covered) return;
+    setViewport((v) => (v && v.top === top && v.height === height ? v : { top, height }));
   }, []);
   const rowObserver = useRef<ResizeObserver | null>(null);
   useEffect(() => {
@@ -209,6 +223,30 @@ export function PagedList<T>({
     if (nearEnd()) void state.loadMore();
   };
   useEffect(() => () => cancelAnimationFrame(frame.current), []);
+  // Only the rows near the viewport are built; without a measured viewport (first frame) the first few.
+  const heightOf = (i: number) => heights.current[i] ?? ESTIMATED_ROW_PX + (i === 0 ? 0 : gap);
+  const win =
+    viewport && viewport.height > 0
+      ? listWindow(snap.rows.length, heightOf, viewport.top, viewport.height, OVERSCAN_PX)
+      : listWindow(
+          snap.rows.length,
+          heightOf,
+          0,
+          typeof window === 'undefined' ? 0 : window.innerHeight || 800,
+          OVERSCAN_PX,
+        );
+  // Declared before the viewport's own layout effects, so they judge against this render's rows.
+  useLayoutEffect(() => {
+    let bottom = win.before;
+    for (let i = win.start; i < win.end; i++) bottom += heightOf(i);
+    built.current = {
+      top: win.before,
+      bottom,
+      first: win.start === 0,
+      last: win.end >= snap.rows.length,
+      height: viewport?.height ?? -1,
+    };
+  });
   // A new generation starts with no rows: forget the old heights.
   useLayoutEffect(() => {
     heights.current = [];
@@ -239,18 +277,6 @@ export function PagedList<T>({
     if (pulled >= PULL_TRIGGER_PX * 0.75 && !refreshing) void refresh();
   };
 
-  // Only the rows near the viewport are built; without a measured viewport (first frame) the first few.
-  const heightOf = (i: number) => heights.current[i] ?? ESTIMATED_ROW_PX + (i === 0 ? 0 : gap);
-  const win =
-    viewport && viewport.height > 0
-      ? listWindow(snap.rows.length, heightOf, viewport.top, viewport.height, OVERSCAN_PX)
-      : listWindow(
-          snap.rows.length,
-          heightOf,
-          0,
-          typeof window === 'undefined' ? 0 : window.innerHeight || 800,
-          OVERSCAN_PX,
-        );
   const pad = typeof padding === 'number' ? `${padding}px` : padding;
   const indicator = refreshing ? 48 : pull;
 
@@ -319,14 +345,14 @@ export function PagedList<T>({
             {snap.rows.slice(win.start, win.end).map((row, k) => {
               const i = win.start + k;
               return (
-                <div
+                <PagedRow
                   key={itemKey ? itemKey(row, i) : i}
-                  ref={observeRow}
-                  data-row-index={i}
-                  style={{ paddingTop: i === 0 ? 0 : gap }}
-                >
-                  {renderItem(row, i)}
-                </div>
+                  row={row}
+                  index={i}
+                  gap={gap}
+                  renderItem={renderItem}
+                  observe={observeRow}
+                />
               );
             })}
             <div style={{ height: win.after }} />
@@ -345,3 +371,23 @@ export function PagedList<T>({
     </Box>
   );
 }
+
+interface PagedRowProps<T> {
+  row: T;
+  index: number;
+  gap: number;
+  renderItem: (row: T, index: number) => ReactNode;
+  observe: (el: HTMLElement | null) => (() => void) | undefined;
+}
+
+/**
+ * One built row. Memoised: it renders again only for a new row, a new place, or a new `renderItem`
+ * (the screen itself re-rendered), never because the list scrolled or loaded more.
+ */
+const PagedRow = memo(function PagedRow<T>({ row, index, gap, renderItem, observe }: PagedRowProps<T>) {
+  return (
+    <div ref={observe} data-row-index={index} style={{ paddingTop: index === 0 ? 0 : gap }}>
+      {renderItem(row, index)}
+    </div>
+  );
+}) as <T>(props: PagedRowProps<T>) => ReactNode;

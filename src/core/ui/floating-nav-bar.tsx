@@ -40,10 +40,13 @@ export function FloatingNavBar({ items, selectedIndex, onSelected, centerIndex }
           display: 'flex',
           alignItems: 'stretch',
           borderRadius: '34px',
-          backgroundColor: s.navBar,
+          // A static backdrop: the bar's nearly opaque tint over the page's own colour. A live blur
+          // of the list moving beneath it was redrawn on every frame of a scroll, for the few
+          // per cent of it that showed through.
+          backgroundColor: p.background,
+          backgroundImage: `linear-gradient(${s.navBar}, ${s.navBar})`,
           border: `1px solid ${p.border}`,
           boxShadow: `0 10px 30px ${s.navShadow}`,
-          backdropFilter: 'blur(12px)',
         }}
       >
         {items.map((item, i) => {
