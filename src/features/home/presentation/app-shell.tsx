@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { useAtom } from 'jotai';
-import { useEffect, useRef, type ReactElement } from 'react';
+import { useEffect, useMemo, useRef, type ReactElement } from 'react';
 import { pageHeading, settleFocus } from '../../../core/router/page-focus';
 import { FloatingNavBar, SkipLink } from '../../../core/ui';
 import type { SessionContext } from '../../session';
@@ -27,10 +27,12 @@ const BAR_SPACE = 'calc(96px + env(safe-area-inset-bottom))';
  */
 export function AppShell({ session }: { session: SessionContext }) {
   const [stored, setStored] = useAtom(shellTabProvider);
-  const tabs: ShellTab[] = shellTabsFor(session.can).map((shape) => ({
-    ...shape,
-    screen: tabScreen(shape.key, session),
-  }));
+  // The same screen elements from render to render: a tap on the bar re-renders the bar and the
+  // two panels whose visibility changed, never the tabs' screens.
+  const tabs: ShellTab[] = useMemo(
+    () => shellTabsFor(session.can).map((shape) => ({ ...shape, screen: tabScreen(shape.key, session) })),
+    [session],
+  );
   const selected = selectedTabIndex(tabs, stored);
   const centre = centreTabIndex(tabs);
   const panels = useRef<HTMLElement>(null);
