@@ -1,6 +1,12 @@
-import { Decimal, dmax, dmin, exceedsMoney, money4, r4, ZERO } from '../../core/decimal';
+import { dec, Decimal, dmax, dmin, exceedsMoney, money4, r4, ZERO } from '../../core/decimal';
 import type { Row } from '../../core/row';
-import { CartTotals, computeLineAmounts, type LineAmounts } from '../../features/pos/domain/cart';
+import {
+  CartTotals,
+  computeLineAmounts,
+  scaledLineAmounts,
+  type LineAmounts,
+  type ScaledAmounts,
+} from '../../features/pos/domain/cart';
 import type { LocalDb } from '../local-db';
 import { applyStockMovement, fmtQty, negativeStockAllowedIn, nextDocumentNumber } from './core';
 import { requireOwned, withinLimit } from './door';
@@ -118,12 +124,110 @@ function saleStatements(db: LocalDb) {
   };
 }
 
+/** A line's stored figures, as numbers at 4 places. */
+interface LineFigures {
+  readonly quantity: number;
+  readonly unitPrice: number;
+  readonly discountValue: number;
+  readonly taxRate: number;
+  readonly discount: number;
+  readonly tax: number;
+  readonly total: number;
+}
+
+function figuresOf(priced: CheckedLine, a: LineAmounts): LineFigures {
+  return {
+    quantity: money4(priced.quantity),
+    unitPrice: money4(priced.unitPrice),
+    discountValue: money4(priced.discountValue),
+    taxRate: money4(priced.taxRate),
+    discount: money4(a.discount),
+    tax: money4(a.tax),
+    total: money4(a.total),
+  };
+}
+
+// Checked figures have at most 4 places and lie within the amount limit, so this is exact.
+const tenThousandths = (value: Decimal) => Math.round(value.toNumber() * 10_000);
+
+/** A sale line priced in one pass: in whole ten-thousandths where the figures allow. */
+interface PricedSaleLine {
+  readonly priced: CheckedLine;
+  readonly scaled: ScaledAmounts | null;
+  readonly figures: LineFigures;
+}
+
+function priceSaleLine(line: SaleLineInput): PricedSaleLine {
+  const priced = pricedLineOf(line);
+  const quantity = tenThousandths(priced.quantity);
+  const unitPrice = tenThousandths(priced.unitPrice);
+  const discountValue = tenThousandths(priced.discountValue);
+  const taxRate = tenThousandths(priced.taxRate);
+  const scaled = scaledLineAmounts(
+    { quantity, unitPrice, discountValue, taxRate },
+    priced.discountType,
+    priced.taxMode,
+  );
+  if (scaled == null) return { priced, scaled, figures: figuresOf(priced, computeLineAmounts(priced)) };
+  const figures = {
+    quantity: quantity / 10_000,
+    unitPrice: unitPrice / 10_000,
+    discountValue: discountValue / 10_000,
+    taxRate: taxRate / 10_000,
+    discount: scaled.discount / 10_000,
+    tax: scaled.tax / 10_000,
+    total: scaled.total / 10_000,
+  };
+  return { priced, scaled, figures };
+}
+
+/** What the sale reads of its totals. */
+type SaleTotals = Pick<CartTotals, 'subtotal' | 'lineDiscount' | 'orderDiscount' | 'tax' | 'total'>;
+
+/**
+ * The sale's totals: summed in ten-thousandths when every line was priced so and there is no
+ * order discount to spread over the tax; otherwise by `CartTotals` itself.
+ */
+function saleTotalsOf(
+  lines: readonly PricedSaleLine[],
+  discountType: string | null,
+  orderDiscount: Decimal,
+): SaleTotals {
+  const noOrderDiscount =
+    (discountType !== 'percentage' && discountType !== 'fixed') || orderDiscount.isZero();
+  if (noOrderDiscount && lines.every((l) => l.scaled != null)) {
+    let net = 0;
+    let tax = 0;
+    let discount = 0;
+    for (const { scaled } of lines) {
+      net += scaled!.net;
+      tax += scaled!.tax;
+      discount += scaled!.discount;
+    }
+    if (Number.isSafeInteger(net + tax)) {
+      const amount = (x: number) => dec(x / 10_000);
+      return {
+        subtotal: amount(net),
+        lineDiscount: amount(discount),
+        orderDiscount: ZERO,
+        tax: amount(tax),
+        total: amount(net + tax),
+      };
+    }
+  }
+  return CartTotals.ofPriced(
+    lines.map((l) => ({ amounts: computeLineAmounts(l.priced), quantity: l.priced.quantity })),
+    discountType,
+    orderDiscount,
+  );
+}
+
 function saleItemRow(
   saleId: string,
   businessId: string,
   line: SaleLineInput,
   priced: CheckedLine,
-  a: LineAmounts,
+  f: LineFigures,
   variant: Row,
   unitCost: Decimal,
 ): Row {
@@ -134,16 +238,16 @@ function saleItemRow(
     product_name: variant['product_name'],
     variant_name: variant['variant_name'],
     sku: variant['sku'],
-    quantity: money4(priced.quantity),
-    unit_price: money4(priced.unitPrice),
+    quantity: f.quantity,
+    unit_price: f.unitPrice,
     unit_cost: money4(unitCost),
     discount_type: priced.discountType,
-    discount_value: money4(priced.discountValue),
-    discount_amount: money4(a.discount),
-    tax_rate: money4(priced.taxRate),
-    tax_amount: money4(a.tax),
+    discount_value: f.discountValue,
+    discount_amount: f.discount,
+    tax_rate: f.taxRate,
+    tax_amount: f.tax,
     tax_mode: priced.taxMode,
-    line_total: money4(a.total),
+    line_total: f.total,
     notes: line.notes ?? null,
   };
 }
@@ -186,7 +290,10 @@ export function holdSale(db: LocalDb, input: HoldSaleInput): string {
       if (variant['business_id'] !== input.businessId) throw new OfflineException('Product not found');
       const priced = pricedLineOf(line);
       const a = computeLineAmounts(priced);
-      db.insert('sale_items', saleItemRow(saleId, input.businessId, line, priced, a, variant, ZERO));
+      db.insert(
+        'sale_items',
+        saleItemRow(saleId, input.businessId, line, priced, figuresOf(priced, a), variant, ZERO),
+      );
       net = net.plus(a.net);
       tax = tax.plus(a.tax);
       discount = discount.plus(a.discount);
@@ -296,10 +403,10 @@ export function completeSale(db: LocalDb, input: CompleteSaleInput): string {
     const named = customer != null && customer['is_walk_in'] !== true;
 
     let cost = ZERO;
-    const priced = input.lines.map(pricedLineOf);
-    const amounts = priced.map((p) => computeLineAmounts(p));
+    const lines = input.lines.map(priceSaleLine);
     input.lines.forEach((line, i) => {
-      const quantity = priced[i].quantity;
+      const { priced, figures } = lines[i];
+      const quantity = priced.quantity;
       if (quantity.lessThanOrEqualTo(ZERO)) {
         throw new OfflineException('Line quantity must be greater than zero');
       }
@@ -319,16 +426,12 @@ export function completeSale(db: LocalDb, input: CompleteSaleInput): string {
         allowNegative: settings.allowNegative,
         at: now,
       });
-      q.item(saleItemRow(saleId!, input.businessId, line, priced[i], amounts[i], variant, unitCost));
+      q.item(saleItemRow(saleId!, input.businessId, line, priced, figures, variant, unitCost));
       cost = cost.plus(quantity.times(unitCost));
     });
 
     const orderDiscount = amountOf(input.discountValue, 'Discount', 'nonNegative');
-    const totals = CartTotals.ofPriced(
-      priced.map((p, i) => ({ amounts: amounts[i], quantity: p.quantity })),
-      input.discountType,
-      orderDiscount,
-    );
+    const totals = saleTotalsOf(lines, input.discountType, orderDiscount);
     withinLimit(totals.subtotal, 'Sale total');
     withinLimit(totals.total, 'Sale total');
     let total = totals.total;

@@ -8,6 +8,7 @@ import {
   cashChange,
   cashDue,
   computeLineAmounts,
+  scaledLineAmounts,
   roundCash,
   standardPriceOf,
 } from './cart';
@@ -300,5 +301,73 @@ describe('Customer.fromRow', () => {
       c.currentBalance,
       c.loyaltyPoints,
     ]).toEqual([type, value, wholesale, 12.5, 40]);
+  });
+});
+
+describe('scaledLineAmounts', () => {
+  const tenThousandths = (x: number) => Math.round(x * 10_000);
+  const quantities = [1, 3, 0.5, 2.3333, 1000];
+  const prices = [0, 10, 0.01, 99.9999, 1234.5678];
+  const discounts: [string | null, number][] = [
+    [null, 0],
+    ['percentage', 5],
+    ['percentage', 33.3333],
+    ['percentage', 150],
+    ['fixed', 0.3333],
+    ['fixed', 5000],
+  ];
+  const taxes: [string, number][] = [
+    ['exclusive', 0],
+    ['exclusive', 8],
+    ['exclusive', 15.0001],
+    ['inclusive', 12.5],
+    ['inclusive', 7],
+    ['inclusive', 100],
+  ];
+
+  it('gives computeLineAmounts’ figures wherever it answers', () => {
+    let answered = 0;
+    for (const quantity of quantities)
+      for (const unitPrice of prices)
+        for (const [discountType, discountValue] of discounts)
+          for (const [taxMode, taxRate] of taxes) {
+            const scaled = scaledLineAmounts(
+              {
+                quantity: tenThousandths(quantity),
+                unitPrice: tenThousandths(unitPrice),
+                discountValue: tenThousandths(discountValue),
+                taxRate: tenThousandths(taxRate),
+              },
+              discountType,
+              taxMode,
+            );
+            if (scaled == null) continue;
+            answered++;
+            const exact = computeLineAmounts({
+              quantity,
+              unitPrice,
+              discountType,
+              discountValue,
+              taxMode,
+              taxRate,
+            });
+            expect([scaled.discount, scaled.net, scaled.tax, scaled.total].map((x) => x / 10_000)).toEqual(
+              [exact.discount, exact.net, exact.tax, exact.total].map((d) => d.toNumber()),
+            );
+          }
+    // The till's figures all fit: only the largest products may fall to the decimal path.
+    expect(answered).toBeGreaterThan(
+      quantities.length * prices.length * discounts.length * taxes.length * 0.9,
+    );
+  });
+
+  it.each([
+    ['a negative quantity', { quantity: -10_000, unitPrice: 10_000, discountValue: 0, taxRate: 0 }],
+    [
+      'a product past safe integers',
+      { quantity: 99_999_999 * 10_000, unitPrice: 99_999 * 10_000, discountValue: 0, taxRate: 0 },
+    ],
+  ])('leaves %s to the decimal path', (_, line) => {
+    expect(scaledLineAmounts(line, null, 'exclusive')).toBeNull();
   });
 });

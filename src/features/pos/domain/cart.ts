@@ -71,6 +71,70 @@ export function computeLineAmounts(input: LineAmountsInput): LineAmounts {
   return { discount, net, tax, total: r4(net.plus(tax)) };
 }
 
+/** A line's figures as whole numbers of ten-thousandths (4 places, as stored). */
+export interface ScaledLine {
+  readonly quantity: number;
+  readonly unitPrice: number;
+  readonly discountValue: number;
+  readonly taxRate: number;
+}
+
+/** `computeLineAmounts` in ten-thousandths: discount, net, tax and total. */
+export interface ScaledAmounts {
+  readonly discount: number;
+  readonly net: number;
+  readonly tax: number;
+  readonly total: number;
+}
+
+// a / b rounded half away from zero, for safe integers with b > 0 (exact: no float division).
+function divRound(a: number, b: number): number {
+  const r = a % b;
+  const q = (a - r) / b;
+  if (2 * Math.abs(r) >= b) return a < 0 ? q - 1 : q + 1;
+  return q;
+}
+
+/**
+ * `computeLineAmounts` in exact integer arithmetic, for the till's common case: figures not
+ * negative and small enough that every product stays a safe integer. Null otherwise (the
+ * decimal path then prices the line); where it answers, it gives the same figures.
+ */
+export function scaledLineAmounts(
+  line: ScaledLine,
+  discountType: string | null | undefined,
+  taxMode: string | null | undefined,
+): ScaledAmounts | null {
+  const { quantity, unitPrice, discountValue, taxRate } = line;
+  if (quantity < 0 || unitPrice < 0 || discountValue < 0 || taxRate < 0) return null;
+  const product = quantity * unitPrice;
+  if (!Number.isSafeInteger(product)) return null;
+  const gross = divRound(product, 10_000);
+  let raw = 0;
+  if (discountType === 'percentage') {
+    const part = gross * discountValue;
+    if (!Number.isSafeInteger(part)) return null;
+    raw = divRound(part, 1_000_000);
+  } else if (discountType === 'fixed') raw = discountValue;
+  const discount = Math.min(raw, gross);
+  let net = gross - discount;
+  let tax = 0;
+  if (taxRate !== 0) {
+    if (taxMode === 'inclusive') {
+      const part = net * 1_000_000;
+      if (!Number.isSafeInteger(part)) return null;
+      const exTax = divRound(part, 1_000_000 + taxRate);
+      tax = net - exTax;
+      net = exTax;
+    } else {
+      const part = net * taxRate;
+      if (!Number.isSafeInteger(part)) return null;
+      tax = divRound(part, 1_000_000);
+    }
+  }
+  return { discount, net, tax, total: net + tax };
+}
+
 /** The unit price a line starts at: the wholesale price for a wholesale customer when it is set. */
 export function standardPriceOf(
   price: Decimal,
