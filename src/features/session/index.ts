@@ -1,13 +1,4 @@
-export {
-  NeedsBusiness,
-  PlatformAdmin,
-  Ready,
-  SessionContext,
-  SignedOut,
-  type SessionContextFields,
-  type SessionState,
-} from './data/session-models';
-export { SessionException } from './data/session-exception';
+export * from './model';
 export {
   authStateProvider,
   currentSessionProvider,
