@@ -82,6 +82,36 @@ describe('PagedList', () => {
     expect(loader.mock.calls).toEqual([[0], [0]]);
   });
 
+  it('comes back where it was left: the position is kept while scrolling and restored on the next mount', async () => {
+    const positions = new Map<string, number>();
+    const kept = {
+      read: () => positions.get('list') ?? 0,
+      write: (top: number) => void positions.set('list', top),
+    };
+    const list = () => (
+      <PagedList
+        kept={kept}
+        loadPage={async (page: number) => rowsOf(page, page < 2 ? 3 : 0)}
+        pageSize={3}
+        renderItem={(r) => <div>{r}</div>}
+        empty={empty}
+      />
+    );
+    const first = renderThemed(list());
+    await screen.findByText('row 1.2');
+    const scroller = document.querySelector<HTMLElement>('[data-paged-list]')!;
+    scroller.scrollTop = 700;
+    fireEvent.scroll(scroller);
+    first.unmount();
+    expect(positions.get('list')).toBe(700);
+
+    renderThemed(list());
+    await screen.findByText('row 0.0');
+    await waitFor(() =>
+      expect(document.querySelector<HTMLElement>('[data-paged-list]')!.scrollTop).toBe(700),
+    );
+  });
+
   it('reloads through its handle after the screen changed data', async () => {
     let version = 1;
     const ref = createRef<PagedListHandle>();

@@ -16,6 +16,7 @@ import {
 import { listWindow } from './list-window';
 import { DEFAULT_PAGE_SIZE, PagedListState, pagedListView, type PageLoader } from './paged-list-state';
 import { usePalette } from './theme/app-theme';
+import type { KeptScroll } from './use-paged-rows';
 import { EmptyState } from './ui/empty-state';
 
 /** Less than this much content left below the viewport asks for the next page. */
@@ -53,6 +54,8 @@ export interface PagedListProps<T> {
   gap?: number;
   ref?: Ref<PagedListHandle>;
   sx?: SxProps<Theme>;
+  /** Where the list was left (`useKeptScroll`): it comes back there, loading pages until it can. */
+  kept?: KeptScroll;
 }
 
 function sameKey(a: unknown, b: unknown): boolean {
@@ -90,6 +93,7 @@ export function PagedList<T>({
   gap = 10,
   ref,
   sx,
+  kept,
 }: PagedListProps<T>) {
   const p = usePalette();
   const [state] = useState(() => new PagedListState<T>(loadPage, pageSize));
@@ -213,7 +217,25 @@ export function PagedList<T>({
     return () => observers.forEach((o) => o.disconnect());
   }, [fill, measureViewport, showsLoadingRow]);
 
+  // The kept position to go back to, until it is reached.
+  const restoring = useRef<number | null | undefined>(undefined);
+  if (restoring.current === undefined) {
+    const top = kept?.read() ?? 0;
+    restoring.current = top > 0 ? top : null;
+  }
+  useLayoutEffect(() => {
+    const target = restoring.current;
+    const el = scroller.current;
+    if (target == null || !el || snap.loading) return;
+    if (snap.rows.length === 0 && snap.hasMore && snap.error == null) return;
+    el.scrollTop = target;
+    if (el.scrollTop >= target - 1 || !snap.hasMore || snap.error != null) restoring.current = null;
+    else void state.loadMore();
+  });
+
   const onScroll = () => {
+    const el = scroller.current;
+    if (el && restoring.current == null) kept?.write(el.scrollTop);
     if (!frame.current) {
       frame.current = requestAnimationFrame(() => {
         frame.current = 0;

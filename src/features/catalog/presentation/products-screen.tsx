@@ -10,6 +10,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { formatMoney, formatQty } from '../../../core/money';
 import { PagedList } from '../../../core/paged-list';
+import { useKeptScroll } from '../../../core/use-paged-rows';
 import { ProductImage } from '../../../core/product-image';
 import { usePalette } from '../../../core/theme/app-theme';
 import {
@@ -71,6 +72,7 @@ export function ProductsScreen() {
   const [sheets, outlet] = useSheetContext();
   const [kept, keep] = useAtom(productsListFilterProvider);
   const branchId = session?.branchId ?? '';
+  const scroll = useKeptScroll(`products/${branchId}`);
   const start = kept.branchId === branchId ? kept : { branchId, text: '', includeArchived: false };
   const [text, setText] = useState(start.text);
   const [query, setQuery] = useState(start.text);
@@ -164,6 +166,7 @@ export function ProductsScreen() {
       </Box>
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <PagedList<ProductSummary>
+          kept={scroll}
           loadPage={loadPage}
           pageSize={PRODUCT_PAGE_SIZE}
           reloadKey={[query, includeArchived]}

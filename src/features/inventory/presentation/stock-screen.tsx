@@ -6,6 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { formatMoney, formatQty, toNum } from '../../../core/money';
 import { PagedList, type PagedListHandle } from '../../../core/paged-list';
+import { useKeptScroll } from '../../../core/use-paged-rows';
 import { usePalette, withOpacity } from '../../../core/theme/app-theme';
 import {
   EmptyState,
@@ -65,6 +66,7 @@ export function StockScreen() {
   const list = useRef<PagedListHandle>(null);
   const [kept, keep] = useAtom(stockListFilterProvider);
   const branchId = session?.branchId ?? '';
+  const scroll = useKeptScroll(`stock/${branchId}`);
   const start = kept.branchId === branchId ? kept : { branchId, text: '', filter: 'all' as const };
   const [text, setText] = useState(start.text);
   const [query, setQuery] = useState(start.text);
@@ -124,6 +126,7 @@ export function StockScreen() {
       </Box>
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <PagedList<StockLine>
+          kept={scroll}
           ref={list}
           loadPage={loadPage}
           pageSize={STOCK_PAGE_SIZE}

@@ -8,6 +8,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { formatMoney, toNum } from '../../../core/money';
 import { PagedList } from '../../../core/paged-list';
+import { useKeptScroll } from '../../../core/use-paged-rows';
 import type { Row } from '../../../core/row';
 import { type AppPalette, usePalette } from '../../../core/theme/app-theme';
 import {
@@ -69,6 +70,7 @@ export function PurchasesList({
   const navigate = useNavigate();
   const [kept, keep] = useAtom(purchasesListFilterProvider);
   const branchId = session.branchId;
+  const scroll = useKeptScroll(`purchases/${branchId}`);
   const start = kept.branchId === branchId ? kept : { branchId, text: '', status: null };
   const [text, setText] = useState(start.text);
   const [query, setQuery] = useState(start.text.trim());
@@ -135,6 +137,7 @@ export function PurchasesList({
       </TitleBar>
       <Box sx={{ flex: 1, minHeight: 0 }} data-testid="purchases-list">
         <PagedList<Row>
+          kept={scroll}
           loadPage={loadPage}
           pageSize={PURCHASE_PAGE_SIZE}
           reloadKey={[query, status]}
