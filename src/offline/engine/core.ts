@@ -195,6 +195,24 @@ export interface StockMovement {
  * Moves stock of one variant in one branch, re-averaging the cost on receipts, and records the
  * movement. Returns the unit cost used, rounded to 4 places. Runs inside the caller's transaction.
  */
+/** The columns every stock movement is written with. */
+export const MOVEMENT_COLUMNS = [
+  'business_id',
+  'branch_id',
+  'variant_id',
+  'type',
+  'quantity_before',
+  'quantity_change',
+  'quantity_after',
+  'unit_cost',
+  'avg_cost_after',
+  'reference_type',
+  'reference_id',
+  'reference_number',
+  'notes',
+  'created_at',
+];
+
 function movementStatements(db: LocalDb) {
   return {
     track: db.statement(
@@ -204,22 +222,7 @@ function movementStatements(db: LocalDb) {
       'SELECT id, quantity, avg_cost FROM inventory WHERE branch_id = ? AND variant_id = ?',
     ),
     setStock: db.updater('inventory', ['quantity', 'avg_cost', 'updated_at'], 'id = ?'),
-    move: db.inserter('inventory_movements', [
-      'business_id',
-      'branch_id',
-      'variant_id',
-      'type',
-      'quantity_before',
-      'quantity_change',
-      'quantity_after',
-      'unit_cost',
-      'avg_cost_after',
-      'reference_type',
-      'reference_id',
-      'reference_number',
-      'notes',
-      'created_at',
-    ]),
+    move: db.inserter('inventory_movements', MOVEMENT_COLUMNS),
   };
 }
 

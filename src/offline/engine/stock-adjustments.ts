@@ -1,7 +1,7 @@
 // Numbered stock adjustments: each line moves stock for one reason, valued at the cost used.
 import { dec, Decimal, ZERO } from '../../core/decimal';
 import type { LocalDb } from '../local-db';
-import { applyStockMovement, documentNumberRun, n, nextDocumentNumber } from './core';
+import { applyStockMovement, documentNumberRun, MOVEMENT_COLUMNS, n, nextDocumentNumber } from './core';
 import { requireOwned } from './door';
 import { OfflineException } from './offline-exception';
 import { amountOf, optionalAmountOf } from './sales-inputs';
@@ -121,22 +121,7 @@ function openingStatements(db: LocalDb) {
       'avg_cost',
       'updated_at',
     ]),
-    move: db.inserter('inventory_movements', [
-      'business_id',
-      'branch_id',
-      'variant_id',
-      'type',
-      'quantity_before',
-      'quantity_change',
-      'quantity_after',
-      'unit_cost',
-      'avg_cost_after',
-      'reference_type',
-      'reference_id',
-      'reference_number',
-      'notes',
-      'created_at',
-    ]),
+    move: db.inserter('inventory_movements', MOVEMENT_COLUMNS),
     item: db.inserter('stock_adjustment_items', [
       'adjustment_id',
       'variant_id',
