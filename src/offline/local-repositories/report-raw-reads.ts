@@ -51,8 +51,35 @@ const lineColumns =
 
 const linesFrom = 'FROM sales s JOIN sale_items i ON i.sale_id = s.id WHERE s.branch_id = ? AND s.status IN';
 
-const linesSql = `SELECT ${lineColumns} ${linesFrom} ${COUNTED} AND s.created_at >= ? AND s.created_at <= ?`;
 const linesBeforeSql = `SELECT ${lineColumns} ${linesFrom} ${COUNTED} AND s.created_at >= ? AND s.created_at < ?`;
+
+const u = (column: string) => `CAST(ROUND(${column} * 10000) AS INTEGER)`;
+
+// A sale is plain when its lines add up to its total, tax and discount and nothing came back:
+// its lines keep their own amounts (as `saleLineFigures` gives them), so SQL sums them whole,
+// and only the other sales' lines are read one by one to be shared out.
+const plainSales =
+  `WITH w AS (SELECT s.id, s.total, s.tax_amount, s.discount_amount, s.refunded_amount FROM sales s ` +
+  `WHERE s.branch_id = ? AND s.status IN ${COUNTED} AND s.created_at >= ? AND s.created_at <= ?), ` +
+  `t AS (SELECT i.sale_id, SUM(${u('i.line_total')}) AS lt, SUM(${u('i.tax_amount')}) AS lx, ` +
+  `SUM(${u('i.discount_amount')}) AS ld FROM w JOIN sale_items i ON i.sale_id = w.id GROUP BY i.sale_id), ` +
+  `p AS (SELECT w.id, (${u('w.refunded_amount')} = 0 AND ${u('w.total')} = t.lt AND ` +
+  `${u('w.tax_amount')} = t.lx AND ${u('w.discount_amount')} = t.ld) AS plain FROM w JOIN t ON t.sale_id = w.id)`;
+
+// The cost of what was kept, in ten-thousandths rounded half away from zero.
+const keptCost = 'CASE WHEN k * c >= 0 THEN (k * c + 5000) / 10000 ELSE -((5000 - k * c) / 10000) END';
+
+const plainLinesSql =
+  `${plainSales} SELECT variant_id, product_name, tax_rate, COUNT(*) AS row_count, ` +
+  'SUM(q) / 10000.0 AS sold_quantity, SUM(k) / 10000.0 AS quantity, SUM(lt) / 10000.0 AS revenue, ' +
+  'SUM(tx) / 10000.0 AS tax, SUM(dc) / 10000.0 AS discount, 0 AS refunds, 0 AS refunded_tax, ' +
+  `SUM(${keptCost}) / 10000.0 AS cost FROM (` +
+  `SELECT i.variant_id, i.product_name, i.tax_rate, ${u('i.quantity')} AS q, ` +
+  `${u('i.quantity')} - MIN(MAX(${u('i.returned_quantity')}, 0), ${u('i.quantity')}) AS k, ` +
+  `${u('i.line_total')} AS lt, ${u('i.tax_amount')} AS tx, ${u('i.discount_amount')} AS dc, ${u('i.unit_cost')} AS c ` +
+  'FROM p JOIN sale_items i ON i.sale_id = p.id WHERE p.plain) GROUP BY variant_id, product_name, tax_rate';
+
+const sharedLinesSql = `${plainSales} SELECT ${lineColumns} FROM p JOIN sales s ON s.id = p.id JOIN sale_items i ON i.sale_id = s.id WHERE NOT p.plain`;
 
 const soldSql =
   `SELECT i.variant_id, ${exact('i.quantity')} AS sold_quantity ${linesFrom} ${SOLD} ` +
@@ -124,7 +151,8 @@ export function rawReportReads(db: LocalDb) {
     lines: (branchId: string, start: string, end: string): Row[] => {
       const rows: Row[] = [];
       for (const [from, to] of daysOf(start, end)) {
-        for (const row of lineFigureRows(db.select(linesSql, [branchId, from, to]))) rows.push(row);
+        for (const row of db.select(plainLinesSql, [branchId, from, to])) rows.push(row);
+        for (const row of lineFigureRows(db.select(sharedLinesSql, [branchId, from, to]))) rows.push(row);
       }
       return mergeRows('lines', rows);
     },
