@@ -217,29 +217,30 @@ describe('a tap that closes a layer', () => {
     if (opens === 'sheet') expect(screen.getByRole('heading', { name: 'Next sheet' })).toBeTruthy();
   });
 
-  it('takes taps elsewhere at once', async () => {
+  it.each<[string, number, [number, number][], number]>([
+    // [what follows the closing tap, ms later, the spots tapped on the page, taps taken]
+    [
+      'a tap elsewhere, then one at the same spot',
+      100,
+      [
+        [300, 200],
+        [120, 640],
+      ],
+      2,
+    ],
+    ['a tap at the same spot once the moment is over', TAP_SHIELD_MS, [[120, 640]], 1],
+  ])('takes %s', async (_name, later, spots, taken) => {
     const beneath = vi.fn();
     renderPage(<Page Layer={KitSheet} opens="page" beneath={beneath} />);
     tap(screen.getByRole('button', { name: 'Open' }), 60, 60);
-    tap(await screen.findByText('Item'));
+    const item = await screen.findByText('Item');
     await settle();
-    clock += 100;
-    tap(screen.getByRole('button', { name: 'Beneath' }), 300, 200);
-    expect(beneath).toHaveBeenCalledTimes(1);
-    // Once a tap landed elsewhere, the closing tap's spot takes taps again too.
-    tap(screen.getByRole('button', { name: 'Beneath' }));
-    expect(beneath).toHaveBeenCalledTimes(2);
-  });
-
-  it('takes a tap at the same spot once the moment is over', async () => {
-    const beneath = vi.fn();
-    renderPage(<Page Layer={KitSheet} opens="page" beneath={beneath} />);
-    tap(screen.getByRole('button', { name: 'Open' }), 60, 60);
-    tap(await screen.findByText('Item'));
+    clock += 1000;
+    tap(item);
     await settle();
-    clock += TAP_SHIELD_MS;
-    tap(screen.getByRole('button', { name: 'Beneath' }));
-    expect(beneath).toHaveBeenCalledTimes(1);
+    clock += later;
+    for (const [x, y] of spots) tap(screen.getByRole('button', { name: 'Beneath' }), x, y);
+    expect(beneath).toHaveBeenCalledTimes(taken);
   });
 
   it('keeps a layer the second tap of its opening double tap lands outside of', async () => {
