@@ -12,7 +12,7 @@ const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch:
 // An A4 page, height over width.
 const A4 = 841.89 / 595.28;
 
-/** Two taps at the same spot, 150 ms apart. */
+/** Two taps at the same spot, 150 ms apart; the browser counts the second as a repeat. */
 async function doubleTap(page: Page, name: string | RegExp) {
   const box = await page.getByRole('button', { name }).boundingBox();
   if (!box) throw new Error(`no button ${String(name)}`);
@@ -20,7 +20,9 @@ async function doubleTap(page: Page, name: string | RegExp) {
   const y = box.y + box.height / 2;
   await page.mouse.click(x, y);
   await page.waitForTimeout(150);
-  await page.mouse.click(x, y);
+  await page.mouse.move(x, y);
+  await page.mouse.down({ clickCount: 2 });
+  await page.mouse.up({ clickCount: 2 });
 }
 
 /** The drawn pages of the preview: each keeps its page's shape, and the last one can be scrolled to. */

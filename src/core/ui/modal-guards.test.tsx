@@ -40,9 +40,9 @@ afterEach(() => {
   layers.dispose();
 });
 
-/** One tap as a finger or mouse makes it, at the given spot. */
-function tap(el: Element, x = 120, y = 640) {
-  const at = { clientX: x, clientY: y, detail: 1 };
+/** One tap as a finger or mouse makes it, at the given spot; `count` 2 for a double tap's second. */
+function tap(el: Element, x = 120, y = 640, count = 1) {
+  const at = { clientX: x, clientY: y, detail: count };
   fireEvent.pointerDown(el, at);
   fireEvent.mouseDown(el, at);
   fireEvent.pointerUp(el, at);
@@ -277,9 +277,9 @@ describe('a tap that opens another page', () => {
     tap(screen.getByRole('button', { name: 'Charge' }));
     const complete = await screen.findByRole('button', { name: 'Complete sale' });
     clock += 150;
-    tap(complete);
+    tap(complete, 120, 640, 2);
     expect(completed).not.toHaveBeenCalled();
-    clock += TAP_SHIELD_MS;
+    // A fresh tap there is the cashier's own choice on the new page.
     tap(complete);
     expect(completed).toHaveBeenCalledTimes(1);
     detach();

@@ -26,6 +26,9 @@ const TAP_EVENTS = [
   'touchend',
 ] as const;
 
+// The events whose `detail` counts the taps at one spot.
+const COUNTED_EVENTS = new Set(['mousedown', 'mouseup', 'click', 'dblclick']);
+
 interface Tracked {
   readonly openedAt: number;
   /** The backdrop has been seen shown: its fading out from now on means closing. */
@@ -99,7 +102,7 @@ export function startModalGuards(
   let lastTap: Tap | null = null;
   // The last tap anywhere, for a navigation it asked for.
   let lastPageTap: { at: number; x: number; y: number } | null = null;
-  let shield: { until: number; x: number; y: number } | null = null;
+  let shield: { until: number; x: number; y: number; repeatsOnly?: boolean } | null = null;
 
   const openLayer = (root: HTMLElement) => layers?.open(() => closeByBack(root)) ?? null;
 
@@ -175,13 +178,16 @@ export function startModalGuards(
     const at = now();
     const point = pointOf(event);
     if (shield && at >= shield.until) shield = null;
-    if (shield && point) {
+    const counted = COUNTED_EVENTS.has(event.type);
+    // Over a new page only a tap the browser counts as a repeat is taken for the second tap: a
+    // quick tap on what the new page shows there is a choice of its own.
+    if (shield && point && !(shield.repeatsOnly && !counted)) {
       const near = Math.abs(point.x - shield.x) <= TAP_SLOP_PX && Math.abs(point.y - shield.y) <= TAP_SLOP_PX;
-      if (near) {
+      if (near && (!shield.repeatsOnly || (event as MouseEvent).detail >= 2)) {
         swallow(event);
         return;
       }
-      // A tap elsewhere: the user has moved on, so no second tap of that double tap is coming.
+      // A tap elsewhere (or a fresh one): no second tap of that double tap is coming.
       shield = null;
     }
     if (point && (event.type === 'pointerdown' || event.type === 'touchstart' || event.type === 'click')) {
@@ -214,7 +220,9 @@ export function startModalGuards(
   // A tap that opened another page: its second tap must not land on the page that comes.
   const stopNavigations = layers?.onNavigate(() => {
     const tap = lastPageTap;
-    if (tap && now() - tap.at < TAP_SHIELD_MS) shield = { until: now() + TAP_SHIELD_MS, x: tap.x, y: tap.y };
+    if (tap && now() - tap.at < TAP_SHIELD_MS) {
+      shield = { until: now() + TAP_SHIELD_MS, x: tap.x, y: tap.y, repeatsOnly: true };
+    }
   });
 
   // Typing between two taps: not a double tap.
