@@ -54,6 +54,9 @@ export function GlassCard({
     padding: typeof padding === 'number' ? `${padding}px` : padding,
     textAlign: 'start' as const,
     overflow: 'hidden',
+    // A card laid out as a flex column fills its width, tappable (a button centres) or not.
+    alignItems: 'stretch',
+    justifyContent: 'flex-start',
     ...look,
   };
   if (!onTap) {
