@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { lazy, Suspense, useLayoutEffect, type ReactElement } from 'react';
 import { createMemoryRouter, Link, Outlet, RouterProvider, useLocation, useNavigate } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -99,5 +99,14 @@ describe('the navigation guard', () => {
       await router.navigate(-1);
     });
     expect(router.state.location.pathname).toBe(entries.at(-2) === '/next' ? '/before' : '/from');
+  });
+});
+
+describe('history layers after a reload', () => {
+  it('take away the entry of a layer that was open when the page was reloaded', async () => {
+    window.history.pushState({ key: 'page', layer: 4, layerDepth: 1 }, '');
+    layers = new HistoryLayers(window);
+    await waitFor(() => expect((window.history.state as { layer?: number } | null)?.layer).toBeUndefined());
+    expect(layers.openCount).toBe(0);
   });
 });

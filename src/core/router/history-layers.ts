@@ -66,6 +66,8 @@ export class HistoryLayers {
     // Capturing: at the window it runs before the router's own listener, which must not see a
     // step between a page and its layers.
     win.addEventListener('popstate', this.onPop, { capture: true });
+    // Reloaded on a layer's entry: the layer is gone, so is its entry.
+    if (layerOf(win.history.state) > 0) this.stepBack();
   }
 
   dispose(): void {
