@@ -22,6 +22,7 @@ export { StatTile, type StatTileProps } from './stat-tile';
 export { FitText, type FitTextProps } from './fit-text';
 export { StatusPill } from './status-pill';
 export { createPageHost, type PageHost, type PageHostOptions } from './page-host';
+export { useBatchedRows } from './batched-rows';
 export { useLatestCallback } from './latest-callback';
 export { useMounted } from './mounted';
 export { errorSentence } from './error-sentence';

@@ -35,6 +35,7 @@ import {
   IconChip,
   PillTabs,
   showMessage,
+  useBatchedRows,
   useLatestCallback,
   useMounted,
   usePullToRefresh,
@@ -388,30 +389,7 @@ const ItemGrid = memo(function ItemGrid({
   inCart: ReadonlyMap<string, Decimal>;
   onTap: (item: PosItem) => void;
 }) {
-  const [built, setBuilt] = useState({ items, count: TILE_BATCH });
-  const count = built.items === items ? built.count : TILE_BATCH;
-  if (built.items !== items) setBuilt({ items, count: TILE_BATCH });
-  const end = useRef<HTMLDivElement>(null);
-  const more = count < items.length;
-
-  useEffect(() => {
-    const marker = end.current;
-    if (!more || marker == null) return;
-    if (typeof IntersectionObserver === 'undefined') {
-      setBuilt({ items, count: items.length });
-      return;
-    }
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((e) => e.isIntersecting)) {
-          setBuilt((b) => ({ items, count: (b.items === items ? b.count : TILE_BATCH) + TILE_BATCH }));
-        }
-      },
-      { rootMargin: '0px 0px 400px 0px' },
-    );
-    observer.observe(marker);
-    return () => observer.disconnect();
-  }, [items, more, count]);
+  const { count, more, marker: end } = useBatchedRows(items, TILE_BATCH);
 
   return (
     <Box sx={{ p: `4px 16px ${bottom}px 16px` }}>

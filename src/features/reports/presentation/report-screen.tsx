@@ -14,7 +14,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useMemo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { showPdfPreview } from '../../../core/pdf-preview-host';
 import { asyncEntry, type AsyncEntry } from '../../../core/registry';
@@ -25,6 +25,7 @@ import {
   PillTabs,
   readableColumn,
   showMessage,
+  useBatchedRows,
   useMounted,
   usePullToRefresh,
 } from '../../../core/ui';
@@ -42,6 +43,9 @@ import {
   rowDetails,
 } from '../domain/report-files';
 import type { ReportKind } from '../domain/report-kind';
+
+/** Row cards built at first, and added each time the list scrolls near its end. */
+const ROW_BATCH = 40;
 
 /** A built report with the period it was built for (the clock is read once for both). */
 export interface ShownReport {
@@ -197,7 +201,8 @@ function ReportPage({ kind, session }: { kind: ReportKind; session: SessionConte
 
 function ReportBody({ report, currency, muted }: { report: ShownReport; currency: string; muted: string }) {
   const { data, period } = report;
-  const headline = primaryIndex(data);
+  // The totals and the first rows come at once; a long report's other rows follow as it scrolls.
+  const { count, more, marker } = useBatchedRows(data.rows, ROW_BATCH);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
       <Typography variant="body2" sx={{ color: muted }} data-testid="report-period">
@@ -223,30 +228,47 @@ function ReportBody({ report, currency, muted }: { report: ShownReport; currency
           aria-label="Rows"
           sx={{ listStyle: 'none', p: 0, m: 0, display: 'grid', gap: '8px' }}
         >
-          {data.rows.map((row, i) => {
-            const details = rowDetails(data, row, currency);
-            return (
-              <Box component="li" key={i}>
-                <GlassCard padding={12}>
-                  <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-                    <Box sx={{ flex: 1, minWidth: 0 }}>
-                      <Typography sx={{ fontWeight: 700 }}>{row[0] == null ? '' : String(row[0])}</Typography>
-                      {details !== '' && (
-                        <Typography variant="body2" sx={{ color: muted }}>
-                          {details}
-                        </Typography>
-                      )}
-                    </Box>
-                    <Typography sx={{ fontWeight: 700, fontSize: 17 }}>
-                      {formatCell(row[headline] ?? null, data.columns[headline].type, currency)}
-                    </Typography>
-                  </Box>
-                </GlassCard>
-              </Box>
-            );
-          })}
+          {data.rows.slice(0, count).map((row, i) => (
+            <ReportRow key={i} data={data} row={row} currency={currency} muted={muted} />
+          ))}
         </Box>
       )}
+      {more && <Box ref={marker} sx={{ height: 1 }} />}
     </Box>
   );
 }
+
+/** One row of a report as a card; memoised, so a new batch builds only its own rows. */
+const ReportRow = memo(function ReportRow({
+  data,
+  row,
+  currency,
+  muted,
+}: {
+  data: ReportData;
+  row: ReportData['rows'][number];
+  currency: string;
+  muted: string;
+}) {
+  const headline = primaryIndex(data);
+  const details = rowDetails(data, row, currency);
+  return (
+    <Box component="li">
+      <GlassCard padding={12}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 700 }}>{row[0] == null ? '' : String(row[0])}</Typography>
+            {details !== '' && (
+              <Typography variant="body2" sx={{ color: muted }}>
+                {details}
+              </Typography>
+            )}
+          </Box>
+          <Typography sx={{ fontWeight: 700, fontSize: 17 }}>
+            {formatCell(row[headline] ?? null, data.columns[headline].type, currency)}
+          </Typography>
+        </Box>
+      </GlassCard>
+    </Box>
+  );
+});
