@@ -181,4 +181,33 @@ describe('product CSV import over the local catalogue', () => {
     );
     expect(sequence?.['next_number']).toBe(Number(String(numbers[3]).split('-').pop()) + 1);
   });
+
+  it('finds codes the batch itself gave, and the ones already stored, as one row at a time would', async () => {
+    const { repository: repo, session } = shop();
+    const run = (...lines: string[]) =>
+      importProductRows(repo, session, csvToMaps([header, ...lines].join('\n')));
+    await run('Stored,C-1,4791,,,,1,2,,,,,,true,true');
+    const results = await run(
+      'First,A-1,4792,,,,1,2,,,,,,true,true',
+      // The first row's barcode, as this row's code: the first row's product.
+      'Again,4792,,,,,1,3,,,,,,true,true',
+      // A stored barcode: that product, whose code becomes 4791, so C-1 then names nothing.
+      'By barcode,4791,,,,,1,4,,,,,,true,true',
+      'By code,C-1,,,,,1,5,,,,,,true,true',
+      'New,D-1,,,,,1,6,,,,,,true,true',
+    );
+    expect(results.map((r) => [r.name, r.status])).toEqual([
+      ['First', 'created'],
+      ['Again', 'updated'],
+      ['By barcode', 'updated'],
+      ['By code', 'created'],
+      ['New', 'created'],
+    ]);
+    const names = async (code: string) =>
+      (await repo.listProducts(session, false, 0, code)).map((p) => p.name);
+    expect(await names('4792')).toEqual(['Again']);
+    expect(await names('4791')).toEqual(['By barcode']);
+    expect(await names('C-1')).toEqual(['By code']);
+    expect(await names('D-1')).toEqual(['New']);
+  });
 });

@@ -302,6 +302,46 @@ export function createCatalogLocal(deps: CatalogLocalDeps) {
     return { productId: id, stockError: adjust(businessId, branchId, plan) };
   }
 
+  /**
+   * The products a batch's codes name, read in one statement. Only what the batch's own rows may
+   * have changed is asked again: a code a new product of the batch was given, or every code once
+   * a row updates a product or has its code made up.
+   */
+  function batchCodes(businessId: string, rows: readonly CsvRow[]) {
+    const wanted = [...new Set(rows.map((r) => String(r['SKU'] ?? '').trim()).filter((c) => c !== ''))];
+    const byBarcode = new Map<string, string>();
+    const bySku = new Map<string, string>();
+    for (const r of db.select(
+      'SELECT barcode AS code, product_id, 1 AS by_barcode FROM product_variants WHERE business_id = ? ' +
+        'AND deleted_at IS NULL AND barcode IN (SELECT value FROM json_each(?)) UNION ALL ' +
+        'SELECT sku, product_id, 0 FROM product_variants WHERE business_id = ? AND deleted_at IS NULL ' +
+        'AND sku IN (SELECT value FROM json_each(?))',
+      [businessId, JSON.stringify(wanted), businessId, JSON.stringify(wanted)],
+    )) {
+      (r['by_barcode'] === 1 ? byBarcode : bySku).set(String(r['code']), String(r['product_id']));
+    }
+    const asked = new Set(wanted);
+    const written = new Set<string>();
+    let stale = false;
+    return {
+      find(code: string): string | null {
+        if (stale || written.has(code) || !asked.has(code))
+          return catalog.findProductByCode(businessId, code);
+        return byBarcode.get(code) ?? bySku.get(code) ?? null;
+      },
+      /** Notes the codes a save may write before it writes them. */
+      saving(productId: string | null, input: ProductInput): void {
+        const sku = blank(input.sku);
+        if (productId != null || input.type !== 'simple' || sku == null) stale = true;
+        else {
+          written.add(sku);
+          const barcode = blank(input.barcode);
+          if (barcode != null) written.add(barcode);
+        }
+      },
+    };
+  }
+
   const catalog = {
     /** Product list rows (the input of ProductSummary), 30 per page, by name. */
     listProducts(businessId: string, includeArchived: boolean, page: number, search: string): Row[] {
@@ -505,8 +545,9 @@ export function createCatalogLocal(deps: CatalogLocalDeps) {
 
     /**
      * Imports CSV rows in one transaction, each row in its own savepoint: a row that fails undoes
-     * what it wrote (a lookup it created included) and the others still commit. A product saved
-     * whose stock change then failed stays saved, and its row says so, as row by row.
+     * what it wrote (a lookup it created included) and the others still commit. An updated
+     * product whose stock change then failed stays saved, and its row says so; a new product's
+     * opening stock is written with it or the row fails.
      */
     importProducts(
       businessId: string,
@@ -517,12 +558,13 @@ export function createCatalogLocal(deps: CatalogLocalDeps) {
       return db.batch(() => {
         const known = importLookupsOf(catalog.lookups(businessId));
         const opening = engine.openingStock(businessId, branchId, STOCK_REASON);
+        const codes = batchCodes(businessId, rows);
         const results = rows.map((row, i) => {
           let saved = false;
           const answer = (request: ImportRequest) => {
             switch (request.kind) {
               case 'find':
-                return catalog.findProductByCode(businessId, request.sku);
+                return codes.find(request.sku);
               case 'get':
                 return catalog.getProduct(request.id);
               case 'category':
@@ -532,6 +574,7 @@ export function createCatalogLocal(deps: CatalogLocalDeps) {
               case 'unit':
                 return catalog.createUnit(businessId, 'Piece', 'pc');
               case 'save': {
+                codes.saving(request.id, request.input);
                 const result = saveProduct(businessId, branchId, request.id, request.input, noImage, opening);
                 saved = true;
                 if (result.stockError != null)
