@@ -4,14 +4,13 @@
 // default). The floor is the time the fake backend itself spent answering those pages, in the
 // same run: what is left is the client's paging, parsing and the figures.
 import { openNodeLocalDb } from '../src/offline/local-db-node';
-import { OfflineEngine } from '../src/offline/engine/offline-engine';
 import { CloudReportSource } from '../src/features/reports/data/cloud-report-source';
 import { serveShopTables } from '../src/features/reports/data/reports.test-backend';
 import { buildReport } from '../src/features/reports/domain/report-builder';
 import { ReportRange } from '../src/features/reports/domain/report-catalogue';
 import { ReportKind } from '../src/features/reports/domain/report-kind';
 import { FakeBackend, fakeBackendClient } from '../src/test-support/fake-backend';
-import { defaultReportSeed, reportSeedStatements } from '../src/test-support/report-seed';
+import { defaultReportSeed, seedReportShop } from '../src/test-support/report-seed';
 import { testSessionAt } from '../src/test-support/session-fixture';
 import { printRatio } from './support';
 
@@ -23,26 +22,10 @@ const only = process.env.CLOUD_REPORT_KINDS?.split(',') ?? null;
 export default async function run(): Promise<void> {
   for (const sales of sizes) {
     const db = openNodeLocalDb(':memory:');
-    const engine = new OfflineEngine(db);
-    const businessId = engine.createShop({
-      shopName: 'Bench',
-      ownerName: 'Owner',
-      branchName: '',
-      phone: null,
-      address: null,
+    const { businessId, branchId } = seedReportShop(db, ReportRange.year.bounds().start, new Date(), {
+      ...defaultReportSeed,
+      sales,
     });
-    const branchId = String(
-      db.selectOne('SELECT id FROM branches WHERE business_id = ?', [businessId])!['id'],
-    );
-    const from = ReportRange.year.bounds().start;
-    db.transaction(() => {
-      for (const [sql, args] of reportSeedStatements(businessId, branchId, from, new Date(), {
-        ...defaultReportSeed,
-        sales,
-      }))
-        db.execute(sql, args);
-    });
-    db.execute('ANALYZE');
     console.log(`Cloud mode over the fake backend, ${sales} sales:`);
     const spent = { ms: 0 };
     let total = 0;

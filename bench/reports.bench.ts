@@ -11,7 +11,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inChromiumWorker } from './chromium-worker';
 import { openNodeLocalDb } from '../src/offline/local-db-node';
-import { OfflineEngine } from '../src/offline/engine/offline-engine';
 import { inProcessDeviceClient } from '../src/offline/device-client-in-process';
 import { reportsDeviceApi } from '../src/offline/local-repositories/reports-local';
 import type { DeviceClient } from '../src/offline/device-client';
@@ -20,7 +19,7 @@ import { buildReport } from '../src/features/reports/domain/report-builder';
 import { ReportRange } from '../src/features/reports/domain/report-catalogue';
 import { ReportKind } from '../src/features/reports/domain/report-kind';
 import { testSessionAt } from '../src/test-support/session-fixture';
-import { defaultReportSeed, reportSeedStatements } from '../src/test-support/report-seed';
+import { defaultReportSeed, reportSeedStatements, seedReportShop } from '../src/test-support/report-seed';
 import { printRatio } from './support';
 
 // Set by Vite in builds; in Node the device API is the production one.
@@ -102,24 +101,9 @@ async function benchNode(): Promise<NodeResult> {
   try {
     const path = join(dir, 'shop.db');
     const db = openNodeLocalDb(path);
-    const engine = new OfflineEngine(db);
-    const businessId = engine.createShop({
-      shopName: 'Bench',
-      ownerName: 'Owner',
-      branchName: '',
-      phone: null,
-      address: null,
-    });
-    const branchId = String(
-      db.selectOne('SELECT id FROM branches WHERE business_id = ?', [businessId])!['id'],
-    );
     const { from, to } = seedPeriod();
     const t = performance.now();
-    db.transaction(() => {
-      for (const [sql, args] of reportSeedStatements(businessId, branchId, from, to, size))
-        db.execute(sql, args);
-    });
-    db.execute('ANALYZE');
+    const { businessId, branchId } = seedReportShop(db, from, to, size);
     const lines = Number(db.selectOne('SELECT COUNT(*) AS n FROM sale_items')!['n']);
     console.log(`Seeded ${size.sales} sales, ${lines} lines in ${Math.round(performance.now() - t)} ms`);
 
@@ -262,7 +246,7 @@ async function benchChromium(node: NodeResult): Promise<void> {
     let slowest = measured[0];
     for (const m of measured) {
       printRatio(
-        `${m.name} in the Chromium worker (goal ${GOAL_MS} ms; floor: the raw query on the bare driver)`,
+        `${m.name} in the Chromium worker (goal ${GOAL_MS} ms; floor: the raw query through the worker's SQL)`,
         m.subject,
         m.floor,
       );

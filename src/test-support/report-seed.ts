@@ -1,3 +1,5 @@
+import type { LocalDb } from '../offline/local-db';
+import { OfflineEngine } from '../offline/engine/offline-engine';
 // A busy year of one shop, written straight in SQL so the same statements seed the Node file and
 // the browser's device file: products in categories, customers, sales with three lines each
 // (three tax rates, some part and some full refunds, a few held), one tender per sale, refunds
@@ -120,4 +122,27 @@ export function reportSeedStatements(
       [businessId, branchId, businessId, now],
     ],
   ];
+}
+
+/** A fresh shop in `db` filled by `reportSeedStatements` in one transaction, then analysed. */
+export function seedReportShop(
+  db: LocalDb,
+  from: Date,
+  to: Date,
+  size: ReportSeedSize = defaultReportSeed,
+): { businessId: string; branchId: string } {
+  const businessId = new OfflineEngine(db).createShop({
+    shopName: 'Bench',
+    ownerName: 'Owner',
+    branchName: '',
+    phone: null,
+    address: null,
+  });
+  const branchId = String(db.selectOne('SELECT id FROM branches WHERE business_id = ?', [businessId])!['id']);
+  db.transaction(() => {
+    for (const [sql, args] of reportSeedStatements(businessId, branchId, from, to, size))
+      db.execute(sql, args);
+  });
+  db.execute('ANALYZE');
+  return { businessId, branchId };
 }
