@@ -20,7 +20,7 @@ import {
   useMediaQuery,
 } from '@mui/material';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import type { Decimal } from '../../../core/decimal';
 import { formatMoney, formatQty } from '../../../core/money';
@@ -161,20 +161,20 @@ function Till({ session, setup }: { session: SessionContext; setup: PosSetup }) 
   };
   const pull = usePullToRefresh(refresh);
 
-  const onType = (value: string) => {
+  const onType = useLatestCallback((value: string) => {
     setText(value);
     if (timer.current != null) clearTimeout(timer.current);
     timer.current = setTimeout(() => {
       timer.current = null;
       setSearch(value.trim());
     }, TILL_SEARCH_DEBOUNCE_MS);
-  };
-  const clearSearch = () => {
+  });
+  const clearSearch = useLatestCallback(() => {
     if (timer.current != null) clearTimeout(timer.current);
     timer.current = null;
     setText('');
     setSearch('');
-  };
+  });
 
   // The setup as it is now: a scan may finish after the settings changed.
   const currentSetup = () => store.get(posSetupProvider.state).value ?? setup;
@@ -215,10 +215,15 @@ function Till({ session, setup }: { session: SessionContext; setup: PosSetup }) 
 
   const shiftOpen = setup.registerName != null;
   const showChips = setup.categories.length > 0 && search === '';
-  const categoryName = (id: string | null) => {
-    if (id == null) return 'All';
-    return String(setup.categories.find((c) => String(c['id']) === id)?.['name'] ?? '');
-  };
+  const categories = setup.categories;
+  const categoryIds = useMemo(() => [null, ...categories.map((c) => String(c['id']))], [categories]);
+  const categoryName = useCallback(
+    (id: string | null) => {
+      if (id == null) return 'All';
+      return String(categories.find((c) => String(c['id']) === id)?.['name'] ?? '');
+    },
+    [categories],
+  );
 
   let area: ReactNode;
   if (items.hasError && !items.loading) {
@@ -288,38 +293,11 @@ function Till({ session, setup }: { session: SessionContext; setup: PosSetup }) 
           )}
           <CircleIconButton icon={QrCodeScannerRounded} tooltip="Scan barcode" onTap={() => void scan()} />
         </Box>
-        <TextField
-          size="small"
-          placeholder="Search products, SKU or barcode"
-          value={text}
-          onChange={(e) => onType(e.target.value)}
-          slotProps={{
-            htmlInput: {
-              'aria-label': 'Search products, SKU or barcode',
-              type: 'text',
-              enterKeyHint: 'search',
-            },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchRounded />
-                </InputAdornment>
-              ),
-              endAdornment:
-                text !== '' ? (
-                  <InputAdornment position="end">
-                    <IconButton aria-label="Clear search" edge="end" onClick={clearSearch}>
-                      <CloseRounded />
-                    </IconButton>
-                  </InputAdornment>
-                ) : undefined,
-            },
-          }}
-        />
+        <TillSearch text={text} onType={onType} onClear={clearSearch} />
         {showChips && (
-          <PillTabs<string | null>
+          <CategoryTabs
             aria-label="Categories"
-            options={[null, ...setup.categories.map((c) => String(c['id']))]}
+            options={categoryIds}
             label={categoryName}
             selected={category}
             onSelected={setCategory}
@@ -357,6 +335,51 @@ function Till({ session, setup }: { session: SessionContext; setup: PosSetup }) 
     </Box>
   );
 }
+
+/** The till's search field; memoised, so a tap that changes the cart leaves it alone. */
+const TillSearch = memo(function TillSearch({
+  text,
+  onType,
+  onClear,
+}: {
+  text: string;
+  onType: (value: string) => void;
+  onClear: () => void;
+}) {
+  return (
+    <TextField
+      size="small"
+      placeholder="Search products, SKU or barcode"
+      value={text}
+      onChange={(e) => onType(e.target.value)}
+      slotProps={{
+        htmlInput: {
+          'aria-label': 'Search products, SKU or barcode',
+          type: 'text',
+          enterKeyHint: 'search',
+        },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <SearchRounded />
+            </InputAdornment>
+          ),
+          endAdornment:
+            text !== '' ? (
+              <InputAdornment position="end">
+                <IconButton aria-label="Clear search" edge="end" onClick={onClear}>
+                  <CloseRounded />
+                </IconButton>
+              </InputAdornment>
+            ) : undefined,
+        },
+      }}
+    />
+  );
+});
+
+/** The category chips, memoised like the search. */
+const CategoryTabs = memo(PillTabs<string | null>);
 
 /** Each variant's units over all its lines; a variant on one line keeps that line's own figure. */
 function quantitiesInCart(lines: readonly CartLine[]): ReadonlyMap<string, Decimal> {
