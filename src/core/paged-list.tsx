@@ -16,7 +16,7 @@ import {
 import { listWindow } from './list-window';
 import { DEFAULT_PAGE_SIZE, PagedListState, pagedListView, type PageLoader } from './paged-list-state';
 import { usePalette } from './theme/app-theme';
-import type { KeptScroll } from './use-paged-rows';
+import { useScrollRestore, type KeptScroll } from './use-paged-rows';
 import { EmptyState } from './ui/empty-state';
 
 /** Less than this much content left below the viewport asks for the next page. */
@@ -217,25 +217,15 @@ export function PagedList<T>({
     return () => observers.forEach((o) => o.disconnect());
   }, [fill, measureViewport, showsLoadingRow]);
 
-  // The kept position to go back to, until it is reached.
-  const restoring = useRef<number | null | undefined>(undefined);
-  if (restoring.current === undefined) {
-    const top = kept?.read() ?? 0;
-    restoring.current = top > 0 ? top : null;
-  }
-  useLayoutEffect(() => {
-    const target = restoring.current;
-    const el = scroller.current;
-    if (target == null || !el || snap.loading) return;
-    if (snap.rows.length === 0 && snap.hasMore && snap.error == null) return;
-    el.scrollTop = target;
-    if (el.scrollTop >= target - 1 || !snap.hasMore || snap.error != null) restoring.current = null;
-    else void state.loadMore();
-  });
+  const keepPlace = useScrollRestore(
+    kept,
+    scroller,
+    { loading: snap.loading, rowCount: snap.rows.length, hasMore: snap.hasMore, error: snap.error },
+    () => void state.loadMore(),
+  );
 
   const onScroll = () => {
-    const el = scroller.current;
-    if (el && restoring.current == null) kept?.write(el.scrollTop);
+    keepPlace();
     if (!frame.current) {
       frame.current = requestAnimationFrame(() => {
         frame.current = 0;

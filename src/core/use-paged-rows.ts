@@ -24,6 +24,46 @@ export function useKeptScroll(key: string): KeptScroll {
   }, [store, key]);
 }
 
+/** Where a kept list's rows stand, as far as going back to its place goes. */
+export interface RestoringList {
+  readonly loading: boolean;
+  readonly rowCount: number;
+  readonly hasMore: boolean;
+  readonly error: unknown;
+}
+
+/**
+ * Takes a kept list back to where it was, once its rows are in, asking for pages (`loadMore`)
+ * until they reach; returns what the scroll handler calls to keep the position as it moves.
+ * Call it on every render, with the list as this render drew it.
+ */
+export function useScrollRestore(
+  kept: KeptScroll | undefined,
+  scroller: RefObject<HTMLElement | null>,
+  list: RestoringList,
+  loadMore: () => void,
+): () => void {
+  const restoring = useRef<number | null | undefined>(undefined);
+  if (restoring.current === undefined) {
+    const top = kept?.read() ?? 0;
+    restoring.current = top > 0 ? top : null;
+  }
+  const { loading, rowCount, hasMore, error } = list;
+  useLayoutEffect(() => {
+    const target = restoring.current;
+    const el = scroller.current;
+    if (target == null || !el || loading) return;
+    if (rowCount === 0 && hasMore && error == null) return;
+    el.scrollTop = target;
+    if (el.scrollTop >= target - 1 || !hasMore || error != null) restoring.current = null;
+    else loadMore();
+  });
+  return useCallback(() => {
+    const el = scroller.current;
+    if (el && restoring.current == null) kept?.write(el.scrollTop);
+  }, [kept, scroller]);
+}
+
 /** The next page loads when the list is scrolled this close to its end. */
 const NEAR_END_PX = 400;
 
@@ -74,12 +114,14 @@ export function usePagedRows<T>(
   const list = useRef<ListState<T>>(freshList<T>(0));
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const scroller = useRef<HTMLDivElement | null>(null);
-  // The kept position to go back to, until it is reached (pages load until it can be).
-  const restoring = useRef<number | null | undefined>(undefined);
-  if (restoring.current === undefined) {
-    const top = kept?.read() ?? 0;
-    restoring.current = top > 0 ? top : null;
-  }
+  const s = list.current;
+  // Back on a kept list: scroll to where it was once its rows are in, loading pages until they reach.
+  const keepPlace = useScrollRestore(
+    kept,
+    scroller,
+    { loading: s.loading, rowCount: s.rows.length, hasMore: s.hasMore, error: s.error },
+    () => void load(),
+  );
 
   const load = useCallback(async () => {
     const s = list.current;
@@ -120,21 +162,9 @@ export function usePagedRows<T>(
   const nearEnd = useCallback(() => {
     const el = scroller.current;
     if (!el) return;
-    if (restoring.current == null) kept?.write(el.scrollTop);
+    keepPlace();
     if (el.scrollTop + el.clientHeight > el.scrollHeight - NEAR_END_PX) void load();
-  }, [load, kept]);
-
-  const s = list.current;
-  // Back on a kept list: scroll to where it was once its rows are in, loading pages until they reach.
-  useLayoutEffect(() => {
-    const target = restoring.current;
-    const el = scroller.current;
-    if (target == null || !el || s.loading) return;
-    if (s.rows.length === 0 && s.hasMore && s.error == null) return;
-    el.scrollTop = target;
-    if (el.scrollTop >= target - 1 || !s.hasMore || s.error != null) restoring.current = null;
-    else void load();
-  });
+  }, [load, keepPlace]);
 
   // A short list on a tall screen never scrolls: the next page follows when the end is already in view.
   // Judged only on the rows this render drew: a page that arrived since is not on screen yet, and
