@@ -24,13 +24,14 @@ const LOAD_AHEAD_PX = 400;
 const PULL_TRIGGER_PX = 64;
 /** Rows are built only within this distance of the viewport. */
 const OVERSCAN_PX = 600;
-/**
- * Scrolling re-renders the list only when the viewport comes this close to an edge of the rows
- * built: the rest of the time the built rows just move, and nothing renders per frame.
- */
-const REBUILD_MARGIN_PX = OVERSCAN_PX / 2;
 /** Height assumed for a row that has not been shown yet. */
 const ESTIMATED_ROW_PX = 72;
+/**
+ * Scrolling re-renders the list only when the viewport comes this close to an edge of the rows
+ * built: in between the built rows just move. Each re-render then builds about two new rows, so
+ * no single task grows with the speed of the scroll.
+ */
+const REBUILD_MARGIN_PX = OVERSCAN_PX - 2 * ESTIMATED_ROW_PX;
 const PULL_MAX_PX = 96;
 
 export interface PagedListHandle {
