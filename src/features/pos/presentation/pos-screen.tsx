@@ -212,6 +212,8 @@ function Till({ session, setup }: { session: SessionContext; setup: PosSetup }) 
   const tapTile = useLatestCallback((item: PosItem) => add(item, currentSetup()));
   const inCart = useMemo(() => quantitiesInCart(cart.lines), [cart.lines]);
   const openCart = useLatestCallback(() => void navigate('/pos/cart'));
+  const openHeldSales = useLatestCallback(() => void showHeldSalesSheet(sheets));
+  const startScan = useLatestCallback(() => void scan());
 
   const shiftOpen = setup.registerName != null;
   const showChips = setup.categories.length > 0 && search === '';
@@ -285,13 +287,9 @@ function Till({ session, setup }: { session: SessionContext; setup: PosSetup }) 
             </Typography>
           </Box>
           {session.can('pos.hold') && (
-            <CircleIconButton
-              icon={PauseRounded}
-              tooltip="Held sales"
-              onTap={() => void showHeldSalesSheet(sheets)}
-            />
+            <TillButton icon={PauseRounded} tooltip="Held sales" onTap={openHeldSales} />
           )}
-          <CircleIconButton icon={QrCodeScannerRounded} tooltip="Scan barcode" onTap={() => void scan()} />
+          <TillButton icon={QrCodeScannerRounded} tooltip="Scan barcode" onTap={startScan} />
         </Box>
         <TillSearch text={text} onType={onType} onClear={clearSearch} />
         {showChips && (
@@ -377,6 +375,9 @@ const TillSearch = memo(function TillSearch({
     />
   );
 });
+
+/** The title's round buttons (each with its tooltip), memoised like the search. */
+const TillButton = memo(CircleIconButton);
 
 /** The category chips, memoised like the search. */
 const CategoryTabs = memo(PillTabs<string | null>);
