@@ -17,9 +17,9 @@ function walk(dir, out = []) {
   return out;
 }
 
-function resolveImport(from, spec) {
-  if (!spec.startsWith('.')) return null;
-  const base = resolve(dirname(from), spec);
+function resolveImport(from, specifier) {
+  if (!specifier.startsWith('.')) return null;
+  const base = resolve(dirname(from), specifier);
   for (const candidate of [base, ...exts.map((e) => base + e), ...exts.map((e) => join(base, 'index' + e))]) {
     if (existsSync(candidate) && statSync(candidate).isFile()) return candidate;
   }
@@ -28,25 +28,25 @@ function resolveImport(from, spec) {
 
 function importsOf(file) {
   const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, false);
-  const specs = [];
+  const specifiers = [];
   const visit = (node) => {
     if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier) {
-      if (ts.isStringLiteral(node.moduleSpecifier)) specs.push(node.moduleSpecifier.text);
+      if (ts.isStringLiteral(node.moduleSpecifier)) specifiers.push(node.moduleSpecifier.text);
     } else if (
       ts.isCallExpression(node) &&
       node.expression.kind === ts.SyntaxKind.ImportKeyword &&
       node.arguments[0] &&
       ts.isStringLiteral(node.arguments[0])
     ) {
-      specs.push(node.arguments[0].text);
+      specifiers.push(node.arguments[0].text);
     } else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument)) {
       const lit = node.argument.literal;
-      if (ts.isStringLiteral(lit)) specs.push(lit.text);
+      if (ts.isStringLiteral(lit)) specifiers.push(lit.text);
     }
     ts.forEachChild(node, visit);
   };
   visit(source);
-  return specs.map((s) => resolveImport(file, s)).filter(Boolean);
+  return specifiers.map((s) => resolveImport(file, s)).filter(Boolean);
 }
 
 const files = walk(root);
