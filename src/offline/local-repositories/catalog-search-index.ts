@@ -359,37 +359,34 @@ export class CatalogSearchIndex {
    */
   private variantsBySql(businessId: string, text: string, kind: VariantSearchKind, limit: number): string[] {
     const like = likePatternOf(text);
-    const sql = (favorites: boolean | null) =>
+    const from = (favorites: boolean | null) =>
       'SELECT v.id FROM products p JOIN product_variants v ON v.product_id = p.id ' +
       'WHERE p.business_id = ? AND v.business_id = p.business_id AND p.deleted_at IS NULL AND v.deleted_at IS NULL' +
       (kind === 'purchasable'
         ? " AND p.type IS NOT 'service'"
         : ' AND p.is_active IS NOT 0 AND v.is_active IS NOT 0') +
-      (favorites === null ? '' : favorites ? ' AND p.is_favorite IS 1' : ' AND p.is_favorite IS NOT 1') +
-      (like === null
-        ? ''
-        : " AND (p.name LIKE ? ESCAPE '\\' OR v.name LIKE ? ESCAPE '\\' OR v.sku LIKE ? ESCAPE '\\' " +
-          "OR v.barcode LIKE ? ESCAPE '\\')") +
-      ' ORDER BY p.name COLLATE NOCASE, p.id, v.name COLLATE NOCASE, v.id LIMIT ?';
+      (favorites === null ? '' : favorites ? ' AND p.is_favorite IS 1' : ' AND p.is_favorite IS NOT 1');
+    const byName = 'p.name COLLATE NOCASE, p.id, v.name COLLATE NOCASE, v.id LIMIT ?';
     if (like !== null) {
       // A text search filters first and sorts what it found in one statement.
-      const order = kind === 'till' ? ' ORDER BY (p.is_favorite IS 1) DESC,' : ' ORDER BY';
-      const rows = this.db.select(sql(null).replace(' ORDER BY', order), [
-        businessId,
-        like,
-        like,
-        like,
-        like,
-        limit,
-      ]);
+      const rows = this.db.select(
+        from(null) +
+          " AND (p.name LIKE ? ESCAPE '\\' OR v.name LIKE ? ESCAPE '\\' OR v.sku LIKE ? ESCAPE '\\' " +
+          "OR v.barcode LIKE ? ESCAPE '\\')" +
+          (kind === 'till' ? ' ORDER BY (p.is_favorite IS 1) DESC, ' : ' ORDER BY ') +
+          byName,
+        [businessId, like, like, like, like, limit],
+      );
       return rows.map((row) => String(row['id']));
     }
     const found: string[] = [];
     for (const favorites of kind === 'till' ? [true, false] : [null]) {
       if (found.length >= limit) break;
-      const rest = limit - found.length;
-      const args = like === null ? [businessId, rest] : [businessId, like, like, like, like, rest];
-      for (const row of this.db.select(sql(favorites), args)) found.push(String(row['id']));
+      const rows = this.db.select(from(favorites) + ' ORDER BY ' + byName, [
+        businessId,
+        limit - found.length,
+      ]);
+      for (const row of rows) found.push(String(row['id']));
     }
     return found;
   }
