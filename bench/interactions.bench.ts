@@ -8,6 +8,7 @@
 // frames and its longest task.
 import type { Page } from 'playwright-core';
 import { inChromiumWorker } from './chromium-worker';
+import { createOfflineShop, HELPERS, tab, timed, type Shown } from './in-page-feel';
 import { median, printRatio, recordGoal } from './support';
 
 const PRODUCTS = Number(process.env.INTERACTION_PRODUCTS ?? 10_000);
@@ -20,67 +21,11 @@ const TAB_GOAL_MS = 200;
 const SCROLL_TASK_GOAL_MS = 50;
 const SCROLL_ROWS = 200;
 
-// In the page: the long tasks seen, and the wait for a result to be painted after the next input.
-const HELPERS = `(() => {
-  const f = (window.__feel = { tasks: [], input: 0 });
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) f.tasks.push({ start: e.startTime, duration: e.duration });
-  }).observe({ type: 'longtask', buffered: true });
-  for (const type of ['pointerdown', 'keydown']) {
-    addEventListener(type, (e) => { if (f.input === 0) f.input = e.timeStamp; }, { capture: true });
-  }
-  // Armed before the input is sent, so an input that arrives before the wait starts still counts.
-  f.arm = () => {
-    f.input = 0;
-    f.from = performance.now();
-  };
-  f.painted = (check) => {
-    const from = f.from;
-    return new Promise((resolve, reject) => {
-      const give = setTimeout(() => reject(new Error('never shown: ' + check)), 60000);
-      const test = new Function('return (' + check + ')');
-      const tick = () => {
-        if (f.input > 0 && test()) {
-          // The frame being drawn now shows the result; the task after it runs once it is painted.
-          setTimeout(() => {
-            clearTimeout(give);
-            const tasks = f.tasks.filter((t) => t.start >= from);
-            resolve({ ms: performance.now() - f.input, tasks: tasks.length, longest: Math.max(0, ...tasks.map((t) => t.duration)) });
-          }, 0);
-        } else requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-    });
-  };
-})()`;
-
-interface Shown {
-  ms: number;
-  tasks: number;
-  longest: number;
-}
-
-/** Runs `act` and gives the time from its input to the painted frame in which `check` holds. */
-async function timed(page: Page, check: string, act: () => Promise<void>): Promise<Shown> {
-  await page.evaluate(() => (window as unknown as { __feel: { arm(): void } }).__feel.arm());
-  const shown = page.evaluate(
-    (c) => (window as unknown as { __feel: { painted(c: string): Promise<Shown> } }).__feel.painted(c),
-    check,
-  );
-  await act();
-  return shown;
-}
-
 const inTill = (selector: string) => `document.querySelector('[data-tab="pos"] ${selector}')`;
 const cartCount = (n: number) => `${inTill('[data-testid="cart-count"]')}?.textContent === '${n}'`;
 
 async function seed(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Offline on this phone' }).click();
-  await page.waitForURL((u) => u.pathname === '/offline/setup');
-  await page.getByLabel('Shop name *').fill('Bench');
-  await page.getByLabel('Your name *').fill('Owner');
-  await page.getByRole('button', { name: 'Create shop' }).click();
-  await page.waitForURL((u) => u.pathname === '/home', { timeout: 180_000 });
+  await createOfflineShop(page);
   await page.evaluate(
     async ({ products, perProduct }) => {
       const d = (
@@ -133,8 +78,6 @@ async function seed(page: Page): Promise<void> {
   await page.waitForURL((u) => u.pathname === '/home');
 }
 
-const tab = (page: Page, name: string) =>
-  page.getByRole('navigation').getByRole('button', { name, exact: true });
 const shownTab = (key: string) =>
   `document.querySelector('[data-tab="${key}"]')?.getAttribute('aria-hidden') === 'false'`;
 
