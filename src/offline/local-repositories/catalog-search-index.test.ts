@@ -153,10 +153,29 @@ describe('catalogue search index', () => {
     shop.db.update('products', { is_favorite: 1 }, 'id = ?', [shirt]);
     shop.db.update('product_variants', { is_active: 0 }, 'sku = ?', ['SH-L']);
     shop.db.update('products', { is_active: 0 }, 'name = ?', ['black tea']);
+    // A service (no purchase lists it), a deleted variant, and another shop's matching rows.
+    const tasting = addProduct(shop, { name: 'Tea tasting', sku: 'TT-1' });
+    shop.db.update('products', { type: 'service' }, 'id = ?', [tasting.productId]);
+    const mugs = addProduct(shop, {
+      name: 'Mug',
+      variants: [
+        { name: 'Tea mug', sku: 'MG-1', barcode: '4790009' },
+        { name: 'Large', sku: 'MG-2' },
+      ],
+    });
+    shop.db.update('product_variants', { deleted_at: LocalDb.now() }, 'id = ?', [mugs.variantIds[1]]);
+    const otherShop = shop.engine.createShop({
+      shopName: 'Other',
+      ownerName: 'Owner',
+      branchName: 'Other Branch',
+      phone: null,
+      address: null,
+    });
+    addProduct({ ...shop, businessId: otherShop }, { name: 'Other tea', sku: 'SH-X', barcode: '4790100' });
     const built = CatalogSearchIndex.of(shop.db);
     const early = new CatalogSearchIndex(shop.db);
     early.startBuild();
-    for (const text of ['', 'tea', 'TEA', 'sh-', 'large', '100%', '%', 't_a', 'b_t', '4790', 'zzz']) {
+    for (const text of ['', 'tea', 'TEA', 'sh-', 'large', 'mug', '100%', '%', 't_a', 'b_t', '4790', 'zzz']) {
       for (const archived of [false, true]) {
         for (const [offset, limit] of [
           [0, 30],

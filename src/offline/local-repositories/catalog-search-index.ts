@@ -359,33 +359,41 @@ export class CatalogSearchIndex {
    */
   private variantsBySql(businessId: string, text: string, kind: VariantSearchKind, limit: number): string[] {
     const like = likePatternOf(text);
-    const from = (favorites: boolean | null) =>
-      'SELECT v.id FROM products p JOIN product_variants v ON v.product_id = p.id ' +
-      'WHERE p.business_id = ? AND v.business_id = p.business_id AND p.deleted_at IS NULL AND v.deleted_at IS NULL' +
+    const filters =
+      ' AND p.business_id = v.business_id AND p.deleted_at IS NULL AND v.deleted_at IS NULL' +
       (kind === 'purchasable'
         ? " AND p.type IS NOT 'service'"
-        : ' AND p.is_active IS NOT 0 AND v.is_active IS NOT 0') +
-      (favorites === null ? '' : favorites ? ' AND p.is_favorite IS 1' : ' AND p.is_favorite IS NOT 1');
+        : ' AND p.is_active IS NOT 0 AND v.is_active IS NOT 0');
     const byName = 'p.name COLLATE NOCASE, p.id, v.name COLLATE NOCASE, v.id LIMIT ?';
     if (like !== null) {
-      // A text search filters first and sorts what it found in one statement.
+      // A LIKE has to read every variant anyway: one pass over the table in its own order (the
+      // products whose name matches found first, in one pass over theirs), and only the rows
+      // found are sorted. Walking the variants through an index would read them out of order.
       const rows = this.db.select(
-        from(null) +
-          " AND (p.name LIKE ? ESCAPE '\\' OR v.name LIKE ? ESCAPE '\\' OR v.sku LIKE ? ESCAPE '\\' " +
-          "OR v.barcode LIKE ? ESCAPE '\\')" +
+        'SELECT v.id FROM product_variants v NOT INDEXED CROSS JOIN products p ON p.id = v.product_id ' +
+          'WHERE v.business_id = ?' +
+          filters +
+          " AND (v.name LIKE ? ESCAPE '\\' OR v.sku LIKE ? ESCAPE '\\' OR v.barcode LIKE ? ESCAPE '\\' " +
+          "OR v.product_id IN (SELECT id FROM products NOT INDEXED WHERE business_id = ? AND name LIKE ? ESCAPE '\\'))" +
           (kind === 'till' ? ' ORDER BY (p.is_favorite IS 1) DESC, ' : ' ORDER BY ') +
           byName,
-        [businessId, like, like, like, like, limit],
+        [businessId, like, like, like, businessId, like, limit],
       );
       return rows.map((row) => String(row['id']));
     }
     const found: string[] = [];
     for (const favorites of kind === 'till' ? [true, false] : [null]) {
       if (found.length >= limit) break;
-      const rows = this.db.select(from(favorites) + ' ORDER BY ' + byName, [
-        businessId,
-        limit - found.length,
-      ]);
+      // CROSS JOIN keeps the products the outer loop: left to itself the planner reads every
+      // variant through its SKU index and sorts them all.
+      const rows = this.db.select(
+        'SELECT v.id FROM products p CROSS JOIN product_variants v ON v.product_id = p.id WHERE p.business_id = ?' +
+          filters +
+          (favorites === null ? '' : favorites ? ' AND p.is_favorite IS 1' : ' AND p.is_favorite IS NOT 1') +
+          ' ORDER BY ' +
+          byName,
+        [businessId, limit - found.length],
+      );
       for (const row of rows) found.push(String(row['id']));
     }
     return found;
