@@ -28,9 +28,57 @@ function precacheServiceWorker(): Plugin {
   };
 }
 
+// What start-up runs before the first page is on screen: the entry, the root view and the page a
+// fresh start shows. The files they load are compiled as they stream in, off the UI thread,
+// instead of function by function on first call.
+const START_MODULES = [
+  'src/app/main.tsx',
+  'src/app/start-app.tsx',
+  'src/features/auth/presentation/welcome-screen.tsx',
+];
+
+// V8's hint that every function of a file runs on load; it must be the file's first line.
+const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Puts the hint on every file that START_MODULES load (their chunks and what those import).
+ * It goes in after minifying, which drops comments; it changes no behaviour, so the names stay.
+ */
+function eagerStartChunks(): Plugin {
+  let root = '';
+  return {
+    name: 'zuvadova-eager-start-chunks',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      root = config.root.replace(/\\/g, '/') + '/';
+    },
+    // After Vite's own additions to the chunks' first lines.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const starts = new Set(START_MODULES.map((path) => root + path));
+        const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+        const queue = chunks.filter((chunk) => chunk.moduleIds.some((id) => starts.has(id)));
+        const marked = new Set<string>();
+        while (queue.length) {
+          const chunk = queue.pop()!;
+          if (marked.has(chunk.fileName)) continue;
+          marked.add(chunk.fileName);
+          chunk.code = EAGER_COMPILE_HINT + chunk.code;
+          for (const name of chunk.imports) {
+            const imported = bundle[name];
+            if (imported?.type === 'chunk') queue.push(imported);
+          }
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   base: '/',
-  plugins: [react(), precacheServiceWorker()],
+  plugins: [react(), eagerStartChunks(), precacheServiceWorker()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   // The browser journeys' handles (the device client on the page, raw SQL in the worker) exist

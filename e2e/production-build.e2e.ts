@@ -48,4 +48,21 @@ describe('the production build', () => {
     expect(pdfmake.test(await readFile('node_modules/pdfmake/build/pdfmake.min.js', 'utf8'))).toBe(true);
     expect(texts.filter((text) => pdfmake.test(text))).toEqual([]);
   });
+
+  it('has the files start-up runs compiled as they stream in, and no others', async () => {
+    const html = await readFile(join('dist', 'index.html'), 'utf8');
+    const entry = html.match(/<script type="module"[^>]*src="\/(assets\/[^"]+\.js)"/)?.[1];
+    expect(entry).toBeDefined();
+    const files = await scripts('dist/assets');
+    const hinted = (name: RegExp) =>
+      [...files]
+        .filter(([path]) => name.test(path))
+        .map(([, text]) => text.startsWith('//# allFunctionsCalledOnLoad\n'));
+    expect(hinted(new RegExp(entry!.replace('assets/', '') + '$'))).toEqual([true]);
+    expect(hinted(/\/start-app-[^/]+\.js$/)).toEqual([true]);
+    expect(hinted(/\/welcome-screen-[^/]+\.js$/)).toEqual([true]);
+    // Pages reached later compile as they run.
+    expect(hinted(/\/login-screen-[^/]+\.js$/)).toEqual([false]);
+    expect(hinted(/\/pdfmake-[^/]+\.js$/)).toEqual([false]);
+  });
 });
