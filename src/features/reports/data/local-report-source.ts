@@ -4,6 +4,9 @@ import type { ReportsLocal } from '../../../offline/local-repositories/reports-l
 import type { SessionContext } from '../../session/model';
 import { isoDate, isoInstant, type ReportSource, type SalesGrouping } from '../domain/report-source';
 
+/** The performance mark a test build sets as each read's rows reach the page. */
+export const REPORT_DATA_MARK = 'zuvadova:report-data';
+
 /** What the source needs of the device client. */
 export interface ReportsDevice {
   readonly reports: DeviceNamespace<ReportsLocal>;
@@ -20,44 +23,53 @@ export class LocalReportSource implements ReportSource {
     return this.device().reports;
   }
 
+  /** A test build marks each answer's arrival, so the page's own share of a report can be timed. */
+  private arrived(rows: Promise<Row[]>): Promise<Row[]> {
+    if (!__TEST_SURFACES__) return rows;
+    return rows.then((r) => {
+      performance.mark(REPORT_DATA_MARK);
+      return r;
+    });
+  }
+
   sales(start: Date, end: Date, groupBy: SalesGrouping): Promise<Row[]> {
     const branch = this.session.branchId;
     const [from, to] = [isoInstant(start), isoInstant(end)];
     switch (groupBy) {
       case 'day':
-        return this.api.salesByDay(branch, from, to);
+        return this.arrived(this.api.salesByDay(branch, from, to));
       case 'customer':
-        return this.api.salesByCustomer(branch, from, to);
+        return this.arrived(this.api.salesByCustomer(branch, from, to));
       case 'cashier':
-        return this.api.salesByCashier(branch, from, to);
+        return this.arrived(this.api.salesByCashier(branch, from, to));
     }
   }
 
   saleItems(start: Date, end: Date): Promise<Row[]> {
-    return this.api.saleItems(this.session.branchId, isoInstant(start), isoInstant(end));
+    return this.arrived(this.api.saleItems(this.session.branchId, isoInstant(start), isoInstant(end)));
   }
 
   soldQuantities(start: Date, end: Date): Promise<Row[]> {
-    return this.api.soldQuantities(this.session.branchId, isoInstant(start), isoInstant(end));
+    return this.arrived(this.api.soldQuantities(this.session.branchId, isoInstant(start), isoInstant(end)));
   }
 
   payments(start: Date, end: Date): Promise<Row[]> {
-    return this.api.payments(this.session.branchId, isoInstant(start), isoInstant(end));
+    return this.arrived(this.api.payments(this.session.branchId, isoInstant(start), isoInstant(end)));
   }
 
   purchases(start: Date, end: Date): Promise<Row[]> {
-    return this.api.purchases(this.session.branchId, isoInstant(start), isoInstant(end));
+    return this.arrived(this.api.purchases(this.session.branchId, isoInstant(start), isoInstant(end)));
   }
 
   expenses(start: Date, end: Date): Promise<Row[]> {
-    return this.api.expenses(this.session.branchId, isoDate(start), isoDate(end));
+    return this.arrived(this.api.expenses(this.session.branchId, isoDate(start), isoDate(end)));
   }
 
   stock(): Promise<Row[]> {
-    return this.api.stock(this.session.branchId);
+    return this.arrived(this.api.stock(this.session.branchId));
   }
 
   balances(forSuppliers: boolean): Promise<Row[]> {
-    return this.api.balances(this.session.businessId, forSuppliers);
+    return this.arrived(this.api.balances(this.session.businessId, forSuppliers));
   }
 }
