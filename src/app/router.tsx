@@ -51,13 +51,10 @@ function RedirectGate() {
   const current = location.pathname + location.search;
   const target = resolveLocation(store.get(appModeProvider), store.get(sessionStateProvider), current);
   // Focus follows the pages through redirects too: it stands first in both shapes, so it stays.
-  if (target !== current)
-    return (
-      <>
-        <FocusFollowsPage />
-        <Navigate to={target} replace state={location.state} />
-      </>
-    );
+  // So does the Suspense boundary: a redirect's target then opens as any navigation does, with the
+  // boundary already shown (a boundary mounted with the target would show its fallback first, and
+  // React holds back content revealed after a fallback for 300 ms). While the target's chunk
+  // loads, the redirect stands in for the fallback.
   return (
     <>
       <FocusFollowsPage />
@@ -66,18 +63,25 @@ function RedirectGate() {
           behind the start-up splash, and a slow fetch shows a spinner after a moment instead of a
           blank flash. */}
       <Suspense fallback={<PageLoading />}>
-        <PageTransition key={location.pathname}>
-          <Outlet />
-          <SplashDone />
-        </PageTransition>
+        {target !== current ? (
+          <>
+            <Navigate to={target} replace state={location.state} />
+            <PageLoading />
+          </>
+        ) : (
+          <PageTransition key={location.pathname}>
+            <Outlet />
+            <SplashDone />
+          </PageTransition>
+        )}
       </Suspense>
     </>
   );
 }
 
-/** The start-up splash stays until the first page is on screen. */
+/** The start-up splash stays until the first page is on screen: it goes in the page's own commit. */
 function SplashDone() {
-  useEffect(hideSplash, []);
+  useLayoutEffect(hideSplash, []);
   return null;
 }
 
