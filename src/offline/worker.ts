@@ -4,13 +4,14 @@ import type { SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import type { BackupRuntime, recoveryBackupApi as RecoveryBackupApi } from './backup-device';
 import type { DeviceApi } from './device-api';
 import type { LocalDb } from './local-db';
+import type { CatalogSearchIndex } from './local-repositories/catalog-search-index';
 
 /** The Web Lock that says which tab owns the offline database. */
 export const deviceLockName = 'zuvadova-offline-db';
 
 // One slice of the search index's build: short enough that a call waiting behind it is not felt.
 const SEARCH_SLICE_MS = 8;
-// The report summary fills in once the till is up, in slices of its own.
+// The report summary fills in once the till is up and the search index built.
 const SUMMARY_WARM_DELAY_MS = 4000;
 
 // A reload's previous page may take a moment to let go of the lock.
@@ -109,16 +110,31 @@ type OpenedDriver = Awaited<ReturnType<typeof import('./drivers/wasm-driver').op
 
 /**
  * The device API over the opened database, made on the first call: its code (the engine and
- * every namespace, the backup included) is fetched after the open answered, not before.
+ * every namespace, the backup included) is fetched after the open answered, not before. The
+ * search index starts its sliced build as the API is made, before any call is answered, so a
+ * search meanwhile goes to SQL instead of building the whole index at once; `searchIndexBuilt`
+ * settles when that build has ended.
  */
-function deviceApiOf(db: LocalDb, driver: OpenedDriver): () => Promise<DeviceApi> {
+function deviceApiOf(db: LocalDb, driver: OpenedDriver) {
   let api: Promise<DeviceApi> | null = null;
-  return () =>
+  let indexBuilt: () => void = () => {};
+  const searchIndexBuilt = new Promise<void>((resolve) => (indexBuilt = resolve));
+  const load = () =>
     (api ??= (async () => {
-      const [{ buildDeviceApi }, backup] = await Promise.all([import('./device-api'), loadBackupCode()]);
+      const [{ buildDeviceApi }, backup, { CatalogSearchIndex }] = await Promise.all([
+        import('./device-api'),
+        loadBackupCode(),
+        import('./local-repositories/catalog-search-index'),
+      ]);
       backup.attachRestoreFiles(db, backup.wasmBackupRuntime(driver.sqlite3, driver.pool));
-      return buildDeviceApi(db);
+      const built = buildDeviceApi(db);
+      // Searches go to SQL until a build succeeds.
+      void buildSearchIndex(db, CatalogSearchIndex.of(db))
+        .catch(() => {})
+        .then(indexBuilt);
+      return built;
     })());
+  return { api: load, searchIndexBuilt };
 }
 
 /** Calls of a namespace that wait for the device API; `then` is left out so no one awaits it. */
@@ -143,6 +159,55 @@ function namespaceOf(name: string, api: () => Promise<DeviceApi>): object {
       },
     },
   );
+}
+
+type BackgroundScheduler = {
+  postTask(task: () => void, options: { priority: 'background' }): Promise<void>;
+};
+
+/**
+ * Runs `task` after the calls already waiting, at the lowest priority where the browser has one:
+ * a background slice never holds up a call. Unlike a chain of timers it is not slowed to one
+ * turn per 4 ms.
+ */
+const afterWaitingCalls: (task: () => void) => void = (() => {
+  const scheduler = (self as { scheduler?: BackgroundScheduler }).scheduler;
+  if (typeof scheduler?.postTask === 'function') {
+    return (task) => void scheduler.postTask(task, { priority: 'background' }).catch(() => {});
+  }
+  const queue: (() => void)[] = [];
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => queue.shift()?.();
+  return (task) => {
+    queue.push(task);
+    channel.port2.postMessage(null);
+  };
+})();
+
+/** Builds the catalogue's search index in short slices; settles when it is built. */
+function buildSearchIndex(db: LocalDb, index: CatalogSearchIndex): Promise<void> {
+  if (db.isClosed) return Promise.resolve();
+  index.startBuild();
+  return new Promise<void>((resolve, reject) => {
+    const slice = () => {
+      try {
+        // A restore may have closed the database meanwhile.
+        if (!db.isClosed && index.buildSlice(SEARCH_SLICE_MS)) afterWaitingCalls(slice);
+        else resolve();
+      } catch (error) {
+        reject(error);
+      }
+    };
+    afterWaitingCalls(slice);
+  });
+}
+
+/** Fills the report summary in slices of its own; a summary left unfilled only means reports read the raw tables. */
+function warmSummary(db: LocalDb): void {
+  if (db.isClosed) return;
+  void import('./local-repositories/report-summary')
+    .then(({ ReportSummary }) => (db.isClosed ? undefined : ReportSummary.of(db).warm()))
+    .catch(() => {});
 }
 
 let opening: Promise<DeviceOpenResult> | null = null;
@@ -172,7 +237,7 @@ function open(): Promise<DeviceOpenResult> {
       const message = error instanceof Error ? error.message : String(error);
       return { status: 'failed', message, shape: shapeOf(recovery) };
     }
-    const api = deviceApiOf(db, driver);
+    const { api, searchIndexBuilt } = deviceApiOf(db, driver);
     const known = new Map<string, object>();
     // Any name is a namespace whose calls wait for the device API's code.
     Object.setPrototypeOf(
@@ -189,27 +254,13 @@ function open(): Promise<DeviceOpenResult> {
         },
       ),
     );
-    // The API's code is fetched now, while the first page renders, so the first call finds it.
+    // The API's code is fetched now, while the first page renders, so the first call finds it;
+    // the report summary fills in once the search index is built.
+    const opened = performance.now();
     setTimeout(() => void api().catch(() => {}), 0);
-    // The catalogue's search index is built as soon as the database is open, in slices with
-    // the page's calls answered between them, so it is ready by the first search or scan.
-    void import('./local-repositories/catalog-search-index').then(({ CatalogSearchIndex }) => {
-      if (db.isClosed) return;
-      const index = CatalogSearchIndex.of(db);
-      index.startBuild();
-      const buildSlice = () => {
-        // A restore may have closed the database meanwhile.
-        if (!db.isClosed && index.buildSlice(SEARCH_SLICE_MS)) setTimeout(buildSlice, 0);
-      };
-      setTimeout(buildSlice, 0);
+    void searchIndexBuilt.then(() => {
+      setTimeout(() => warmSummary(db), Math.max(0, opened + SUMMARY_WARM_DELAY_MS - performance.now()));
     });
-    setTimeout(() => {
-      // A summary left unfilled only means reports read the raw tables.
-      if (db.isClosed) return;
-      void import('./local-repositories/report-summary')
-        .then(({ ReportSummary }) => (db.isClosed ? undefined : ReportSummary.of(db).warm()))
-        .catch(() => {});
-    }, SUMMARY_WARM_DELAY_MS);
     return { status: 'open', version: db.userVersion() };
   })();
   return opening;
