@@ -65,4 +65,14 @@ describe('the production build', () => {
     expect(hinted(/\/login-screen-[^/]+\.js$/)).toEqual([false]);
     expect(hinted(/\/pdfmake-[^/]+\.js$/)).toEqual([false]);
   });
+
+  it('keeps the decimal arithmetic out of what start-up loads', async () => {
+    const files = await scripts('dist/assets');
+    const atStart = [...files].filter(([, text]) => text.startsWith('//# allFunctionsCalledOnLoad\n'));
+    expect(atStart.length).toBeGreaterThan(0);
+    // decimal.js's own error prefix, which its bundle carries.
+    const decimal = /\[DecimalError\]/;
+    expect([...files.values()].some((text) => decimal.test(text))).toBe(true);
+    expect(atStart.filter(([, text]) => decimal.test(text)).map(([path]) => path)).toEqual([]);
+  });
 });

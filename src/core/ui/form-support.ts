@@ -8,19 +8,10 @@ import {
   type KeyboardEvent,
   type RefObject,
 } from 'react';
-import { useNavigate } from 'react-router';
 import { AppModeNotifier } from '../app-mode';
 import { readTypedAmount, type TypedAmount, type TypedAmountOptions } from '../typed-number';
+import { useRouteVerbs } from './route-verbs';
 import { showMessage } from './show-message';
-
-/** The router's two verbs: go replaces the current page, push puts a page on top of it. */
-export function useRouteVerbs(): { go: (path: string) => void; push: (path: string) => void } {
-  const navigate = useNavigate();
-  return {
-    go: useCallback((path: string) => void navigate(path, { replace: true }), [navigate]),
-    push: useCallback((path: string) => void navigate(path), [navigate]),
-  };
-}
 
 /** The keyboard's action key: Enter moves on to the next field. */
 export function enterMovesTo(next: RefObject<HTMLElement | null>) {

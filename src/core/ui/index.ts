@@ -42,9 +42,9 @@ export {
   useBackToWelcome,
   useBusyWork,
   useHiddenPassword,
-  useRouteVerbs,
   wordsInput,
 } from './form-support';
+export { useRouteVerbs } from './route-verbs';
 export {
   checkAmount,
   checkLength,

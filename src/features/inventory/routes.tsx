@@ -1,7 +1,7 @@
 import { lazyScreen } from '../../core/router/lazy-screen';
 import { type AppRoute, can } from '../../core/router/app-route';
 import { canOpenStockTools } from './domain/stock-access';
-import { canOpenTransfers, canStartTransfer } from './domain/transfer-rules';
+import { canOpenTransfers, canStartTransfer } from './domain/transfer-access';
 import type { SessionContext } from '../session/model';
 
 const AdjustmentFormScreen = lazyScreen(

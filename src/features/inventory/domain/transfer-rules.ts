@@ -18,20 +18,7 @@ export function transferStatusLabel(status: unknown): string {
   return transferStatusLabels[key] ?? key;
 }
 
-/** The keys that open the transfers list. */
-const transferPermissions: readonly string[] = Object.freeze([
-  'inventory.transfer',
-  'inventory.transfer.approve',
-]);
-
-export function canOpenTransfers(session: SessionContext): boolean {
-  return session.canAny(transferPermissions);
-}
-
-/** Starting a transfer (sending or asking) needs the plain transfer key. */
-export function canStartTransfer(session: SessionContext): boolean {
-  return session.can('inventory.transfer');
-}
+export { canOpenTransfers, canStartTransfer } from './transfer-access';
 
 /** A transfer asked for by its receiving branch (any other value marks a sent one). */
 export function isRequest(transfer: Row): boolean {
