@@ -108,37 +108,45 @@ async function loadBackupCode() {
 
 type OpenedDriver = Awaited<ReturnType<typeof import('./drivers/wasm-driver').openWasmDriver>>;
 
+/** The device API's code: the engine and every namespace, the backup and the search index. */
+async function loadApiCode() {
+  const [{ buildDeviceApi }, backup, { CatalogSearchIndex }] = await Promise.all([
+    import('./device-api'),
+    loadBackupCode(),
+    import('./local-repositories/catalog-search-index'),
+  ]);
+  return { buildDeviceApi, backup, CatalogSearchIndex };
+}
+
 /**
- * The device API over the opened database, made on the first call: its code (the engine and
- * every namespace, the backup included) is fetched after the open answered, not before. The
- * search index starts its sliced build as the API is made, before any call is answered, so a
- * search meanwhile goes to SQL instead of building the whole index at once; `searchIndexBuilt`
- * settles when that build has ended.
+ * The device API over the opened database, made on the first call from `code` (fetched while the
+ * database opened). The search index starts its sliced build as the API is made, before any call
+ * is answered, so a search meanwhile goes to SQL instead of building the whole index at once;
+ * `searchIndexBuilt` settles when that build has ended.
  */
-function deviceApiOf(db: LocalDb, driver: OpenedDriver) {
+function deviceApiOf(db: LocalDb, driver: OpenedDriver, code: ReturnType<typeof loadApiCode>) {
   let api: Promise<DeviceApi> | null = null;
+  let made: DeviceApi | null = null;
   let indexBuilt: () => void = () => {};
   const searchIndexBuilt = new Promise<void>((resolve) => (indexBuilt = resolve));
   const load = () =>
     (api ??= (async () => {
-      const [{ buildDeviceApi }, backup, { CatalogSearchIndex }] = await Promise.all([
-        import('./device-api'),
-        loadBackupCode(),
-        import('./local-repositories/catalog-search-index'),
-      ]);
+      const { buildDeviceApi, backup, CatalogSearchIndex } = await code;
       backup.attachRestoreFiles(db, backup.wasmBackupRuntime(driver.sqlite3, driver.pool));
-      const built = buildDeviceApi(db);
+      made = buildDeviceApi(db);
       // Searches go to SQL until a build succeeds.
       void buildSearchIndex(db, CatalogSearchIndex.of(db))
         .catch(() => {})
         .then(indexBuilt);
-      return built;
+      return made;
     })());
-  return { api: load, searchIndexBuilt };
+  return { api: { load, made: () => made }, searchIndexBuilt };
 }
 
+type LazyApi = ReturnType<typeof deviceApiOf>['api'];
+
 /** Calls of a namespace that wait for the device API; `then` is left out so no one awaits it. */
-function namespaceOf(name: string, api: () => Promise<DeviceApi>): object {
+function namespaceOf(name: string, api: LazyApi): object {
   const members = new Map<string, (...args: unknown[]) => Promise<unknown>>();
   return new Proxy(
     {},
@@ -148,7 +156,14 @@ function namespaceOf(name: string, api: () => Promise<DeviceApi>): object {
         let call = members.get(member);
         if (call === undefined) {
           call = async (...args: unknown[]) => {
-            const namespace = (await api())[name as keyof DeviceApi] as Record<string, unknown> | undefined;
+            let ready = api.made();
+            if (ready === null) {
+              ready = await api.load();
+              // The calls that waited for the code run a task each, in the order they came, so
+              // each answer is sent before the next call starts instead of after all of them.
+              await new Promise((resolve) => setTimeout(resolve, 0));
+            }
+            const namespace = ready[name as keyof DeviceApi] as Record<string, unknown> | undefined;
             const fn = namespace?.[member];
             if (typeof fn !== 'function') throw new Error(`The device has no operation ${name}.${member}.`);
             return (fn as (...a: unknown[]) => unknown).apply(namespace, args);
@@ -223,6 +238,9 @@ function open(): Promise<DeviceOpenResult> {
     code.catch(() => {});
     claiming = holdDeviceLock(LOCK_WAIT_MS);
     if (!(await claiming)) return { status: 'busy' };
+    // The device API's code streams in while the database opens, so the first call finds it.
+    const apiCode = loadApiCode();
+    apiCode.catch(() => {});
     const { LocalDb, localDbFileName, openWasmDriver } = await code;
     const driver = await openWasmDriver(localDbFileName);
     let db: LocalDb;
@@ -237,7 +255,7 @@ function open(): Promise<DeviceOpenResult> {
       const message = error instanceof Error ? error.message : String(error);
       return { status: 'failed', message, shape: shapeOf(recovery) };
     }
-    const { api, searchIndexBuilt } = deviceApiOf(db, driver);
+    const { api, searchIndexBuilt } = deviceApiOf(db, driver, apiCode);
     const known = new Map<string, object>();
     // Any name is a namespace whose calls wait for the device API's code.
     Object.setPrototypeOf(
@@ -254,10 +272,10 @@ function open(): Promise<DeviceOpenResult> {
         },
       ),
     );
-    // The API's code is fetched now, while the first page renders, so the first call finds it;
-    // the report summary fills in once the search index is built.
+    // The API is made at once, so the first call finds it; the report summary fills in once the
+    // search index is built.
     const opened = performance.now();
-    setTimeout(() => void api().catch(() => {}), 0);
+    setTimeout(() => void api.load().catch(() => {}), 0);
     void searchIndexBuilt.then(() => {
       setTimeout(() => warmSummary(db), Math.max(0, opened + SUMMARY_WARM_DELAY_MS - performance.now()));
     });

@@ -116,7 +116,9 @@ describe('catalogue search index', () => {
     const shop = smallShop();
     const index = CatalogSearchIndex.of(shop.db);
     index.startBuild();
-    // A budget of 0 runs one step a slice: the variants read, then the products, then the blocks.
+    // A budget of 0 runs one step a slice: the triggers made, the variants read, then the
+    // products, then the blocks.
+    expect(index.buildSlice(0)).toBe(true);
     expect(index.buildSlice(0)).toBe(true);
     const late = addProduct(shop, { name: 'Jasmine Tea', sku: 'JT-7' });
     expect(index.buildSlice(0)).toBe(true);
@@ -138,6 +140,7 @@ describe('catalogue search index', () => {
     const shop = smallShop();
     const index = CatalogSearchIndex.of(shop.db);
     index.startBuild();
+    index.buildSlice(0);
     index.buildSlice(0);
     const late = addProduct(shop, { name: 'Oolong', sku: 'OO-1' });
     expect(index.products(shop.businessId, 'oolong', false, 0, 30)).toEqual([late.productId]);

@@ -51,7 +51,7 @@ const BLOCK_SIZE = 64;
 // Past this many changed rows a fresh build is quicker than reading each one again.
 const REBUILD_AFTER = 2000;
 // The sliced build's steps: rows read at a time, and blocks given their pieces at a time.
-const ROWS_PER_STEP = 500;
+const ROWS_PER_STEP = 250;
 const GRAM_BLOCKS_PER_STEP = 8;
 
 const lower = (text: unknown): string => (text == null ? '' : String(text).toLowerCase());
@@ -249,9 +249,9 @@ export class CatalogSearchIndex {
   private pending: Generator<void, void, void> | null = null;
   private readonly readChanges;
   private readonly clearChanges;
+  private noting = false;
 
   constructor(private readonly db: LocalDb) {
-    for (const sql of TRIGGERS) db.execute(sql);
     this.readChanges = db.statement('SELECT DISTINCT product_id FROM temp.catalog_search_changes');
     this.clearChanges = db.statement('DELETE FROM temp.catalog_search_changes');
   }
@@ -475,6 +475,12 @@ export class CatalogSearchIndex {
    * first) and read at the next search.
    */
   private *buildSteps(): Generator<void, void, void> {
+    // The build's first step of its own, not made with the index: `startBuild` costs nothing.
+    if (!this.noting) {
+      for (const sql of TRIGGERS) this.db.execute(sql);
+      this.noting = true;
+      yield;
+    }
     this.clearChanges.run();
     const variants = new Map<string, VariantEntry[]>();
     for (const rows of this.chunks('product_variants', PACKED_VARIANT)) {
