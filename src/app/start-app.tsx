@@ -6,6 +6,7 @@ import { buildConfigProvider, type BuildConfig } from '../core/config';
 import { backendClientLoaderProvider, sharedPreferencesProvider, supabaseProvider } from '../core/providers';
 import { createAppStore } from '../core/registry';
 import { registerServiceWorker } from '../core/service-worker';
+import { afterFirstPage } from '../core/splash';
 import { provideDeviceClient, type DeviceClient } from '../offline/device-client';
 import type { Preferences } from '../platform/preferences';
 
@@ -31,9 +32,6 @@ export function startApp(container: HTMLElement, opened: OpenedAtStart): { unmou
   if (opened.backend) store.set(supabaseProvider, opened.backend);
   store.set(backendClientLoaderProvider, { load: opened.loadBackend });
   provideDeviceClient(store, opened.device);
-  // The till's cart lives as long as the app, observed or not. Its code (and the decimal
-  // arithmetic under it) loads beside the first page instead of before it.
-  void import('../features/pos/cart-provider').then(({ keepCartAlive }) => keepCartAlive(store));
   // Offline mode keeps the shop's records on the device: ask the browser not to evict them.
   if (prefs.getString(APP_MODE_KEY) === AppMode.offline) requestPersistentStorage();
   store.sub(appModeProvider, () => {
@@ -41,7 +39,13 @@ export function startApp(container: HTMLElement, opened: OpenedAtStart): { unmou
   });
   root.render(<ZuvadovaApp store={store} />);
 
-  registerServiceWorker();
+  // Once the first page is on screen: the till's cart is kept alive for the app's life, observed
+  // or not (its code, with the decimal arithmetic under it, is not needed before), and the service
+  // worker starts precaching the app.
+  afterFirstPage(() => {
+    void import('../features/pos/cart-provider').then(({ keepCartAlive }) => keepCartAlive(store));
+    registerServiceWorker();
+  });
   return root;
 }
 
