@@ -16,6 +16,7 @@ const VARIANTS_PER_PRODUCT = 5;
 const ROUNDS = 5;
 const RATES = [1, 4] as const;
 const TAP_GOAL_MS = 100;
+// The pages a button opens ("Charge", "Complete sale"): their labels start with the button's name.
 const PAGE_GOAL_MS = 150;
 const TAB_GOAL_MS = 200;
 const SCROLL_TASK_GOAL_MS = 50;
@@ -134,6 +135,22 @@ async function measureAt(page: Page, rate: number): Promise<void> {
         page.getByRole('button', { name: 'One more' }).first().click(),
       ),
     );
+    const editor = '[data-testid="line-editor"]';
+    note(
+      'line edit -> editor usable',
+      await timed(
+        page,
+        `document.querySelector('${editor} button[type="submit"]:not(:disabled)') != null`,
+        () =>
+          page
+            .getByRole('list', { name: 'Cart lines' })
+            .getByRole('button', { name: /^Edit / })
+            .first()
+            .click(),
+      ),
+    );
+    await page.keyboard.press('Escape');
+    await page.locator(editor).waitFor({ state: 'detached' });
     note(
       '"Charge" -> payment page usable',
       await timed(
@@ -163,11 +180,7 @@ async function measureAt(page: Page, rate: number): Promise<void> {
   const floor = median(runs['floor'].map((s) => s.ms));
   for (const [label, shown] of Object.entries(runs)) {
     if (label === 'floor') continue;
-    const goal = label.includes('tab')
-      ? TAB_GOAL_MS
-      : label.includes('->') && !label.includes('tile')
-        ? PAGE_GOAL_MS
-        : TAP_GOAL_MS;
+    const goal = label.includes('tab') ? TAB_GOAL_MS : label.startsWith('"') ? PAGE_GOAL_MS : TAP_GOAL_MS;
     const tasks = shown.reduce((n, s) => n + s.tasks, 0);
     const longest = Math.max(...shown.map((s) => s.longest));
     printRatio(

@@ -25,17 +25,26 @@ function reachable(root: ParentNode, selector: string): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(selector)].filter((el) => !hidden(el));
 }
 
+/**
+ * The reachable candidates called `name`, in the page's order. The name is read first: it is cheap,
+ * while telling whether an element is hidden measures it, and every focus asks this of the page.
+ */
+function reachableNamed(root: ParentNode, name: string): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (el) => nameOf(el) === name && !hidden(el),
+  );
+}
+
 /** How to find the element again once its page has been drawn anew. */
 export function describeOpener(el: Element, root: ParentNode = document): Opener {
   const name = nameOf(el);
-  const same = reachable(root, FOCUSABLE).filter((other) => nameOf(other) === name);
+  const same = reachableNamed(root, name);
   return { name, index: Math.max(0, same.indexOf(el as HTMLElement)) };
 }
 
 /** The element an opener names, where the page still has it. */
 export function findOpener(opener: Opener, root: ParentNode = document): HTMLElement | null {
-  const same = reachable(root, FOCUSABLE).filter((el) => nameOf(el) === opener.name);
-  return same[opener.index] ?? null;
+  return reachableNamed(root, opener.name)[opener.index] ?? null;
 }
 
 /** The page's main heading. */

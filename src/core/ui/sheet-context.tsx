@@ -1,5 +1,14 @@
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Drawer } from '@mui/material';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { usePalette } from '../theme/app-theme';
 import { labelByTitle } from './modal-guards';
 
@@ -28,12 +37,31 @@ interface Entry {
   readonly dismiss: () => void;
 }
 
+/** The sheets a screen has open; only its outlet follows them, so opening one leaves the screen alone. */
+class OpenSheets {
+  private entries: readonly Entry[] = [];
+  private readonly listeners = new Set<() => void>();
+
+  readonly current = (): readonly Entry[] => this.entries;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  update(change: (list: readonly Entry[]) => readonly Entry[]): void {
+    this.entries = change(this.entries);
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
 /**
  * The sheet context of a screen and the outlet the screen renders (inside its own tree, so the
- * sheets see the same store and router).
+ * sheets see the same store and router). The outlet keeps its identity: a sheet that opens or closes
+ * re-renders the outlet, not the screen.
  */
 export function useSheetContext(): [SheetContext, ReactNode] {
-  const [entries, setEntries] = useState<Entry[]>([]);
+  const [open] = useState(() => new OpenSheets());
   const nextId = useRef(1);
   const live = useRef(new Set<() => void>());
 
@@ -58,14 +86,14 @@ export function useSheetContext(): [SheetContext, ReactNode] {
           if (done) return;
           done = true;
           live.current.delete(dismiss);
-          setEntries((list) => list.filter((e) => e.id !== id));
+          open.update((list) => list.filter((e) => e.id !== id));
           resolve(value);
         };
         const dismiss = () => close(dismissed);
         live.current.add(dismiss);
-        setEntries((list) => [...list, { id, kind, node: build(close), height, dismiss }]);
+        open.update((list) => [...list, { id, kind, node: build(close), height, dismiss }]);
       }),
-    [],
+    [open],
   );
 
   const context = useMemo<SheetContext>(
@@ -91,11 +119,12 @@ export function useSheetContext(): [SheetContext, ReactNode] {
     [push],
   );
 
-  const outlet = <SheetOutlet entries={entries} />;
+  const outlet = useMemo(() => <SheetOutlet sheets={open} />, [open]);
   return [context, outlet];
 }
 
-function SheetOutlet({ entries }: { entries: readonly Entry[] }) {
+function SheetOutlet({ sheets }: { sheets: OpenSheets }) {
+  const entries = useSyncExternalStore(sheets.subscribe, sheets.current);
   const p = usePalette();
   return (
     <>

@@ -18,6 +18,13 @@ export interface ShellTab extends ShellTabSpec {
   readonly screen: ReactElement;
 }
 
+/** The progress indicators that turn for as long as they are shown. */
+const SPINNERS = [
+  '.MuiCircularProgress-indeterminate',
+  '.MuiCircularProgress-indeterminate *',
+  '.MuiLinearProgress-root *',
+].join(', ');
+
 /** Room the floating bar takes at the bottom, so each tab's content can scroll clear of it. */
 const BAR_SPACE = 'calc(96px + env(safe-area-inset-bottom))';
 
@@ -77,6 +84,9 @@ export function AppShell({ session }: { session: SessionContext }) {
               overscrollBehavior: 'contain',
               pb: BAR_SPACE,
               visibility: i === selected ? 'visible' : 'hidden',
+              // A hidden tab's spinners would otherwise redraw the page on every frame. Only they
+              // stand still: a screen's own entrance still plays out while its tab is hidden.
+              [`&[aria-hidden="true"] :is(${SPINNERS})`]: { animationPlayState: 'paused' },
             }}
           >
             {tab.screen}

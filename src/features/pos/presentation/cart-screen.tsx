@@ -90,23 +90,10 @@ export function CartScreen() {
   const cart = useAtomValue(cartProvider);
   const navigate = useNavigate();
   const location = useLocation();
-  const backToTill = () => {
+  const backToTill = useLatestCallback(() => {
     if (canGoBack(location.key)) void navigate(-1);
     else void navigate('/home', { replace: true });
-  };
-  const header = (title: string, action?: ReactNode) => (
-    <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: '4px', p: '8px 8px 0 8px' }}>
-      <Tooltip title="Back">
-        <IconButton aria-label="Back" onClick={backToTill}>
-          <ArrowBackRounded />
-        </IconButton>
-      </Tooltip>
-      <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 800 }}>
-        {title}
-      </Typography>
-      {action}
-    </Box>
-  );
+  });
 
   if (!session || !setup.hasValue) {
     return (
@@ -118,32 +105,58 @@ export function CartScreen() {
   if (cart.lines.length === 0) {
     return (
       <Box data-screen="CartScreen" sx={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>
-        {header('Cart')}
+        <CartHeader title="Cart" onBack={backToTill} />
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
           <Typography>The cart is empty.</Typography>
         </Box>
       </Box>
     );
   }
-  return (
-    <FilledCart session={session} setup={setup.value!} cart={cart} header={header} backToTill={backToTill} />
-  );
+  return <FilledCart session={session} setup={setup.value!} cart={cart} backToTill={backToTill} />;
 }
+
+/** The cart page's title row: Back, the title and, on a filled cart, "Clear cart". Memoised. */
+const CartHeader = memo(function CartHeader({
+  title,
+  onBack,
+  onClear,
+}: {
+  title: string;
+  onBack: () => void;
+  onClear?: () => void;
+}) {
+  return (
+    <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: '4px', p: '8px 8px 0 8px' }}>
+      <Tooltip title="Back">
+        <IconButton aria-label="Back" onClick={onBack}>
+          <ArrowBackRounded />
+        </IconButton>
+      </Tooltip>
+      <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 800 }}>
+        {title}
+      </Typography>
+      {onClear && (
+        <Tooltip title="Clear cart">
+          <IconButton aria-label="Clear cart" onClick={onClear}>
+            <CleaningServicesRounded />
+          </IconButton>
+        </Tooltip>
+      )}
+    </Box>
+  );
+});
 
 function FilledCart({
   session,
   setup,
   cart,
-  header,
   backToTill,
 }: {
   session: SessionContext;
   setup: PosSetup;
   cart: CartState;
-  header: (title: string, action?: ReactNode) => ReactNode;
   backToTill: () => void;
 }) {
-  const p = usePalette();
   const store = useStore();
   const navigate = useNavigate();
   const shown = useMounted();
@@ -156,12 +169,14 @@ function FilledCart({
   const customer = cart.customer;
   const customerMissing = setup.requireCustomer && customer == null;
 
-  const chooseCustomer = async () => {
+  // Steady handlers: the memoised parts of the page re-render only for what they show.
+  const chooseCustomer = useLatestCallback(async () => {
     const picked = await pickCustomer(sheets);
     if (picked != null) controller.setCustomer(picked);
-  };
+  });
+  const removeCustomer = useLatestCallback(() => controller.setCustomer(null));
 
-  const editOrderDiscount = async () => {
+  const editOrderDiscount = useLatestCallback(async () => {
     const result = await sheets.dialog<{ type: string | null; value: Decimal | null } | null>(
       (close) => (
         <DiscountDialog
@@ -174,17 +189,17 @@ function FilledCart({
       null,
     );
     if (result != null) controller.setOrderDiscount(result.type, result.value);
-  };
+  });
 
-  const editNote = async () => {
+  const editNote = useLatestCallback(async () => {
     const text = await sheets.dialog<string | null>(
       (close) => <NoteDialog note={cart.notes ?? ''} close={close} />,
       null,
     );
     if (text != null) controller.setNotes(text);
-  };
+  });
 
-  const clearCart = async () => {
+  const clearCart = useLatestCallback(async () => {
     const clear = await sheets.dialog<boolean>(
       (close) => (
         <>
@@ -200,9 +215,9 @@ function FilledCart({
     if (!clear) return;
     controller.clear();
     if (shown()) backToTill();
-  };
+  });
 
-  const _hold = async () => {
+  const _hold = useLatestCallback(async () => {
     if (busy) return;
     const held = store.get(cartProvider);
     setBusy(true);
@@ -226,7 +241,8 @@ function FilledCart({
     } finally {
       if (shown()) setBusy(false);
     }
-  };
+  });
+  const charge = useLatestCallback(() => void navigate('/pos/pay'));
 
   const _editLine = useLatestCallback(async (index: number, line: CartLine) => {
     const mayChangePrice = session.can('pos.price.override') && (setup.allowPriceOverride || session.isOwner);
@@ -249,71 +265,29 @@ function FilledCart({
     controller.setQuantity(index, quantity),
   );
 
-  const walkInName = setup.walkInCustomer?.name ?? 'Walk-in customer';
-  let customerSubtitle: ReactNode;
-  if (customer == null) {
-    customerSubtitle = customerMissing ? (
-      <Box component="span" sx={{ color: 'error.main' }}>
-        A customer is required
-      </Box>
-    ) : (
-      'Tap to choose a customer'
-    );
-  } else {
-    const parts: string[] = [];
-    if (customer.phone != null && customer.phone !== '') parts.push(customer.phone);
-    if (customer.currentBalance > 0) parts.push(`Owes ${formatMoney(customer.currentBalance, currency)}`);
-    customerSubtitle = parts.join(' · ') || null;
-  }
-
-  let discountValue: string;
-  if (cart.orderDiscountType == null) discountValue = 'Add';
-  else if (cart.orderDiscountType === 'percentage')
-    discountValue = `${qty(cart.orderDiscountValue ?? ZERO)}%`;
-  else discountValue = money(cart.orderDiscountValue ?? ZERO, currency);
-
-  const discounts = totals.lineDiscount.plus(totals.orderDiscount);
-  const totalText = money(totals.total, currency);
+  const discountValue =
+    cart.orderDiscountType == null
+      ? 'Add'
+      : cart.orderDiscountType === 'percentage'
+        ? `${qty(cart.orderDiscountValue ?? ZERO)}%`
+        : money(cart.orderDiscountValue ?? ZERO, currency);
 
   return (
     <Box data-screen="CartScreen" sx={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>
-      {header(
-        cart.heldSaleId != null ? 'Cart (resumed)' : 'Cart',
-        <Tooltip title="Clear cart">
-          <IconButton aria-label="Clear cart" onClick={() => void clearCart()}>
-            <CleaningServicesRounded />
-          </IconButton>
-        </Tooltip>,
-      )}
+      <CartHeader
+        title={cart.heldSaleId != null ? 'Cart (resumed)' : 'Cart'}
+        onBack={backToTill}
+        onClear={clearCart}
+      />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <List disablePadding>
-          <ListItem
-            disablePadding
-            secondaryAction={
-              customer != null ? (
-                <Tooltip title="Remove customer">
-                  <IconButton
-                    edge="end"
-                    aria-label="Remove customer"
-                    onClick={() => controller.setCustomer(null)}
-                  >
-                    <CloseRounded />
-                  </IconButton>
-                </Tooltip>
-              ) : (
-                <ChevronRightRounded sx={{ color: p.muted, display: 'block' }} />
-              )
-            }
-          >
-            <ListItemButton onClick={() => void chooseCustomer()}>
-              <ScreenReaderText>Customer: </ScreenReaderText>
-              <ListItemIcon>
-                <PersonRounded />
-              </ListItemIcon>
-              <ListItemText primary={customer?.name ?? walkInName} secondary={customerSubtitle} />
-            </ListItemButton>
-          </ListItem>
-        </List>
+        <CustomerRow
+          customer={customer}
+          walkInName={setup.walkInCustomer?.name ?? 'Walk-in customer'}
+          missing={customerMissing}
+          currency={currency}
+          onChoose={chooseCustomer}
+          onRemove={removeCustomer}
+        />
         <Divider />
         <List disablePadding aria-label="Cart lines">
           {lineKeys(cart.lines).map((key, index) => (
@@ -328,72 +302,200 @@ function FilledCart({
           ))}
         </List>
         <Divider />
-        <List disablePadding>
-          {session.can('pos.discount.order') && (
-            <ListItem disablePadding>
-              <ListItemButton onClick={() => void editOrderDiscount()}>
-                <ListItemIcon>
-                  <LocalOfferRounded />
-                </ListItemIcon>
-                <ListItemText primary="Order discount" />
-                <Typography sx={{ fontWeight: 600 }}>{discountValue}</Typography>
-              </ListItemButton>
-            </ListItem>
-          )}
-          <ListItem disablePadding>
-            <ListItemButton onClick={() => void editNote()}>
-              <ListItemIcon>
-                <NotesRounded />
-              </ListItemIcon>
-              <ListItemText
-                primary={cart.notes ?? 'Add a note'}
-                slotProps={{ primary: { sx: { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } } }}
-              />
-            </ListItemButton>
-          </ListItem>
-        </List>
+        <OrderRows
+          mayDiscount={session.can('pos.discount.order')}
+          discountValue={discountValue}
+          notes={cart.notes}
+          onDiscount={editOrderDiscount}
+          onNote={editNote}
+        />
         <Divider />
-        <Box aria-label="Totals" role="group" sx={{ p: '12px 16px 24px 16px', display: 'grid', gap: '6px' }}>
-          {_totalRow('Subtotal', money(totals.subtotal.plus(totals.lineDiscount), currency))}
-          {discounts.greaterThan(0) && _totalRow('Discount', `− ${money(totals.discountTotal, currency)}`)}
-          {totals.tax.greaterThan(0) && _totalRow('Tax', money(totals.tax, currency))}
-          <Divider sx={{ my: '4px' }} />
-          {_totalRow('Total', totalText, true)}
-        </Box>
+        <CartTotals totals={totals} currency={currency} />
       </Box>
-      <Box
-        {...keepClearOfMessages}
-        sx={{
-          display: 'flex',
-          gap: '12px',
-          p: '12px 16px calc(12px + env(safe-area-inset-bottom)) 16px',
-          borderTop: `1px solid ${p.border}`,
-        }}
-      >
-        {session.can('pos.hold') && (
-          <Button
-            variant="outlined"
-            startIcon={<PauseRounded />}
-            disabled={busy}
-            onClick={() => void _hold()}
-            sx={{ flex: 2, height: 56, fontWeight: 700 }}
-          >
-            Hold
-          </Button>
-        )}
-        <Button
-          variant="contained"
-          disabled={customerMissing}
-          onClick={() => void navigate('/pos/pay')}
-          sx={{ flex: 3, height: 56, fontWeight: 800 }}
-        >
-          {`Charge ${totalText}`}
-        </Button>
-      </Box>
+      <CartActions
+        mayHold={session.can('pos.hold')}
+        busy={busy}
+        blocked={customerMissing}
+        total={money(totals.total, currency)}
+        onHold={_hold}
+        onCharge={charge}
+      />
       {outlet}
     </Box>
   );
 }
+
+/** The cart's customer: who the sale is for, tapped to choose; memoised. */
+const CustomerRow = memo(function CustomerRow({
+  customer,
+  walkInName,
+  missing,
+  currency,
+  onChoose,
+  onRemove,
+}: {
+  customer: CartState['customer'];
+  walkInName: string;
+  missing: boolean;
+  currency: string;
+  onChoose: () => Promise<void>;
+  onRemove: () => void;
+}) {
+  const p = usePalette();
+  let subtitle: ReactNode;
+  if (customer == null) {
+    subtitle = missing ? (
+      <Box component="span" sx={{ color: 'error.main' }}>
+        A customer is required
+      </Box>
+    ) : (
+      'Tap to choose a customer'
+    );
+  } else {
+    const parts: string[] = [];
+    if (customer.phone != null && customer.phone !== '') parts.push(customer.phone);
+    if (customer.currentBalance > 0) parts.push(`Owes ${formatMoney(customer.currentBalance, currency)}`);
+    subtitle = parts.join(' · ') || null;
+  }
+  return (
+    <List disablePadding>
+      <ListItem
+        disablePadding
+        secondaryAction={
+          customer != null ? (
+            <Tooltip title="Remove customer">
+              <IconButton edge="end" aria-label="Remove customer" onClick={onRemove}>
+                <CloseRounded />
+              </IconButton>
+            </Tooltip>
+          ) : (
+            <ChevronRightRounded sx={{ color: p.muted, display: 'block' }} />
+          )
+        }
+      >
+        <ListItemButton onClick={() => void onChoose()}>
+          <ScreenReaderText>Customer: </ScreenReaderText>
+          <ListItemIcon>
+            <PersonRounded />
+          </ListItemIcon>
+          <ListItemText primary={customer?.name ?? walkInName} secondary={subtitle} />
+        </ListItemButton>
+      </ListItem>
+    </List>
+  );
+});
+
+/** The order's discount and note rows; memoised. */
+const OrderRows = memo(function OrderRows({
+  mayDiscount,
+  discountValue,
+  notes,
+  onDiscount,
+  onNote,
+}: {
+  mayDiscount: boolean;
+  discountValue: string;
+  notes: string | null;
+  onDiscount: () => Promise<void>;
+  onNote: () => Promise<void>;
+}) {
+  return (
+    <List disablePadding>
+      {mayDiscount && (
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => void onDiscount()}>
+            <ListItemIcon>
+              <LocalOfferRounded />
+            </ListItemIcon>
+            <ListItemText primary="Order discount" />
+            <Typography sx={{ fontWeight: 600 }}>{discountValue}</Typography>
+          </ListItemButton>
+        </ListItem>
+      )}
+      <ListItem disablePadding>
+        <ListItemButton onClick={() => void onNote()}>
+          <ListItemIcon>
+            <NotesRounded />
+          </ListItemIcon>
+          <ListItemText
+            primary={notes ?? 'Add a note'}
+            slotProps={{ primary: { sx: { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } } }}
+          />
+        </ListItemButton>
+      </ListItem>
+    </List>
+  );
+});
+
+/** The totals block; memoised on the (once-priced) totals. */
+const CartTotals = memo(function CartTotals({
+  totals,
+  currency,
+}: {
+  totals: CartState['totals'];
+  currency: string;
+}) {
+  const discounts = totals.lineDiscount.plus(totals.orderDiscount);
+  return (
+    <Box aria-label="Totals" role="group" sx={{ p: '12px 16px 24px 16px', display: 'grid', gap: '6px' }}>
+      {_totalRow('Subtotal', money(totals.subtotal.plus(totals.lineDiscount), currency))}
+      {discounts.greaterThan(0) && _totalRow('Discount', `− ${money(totals.discountTotal, currency)}`)}
+      {totals.tax.greaterThan(0) && _totalRow('Tax', money(totals.tax, currency))}
+      <Divider sx={{ my: '4px' }} />
+      {_totalRow('Total', money(totals.total, currency), true)}
+    </Box>
+  );
+});
+
+/** "Hold" and "Charge" at the foot of the page; memoised. */
+const CartActions = memo(function CartActions({
+  mayHold,
+  busy,
+  blocked,
+  total,
+  onHold,
+  onCharge,
+}: {
+  mayHold: boolean;
+  busy: boolean;
+  blocked: boolean;
+  total: string;
+  onHold: () => Promise<void>;
+  onCharge: () => void;
+}) {
+  const p = usePalette();
+  return (
+    <Box
+      {...keepClearOfMessages}
+      sx={{
+        display: 'flex',
+        gap: '12px',
+        p: '12px 16px calc(12px + env(safe-area-inset-bottom)) 16px',
+        borderTop: `1px solid ${p.border}`,
+      }}
+    >
+      {mayHold && (
+        <Button
+          variant="outlined"
+          startIcon={<PauseRounded />}
+          disabled={busy}
+          onClick={() => void onHold()}
+          sx={{ flex: 2, height: 56, fontWeight: 700 }}
+        >
+          Hold
+        </Button>
+      )}
+      <Button
+        variant="contained"
+        disabled={blocked}
+        onClick={onCharge}
+        sx={{ flex: 3, height: 56, fontWeight: 800 }}
+      >
+        {`Charge ${total}`}
+      </Button>
+    </Box>
+  );
+});
 
 /** One row of the totals block; bold rows use the large title style. */
 function _totalRow(label: string, value: string, bold = false) {

@@ -135,7 +135,6 @@ function Till({ session, setup }: { session: SessionContext; setup: PosSetup }) 
   const scanner = useAtomValue(posScanProvider);
   const haptics = useAtomValue(hapticsProvider);
   const refreshItems = useSetAtom(refreshItemsAction);
-  const cart = useAtomValue(cartProvider);
   const wide = useMediaQuery('(min-width:601px)');
   const [text, setText] = useState('');
   const [search, setSearch] = useState('');
@@ -150,8 +149,6 @@ function Till({ session, setup }: { session: SessionContext; setup: PosSetup }) 
   );
 
   const items = useAtomValue(_itemsProvider({ category: search === '' ? category : null, search }));
-  const totals = cart.totals;
-  const hasCart = cart.lines.length > 0;
   const currency = session.currency;
 
   const refresh = () => {
@@ -210,7 +207,6 @@ function Till({ session, setup }: { session: SessionContext; setup: PosSetup }) 
 
   // One identity for the whole life of the till: the memoised tiles never re-render for it.
   const tapTile = useLatestCallback((item: PosItem) => add(item, currentSetup()));
-  const inCart = useMemo(() => quantitiesInCart(cart.lines), [cart.lines]);
   const openCart = useLatestCallback(() => void navigate('/pos/cart'));
   const openHeldSales = useLatestCallback(() => void showHeldSalesSheet(sheets));
   const startScan = useLatestCallback(() => void scan());
@@ -251,13 +247,11 @@ function Till({ session, setup }: { session: SessionContext; setup: PosSetup }) 
       );
   } else {
     area = (
-      <ItemGrid
+      <TillGrid
         items={items.value!}
         columns={wide ? 4 : 2}
         photos={setup.showProductImages}
-        bottom={hasCart ? 186 : 110}
         currency={currency}
-        inCart={inCart}
         onTap={tapTile}
       />
     );
@@ -312,23 +306,7 @@ function Till({ session, setup }: { session: SessionContext; setup: PosSetup }) 
       >
         {area}
       </Box>
-      {hasCart && (
-        <Box
-          {...keepClearOfMessages}
-          sx={{
-            position: 'absolute',
-            left: 16,
-            right: 16,
-            bottom: 'calc(92px + env(safe-area-inset-bottom))',
-          }}
-        >
-          <CartBar
-            itemCount={totals.itemCount}
-            total={formatMoney(totals.total.toNumber(), currency)}
-            onTap={openCart}
-          />
-        </Box>
-      )}
+      <TillCartBar currency={currency} onTap={openCart} />
       {outlet}
     </Box>
   );
@@ -391,6 +369,22 @@ function quantitiesInCart(lines: readonly CartLine[]): ReadonlyMap<string, Decim
   }
   return sums;
 }
+
+/**
+ * The grid over the cart: the one part of the till's page besides its bar that reads the cart, so a
+ * tap re-renders the grid (whose tiles compare their counts) and the bar, never the page around them.
+ */
+const TillGrid = memo(function TillGrid(props: {
+  items: readonly PosItem[];
+  columns: number;
+  photos: boolean;
+  currency: string;
+  onTap: (item: PosItem) => void;
+}) {
+  const lines = useAtomValue(cartProvider).lines;
+  const inCart = useMemo(() => quantitiesInCart(lines), [lines]);
+  return <ItemGrid {...props} bottom={lines.length > 0 ? 186 : 110} inCart={inCart} />;
+});
 
 /**
  * The grid of tiles: built in batches as it scrolls toward its end. Memoised, as are its tiles: a
@@ -591,6 +585,30 @@ const ItemTile = memo(function ItemTile({ item, currency, inCart, photos, onTap 
     </Box>
   );
 }, sameTile);
+
+/** The cart's bar over the till, shown while the cart has lines. */
+const TillCartBar = memo(function TillCartBar({ currency, onTap }: { currency: string; onTap: () => void }) {
+  const cart = useAtomValue(cartProvider);
+  if (cart.lines.length === 0) return null;
+  const totals = cart.totals;
+  return (
+    <Box
+      {...keepClearOfMessages}
+      sx={{
+        position: 'absolute',
+        left: 16,
+        right: 16,
+        bottom: 'calc(92px + env(safe-area-inset-bottom))',
+      }}
+    >
+      <CartBar
+        itemCount={totals.itemCount}
+        total={formatMoney(totals.total.toNumber(), currency)}
+        onTap={onTap}
+      />
+    </Box>
+  );
+});
 
 /** The bar that leads from the till to the cart. */
 const CartBar = memo(function CartBar({
