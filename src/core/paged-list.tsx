@@ -2,7 +2,9 @@ import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import { Box, Button, CircularProgress, type SxProps, type Theme } from '@mui/material';
 import {
   memo,
+  startTransition,
   useCallback,
+  useDeferredValue,
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
@@ -118,6 +120,9 @@ export function PagedList<T>({
   // The span (relative to the first row) that the rows of the last render cover, and whether
   // that span reaches the list's start and end.
   const built = useRef({ top: 0, bottom: 0, first: true, last: true, height: -1 });
+  // The viewport last asked for: while its rows are being built, a viewport they will cover asks
+  // for nothing more (each new ask would start that build again).
+  const asked = useRef<{ top: number; height: number } | null>(null);
   const measureViewport = useCallback(() => {
     const el = scroller.current;
     const box = itemsBox.current;
@@ -126,28 +131,57 @@ export function PagedList<T>({
       ? el.scrollTop - (box.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop)
       : 0;
     const height = el.clientHeight;
-    const b = built.current;
-    const covered =
+    const covers = (b: { top: number; bottom: number; first: boolean; last: boolean; height: number }) =>
       b.height === height &&
       (b.first || top - REBUILD_MARGIN_PX >= b.top) &&
       (b.last || top + height + REBUILD_MARGIN_PX <= b.bottom);
-    if (covered) return;
+    if (covers(built.current)) return;
+    const a = asked.current;
+    if (
+      a != null &&
+      covers({
+        top: a.top - OVERSCAN_PX,
+        bottom: a.top + a.height + OVERSCAN_PX,
+        first: a.top <= OVERSCAN_PX,
+        last: false,
+        height: a.height,
+      })
+    ) {
+      return;
+    }
+    asked.current = { top, height };
     setViewport((v) => (v && v.top === top && v.height === height ? v : { top, height }));
   }, []);
+  // Rows are measured by the observer alone, after the browser has laid them out: reading a
+  // row's height as it is attached would lay the page out inside the render's own task. A row as
+  // tall as the one assumed for it changes nothing, so a list of like rows renders again only
+  // when the first of them is measured.
+  const typical = useRef(ESTIMATED_ROW_PX + gap);
+  const typicalMeasured = useRef(false);
+  const heightOf = (i: number) => heights.current[i] ?? (i === 0 ? typical.current - gap : typical.current);
+  const heightOfRef = useRef(heightOf);
+  heightOfRef.current = heightOf;
   const rowObserver = useRef<ResizeObserver | null>(null);
   useEffect(() => {
     if (typeof ResizeObserver === 'undefined') return;
     const ro = new ResizeObserver((entries) => {
       let changed = false;
       for (const e of entries) {
-        const i = Number((e.target as HTMLElement).dataset.rowIndex);
-        const h = (e.target as HTMLElement).offsetHeight;
-        if (Number.isInteger(i) && h > 0 && heights.current[i] !== h) {
-          heights.current[i] = h;
-          changed = true;
+        const target = e.target as HTMLElement;
+        const i = Number(target.dataset.rowIndex);
+        const h = e.borderBoxSize?.[0]?.blockSize ?? target.offsetHeight;
+        if (!Number.isInteger(i) || h <= 0) continue;
+        const assumed = heightOfRef.current(i);
+        heights.current[i] = h;
+        // The first row measured below the top sets the height assumed for the rows not built yet.
+        if (i > 0 && !typicalMeasured.current) {
+          typicalMeasured.current = true;
+          typical.current = h;
         }
+        if (assumed !== h) changed = true;
       }
-      if (changed) setMeasured((n) => n + 1);
+      // Rows the new heights bring into reach are built as a scroll's are, yielding as they go.
+      if (changed) startTransition(() => setMeasured((n) => n + 1));
     });
     rowObserver.current = ro;
     return () => {
@@ -157,8 +191,6 @@ export function PagedList<T>({
   }, []);
   const observeRow = useCallback((el: HTMLElement | null) => {
     if (!el) return;
-    const i = Number(el.dataset.rowIndex);
-    if (el.offsetHeight > 0) heights.current[i] = el.offsetHeight;
     rowObserver.current?.observe(el);
     return () => rowObserver.current?.unobserve(el);
   }, []);
@@ -236,11 +268,15 @@ export function PagedList<T>({
     if (nearEnd()) void state.loadMore();
   };
   useEffect(() => () => cancelAnimationFrame(frame.current), []);
-  // Only the rows near the viewport are built; without a measured viewport (first frame) the first few.
-  const heightOf = (i: number) => heights.current[i] ?? ESTIMATED_ROW_PX + (i === 0 ? 0 : gap);
-  const win =
-    viewport && viewport.height > 0
-      ? listWindow(snap.rows.length, heightOf, viewport.top, viewport.height, OVERSCAN_PX)
+  // New rows (scrolled to, or a page that came in) are built in a render of their own that yields
+  // to the browser as it goes, so no task grows with a row's cost; the list shrinks at once.
+  const shownViewport = useDeferredValue(viewport);
+  const shownCount = Math.min(useDeferredValue(snap.rows.length), snap.rows.length);
+  // Only the rows near the viewport are built; without a measured viewport (first frame) the first
+  // few. Rows not shown yet still take their room, so the list's length is its full length.
+  const full =
+    shownViewport && shownViewport.height > 0
+      ? listWindow(snap.rows.length, heightOf, shownViewport.top, shownViewport.height, OVERSCAN_PX)
       : listWindow(
           snap.rows.length,
           heightOf,
@@ -248,6 +284,8 @@ export function PagedList<T>({
           typeof window === 'undefined' ? 0 : window.innerHeight || 800,
           OVERSCAN_PX,
         );
+  const win = { ...full, end: Math.max(full.start, Math.min(full.end, shownCount)) };
+  for (let i = win.end; i < full.end; i++) win.after += heightOf(i);
   // Declared before the viewport's own layout effects, so they judge against this render's rows.
   useLayoutEffect(() => {
     let bottom = win.before;
@@ -257,7 +295,7 @@ export function PagedList<T>({
       bottom,
       first: win.start === 0,
       last: win.end >= snap.rows.length,
-      height: viewport?.height ?? -1,
+      height: shownViewport?.height ?? -1,
     };
   });
   // A new generation starts with no rows: forget the old heights.
@@ -399,7 +437,12 @@ interface PagedRowProps<T> {
  */
 const PagedRow = memo(function PagedRow<T>({ row, index, gap, renderItem, observe }: PagedRowProps<T>) {
   return (
-    <div ref={observe} data-row-index={index} style={{ paddingTop: index === 0 ? 0 : gap }}>
+    <div
+      ref={observe}
+      data-row-index={index}
+      // Laid out on its own: a row built or dropped leaves the other rows' layout alone.
+      style={{ paddingTop: index === 0 ? 0 : gap, contain: 'layout style' }}
+    >
       {renderItem(row, index)}
     </div>
   );
