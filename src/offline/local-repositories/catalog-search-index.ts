@@ -160,16 +160,27 @@ const TRIGGERS = [
   ]),
 ];
 
-// What the sliced build reads of each row, packed as a JSON array (see `chunks`); the flags as 1
-// or 0 just as `variantOf` and `productOf` read them from a full row.
-const PACKED_VARIANT =
-  'json_array(product_id, id, business_id, name, sku, barcode, is_active IS NOT 0, deleted_at IS NULL)';
-type PackedVariant = [string, string, string | null, string | null, string | null, number, number];
-const PACKED_PRODUCT =
-  "json_array(id, business_id, name, type IS 'service', is_active IS NOT 0, is_favorite IS 1, deleted_at IS NULL)";
+// What the sliced build reads of each row (see `chunks`): the columns, and the row packed as a
+// JSON array of them, the flags as 1 or 0 just as `variantOf` and `productOf` read them.
+interface Packing {
+  readonly table: 'products' | 'product_variants';
+  readonly columns: string;
+  readonly row: string;
+}
+const PACKED_VARIANT: Packing = {
+  table: 'product_variants',
+  columns: 'product_id, id, business_id, name, sku, barcode, is_active, deleted_at',
+  row: 'json_array(product_id, id, business_id, name, sku, barcode, is_active IS NOT 0, deleted_at IS NULL)',
+};
+type PackedVariant = [string, string, string, string | null, string | null, string | null, number, number];
+const PACKED_PRODUCT: Packing = {
+  table: 'products',
+  columns: 'id, business_id, name, type, is_active, is_favorite, deleted_at',
+  row: "json_array(id, business_id, name, type IS 'service', is_active IS NOT 0, is_favorite IS 1, deleted_at IS NULL)",
+};
 type PackedProduct = [string, string, string | null, number, number, number, number];
 
-function variantOfPacked([id, businessId, name, sku, barcode, active, live]: PackedVariant): VariantEntry {
+function variantOfPacked([, id, businessId, name, sku, barcode, active, live]: PackedVariant): VariantEntry {
   return {
     id,
     businessId,
@@ -483,21 +494,17 @@ export class CatalogSearchIndex {
     }
     this.clearChanges.run();
     const variants = new Map<string, VariantEntry[]>();
-    for (const rows of this.chunks('product_variants', PACKED_VARIANT)) {
-      for (const packed of rows) {
-        const [productId, ...fields] = JSON.parse(packed) as [string, ...PackedVariant];
-        let list = variants.get(productId);
-        if (list === undefined) variants.set(productId, (list = []));
+    for (const rows of this.chunks<PackedVariant>(PACKED_VARIANT)) {
+      for (const fields of rows) {
+        let list = variants.get(fields[0]);
+        if (list === undefined) variants.set(fields[0], (list = []));
         list.push(variantOfPacked(fields));
       }
       yield;
     }
     const products: ProductEntry[] = [];
-    for (const rows of this.chunks('products', PACKED_PRODUCT)) {
-      for (const packed of rows) {
-        const fields = JSON.parse(packed) as PackedProduct;
-        products.push(productOfPacked(fields, variants.get(fields[0]) ?? []));
-      }
+    for (const rows of this.chunks<PackedProduct>(PACKED_PRODUCT)) {
+      for (const fields of rows) products.push(productOfPacked(fields, variants.get(fields[0]) ?? []));
       yield;
     }
     products.sort(compareProducts);
@@ -520,21 +527,23 @@ export class CatalogSearchIndex {
   }
 
   /**
-   * A table's rows in rowid order, a chunk at a time, each row packed by SQL into one JSON text:
-   * one column a row crosses into JavaScript instead of eight, which is most of the build's cost
-   * in the browser's worker.
+   * A table's rows in rowid order, a chunk at a time, the whole chunk packed by SQL into one JSON
+   * text of row arrays: one value crosses into JavaScript and one parse reads it, instead of
+   * eight columns a row, which are most of the build's cost in the browser's worker.
    */
-  private *chunks(table: 'products' | 'product_variants', packed: string): Generator<string[], void, void> {
+  private *chunks<T>({ table, columns, row }: Packing): Generator<T[], void, void> {
+    const read = this.db.statement(
+      `SELECT max(r) AS r, count(*) AS n, json_group_array(${row}) AS j FROM ` +
+        `(SELECT rowid AS r, ${columns} FROM ${table} WHERE rowid > ? ORDER BY rowid LIMIT ${ROWS_PER_STEP})`,
+    );
     let after = -1;
     for (;;) {
-      const rows = this.db.select(
-        `SELECT rowid AS r, ${packed} AS j FROM ${table} WHERE rowid > ? ORDER BY rowid LIMIT ${ROWS_PER_STEP}`,
-        [after],
-      );
-      if (rows.length === 0) return;
-      after = Number(rows[rows.length - 1]['r']);
-      yield rows.map((row) => String(row['j']));
-      if (rows.length < ROWS_PER_STEP) return;
+      const chunk = read.get([after]);
+      const n = Number(chunk?.['n'] ?? 0);
+      if (chunk === null || n === 0) return;
+      after = Number(chunk['r']);
+      yield JSON.parse(String(chunk['j'])) as T[];
+      if (n < ROWS_PER_STEP) return;
     }
   }
 
