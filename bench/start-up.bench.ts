@@ -32,6 +32,11 @@ interface LoadResult {
   readonly marks: Record<string, number>;
 }
 
+// The console line the page writes when its first button is on screen. Waiting for it costs the
+// page nothing, where polling from the driver would compile the driver's own page script on the
+// UI thread in the middle of the load being measured.
+const FIRST_BUTTON_SIGNAL = 'zuvadova-bench:first-button';
+
 // Runs in the page before any of its scripts: notes when the first visible button appears.
 const watchFirstButton = `(() => {
   const check = () => {
@@ -41,6 +46,7 @@ const watchFirstButton = `(() => {
       const box = el.getBoundingClientRect();
       if (box.width > 0 && box.height > 0) {
         window.__firstButtonAt = performance.now();
+        console.debug(${JSON.stringify(FIRST_BUTTON_SIGNAL)});
         return;
       }
     }
@@ -61,10 +67,15 @@ async function loadTwice(browser: Browser, url: string): Promise<[LoadResult, Lo
       const t = request.timing();
       finished.push({ url: request.url(), endAt: t.startTime + Math.max(0, t.responseEnd) });
     });
+    // Listened for before the load starts: a page with a button in its HTML signals at once.
+    let shown = buttonShown(page);
     await page.goto(url, { waitUntil: 'commit' });
+    await shown;
     const fresh = await firstButton(page, finished);
     finished = [];
+    shown = buttonShown(page);
     await page.reload({ waitUntil: 'commit' });
+    await shown;
     const reload = await firstButton(page, finished);
     return [fresh, reload];
   } finally {
@@ -78,15 +89,18 @@ interface Finished {
   readonly endAt: number;
 }
 
+/** Settles when the page signals its first button; a failed load still fails where it is awaited. */
+function buttonShown(page: Page): Promise<unknown> {
+  const shown = page.waitForEvent('console', {
+    predicate: (message) => message.text() === FIRST_BUTTON_SIGNAL,
+    timeout: 30_000,
+  });
+  shown.catch(() => {});
+  return shown;
+}
+
+/** What the load fetched and marked by the time its first button was on screen. */
 async function firstButton(page: Page, finished: readonly Finished[]): Promise<LoadResult> {
-  await page.waitForFunction(
-    () => (window as { __firstButtonAt?: number }).__firstButtonAt !== undefined,
-    null,
-    {
-      timeout: 30_000,
-      polling: 100,
-    },
-  );
   // Every same-origin file fetched by then, by the page or its worker, at its wall-clock end.
   const buttonAt = await page.evaluate(
     () => performance.timeOrigin + (window as { __firstButtonAt?: number }).__firstButtonAt!,
