@@ -396,9 +396,12 @@ export class CatalogSearchIndex {
     for (const favorites of kind === 'till' ? [true, false] : [null]) {
       if (found.length >= limit) break;
       // CROSS JOIN keeps the products the outer loop: left to itself the planner reads every
-      // variant through its SKU index and sorts them all.
+      // variant through its SKU index and sorts them all. The favourites, a few, are found in
+      // one pass over the products in table order and sorted; the rest walk the name index,
+      // which stops as soon as the page is full.
       const rows = this.db.select(
-        'SELECT v.id FROM products p CROSS JOIN product_variants v ON v.product_id = p.id WHERE p.business_id = ?' +
+        `SELECT v.id FROM products p ${favorites === true ? 'NOT INDEXED ' : ''}` +
+          'CROSS JOIN product_variants v ON v.product_id = p.id WHERE p.business_id = ?' +
           filters +
           (favorites === null ? '' : favorites ? ' AND p.is_favorite IS 1' : ' AND p.is_favorite IS NOT 1') +
           ' ORDER BY ' +
