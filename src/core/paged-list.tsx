@@ -2,9 +2,7 @@ import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import { Box, Button, CircularProgress, type SxProps, type Theme } from '@mui/material';
 import {
   memo,
-  startTransition,
   useCallback,
-  useDeferredValue,
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
@@ -15,25 +13,15 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-import { listWindow } from './list-window';
 import { DEFAULT_PAGE_SIZE, PagedListState, pagedListView, type PageLoader } from './paged-list-state';
 import { usePalette } from './theme/app-theme';
+import { useListWindow } from './use-list-window';
 import { useScrollRestore, type KeptScroll } from './use-paged-rows';
 import { EmptyState } from './ui/empty-state';
 
 /** Less than this much content left below the viewport asks for the next page. */
 const LOAD_AHEAD_PX = 400;
 const PULL_TRIGGER_PX = 64;
-/** Rows are built only within this distance of the viewport. */
-const OVERSCAN_PX = 600;
-/** Height assumed for a row that has not been shown yet. */
-const ESTIMATED_ROW_PX = 72;
-/**
- * Scrolling re-renders the list only when the viewport comes this close to an edge of the rows
- * built: in between the built rows just move. Each re-render then builds about two new rows, so
- * no single task grows with the speed of the scroll.
- */
-const REBUILD_MARGIN_PX = OVERSCAN_PX - 2 * ESTIMATED_ROW_PX;
 const PULL_MAX_PX = 96;
 
 export interface PagedListHandle {
@@ -112,88 +100,18 @@ export function PagedList<T>({
   const [refreshing, setRefreshing] = useState(false);
   const touch = useRef<{ y: number } | null>(null);
   const itemsBox = useRef<HTMLDivElement>(null);
-  // Measured row heights (gap included) by row index, and the viewport relative to the first row.
-  const heights = useRef<number[]>([]);
-  const [viewport, setViewport] = useState<{ top: number; height: number } | null>(null);
-  const [, setMeasured] = useState(0);
   const frame = useRef(0);
-  // The span (relative to the first row) that the rows of the last render cover, and whether
-  // that span reaches the list's start and end.
-  const built = useRef({ top: 0, bottom: 0, first: true, last: true, height: -1 });
-  // The viewport last asked for: while its rows are being built, a viewport they will cover asks
-  // for nothing more (each new ask would start that build again).
-  const asked = useRef<{ top: number; height: number } | null>(null);
-  const measureViewport = useCallback(() => {
-    const el = scroller.current;
-    const box = itemsBox.current;
-    if (!el) return;
-    const top = box
-      ? el.scrollTop - (box.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop)
-      : 0;
-    const height = el.clientHeight;
-    const covers = (b: { top: number; bottom: number; first: boolean; last: boolean; height: number }) =>
-      b.height === height &&
-      (b.first || top - REBUILD_MARGIN_PX >= b.top) &&
-      (b.last || top + height + REBUILD_MARGIN_PX <= b.bottom);
-    if (covers(built.current)) return;
-    const a = asked.current;
-    if (
-      a != null &&
-      covers({
-        top: a.top - OVERSCAN_PX,
-        bottom: a.top + a.height + OVERSCAN_PX,
-        first: a.top <= OVERSCAN_PX,
-        last: false,
-        height: a.height,
-      })
-    ) {
-      return;
-    }
-    asked.current = { top, height };
-    setViewport((v) => (v && v.top === top && v.height === height ? v : { top, height }));
-  }, []);
-  // Rows are measured by the observer alone, after the browser has laid them out: reading a
-  // row's height as it is attached would lay the page out inside the render's own task. A row as
-  // tall as the one assumed for it changes nothing, so a list of like rows renders again only
-  // when the first of them is measured.
-  const typical = useRef(ESTIMATED_ROW_PX + gap);
-  const typicalMeasured = useRef(false);
-  const heightOf = (i: number) => heights.current[i] ?? (i === 0 ? typical.current - gap : typical.current);
-  const heightOfRef = useRef(heightOf);
-  heightOfRef.current = heightOf;
-  const rowObserver = useRef<ResizeObserver | null>(null);
-  useEffect(() => {
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver((entries) => {
-      let changed = false;
-      for (const e of entries) {
-        const target = e.target as HTMLElement;
-        const i = Number(target.dataset.rowIndex);
-        const h = e.borderBoxSize?.[0]?.blockSize ?? target.offsetHeight;
-        if (!Number.isInteger(i) || h <= 0) continue;
-        const assumed = heightOfRef.current(i);
-        heights.current[i] = h;
-        // The first row measured below the top sets the height assumed for the rows not built yet.
-        if (i > 0 && !typicalMeasured.current) {
-          typicalMeasured.current = true;
-          typical.current = h;
-        }
-        if (assumed !== h) changed = true;
-      }
-      // Rows the new heights bring into reach are built as a scroll's are, yielding as they go.
-      if (changed) startTransition(() => setMeasured((n) => n + 1));
-    });
-    rowObserver.current = ro;
-    return () => {
-      ro.disconnect();
-      rowObserver.current = null;
-    };
-  }, []);
-  const observeRow = useCallback((el: HTMLElement | null) => {
-    if (!el) return;
-    rowObserver.current?.observe(el);
-    return () => rowObserver.current?.unobserve(el);
-  }, []);
+  const {
+    win,
+    observeRow,
+    measure: measureViewport,
+  } = useListWindow({
+    scroller,
+    items: itemsBox,
+    count: snap.rows.length,
+    gap,
+    generation: snap.generation,
+  });
 
   useImperativeHandle(ref, () => ({ reload: () => state.reload() }), [state]);
 
@@ -256,54 +174,21 @@ export function PagedList<T>({
     { loading: snap.loading, rowCount: snap.rows.length, hasMore: snap.hasMore, error: snap.error },
     () => void state.loadMore(),
   );
-
-  const onScroll = () => {
-    keepPlace();
-    if (!frame.current) {
-      frame.current = requestAnimationFrame(() => {
-        frame.current = 0;
-        measureViewport();
-      });
-    }
-    if (nearEnd()) void state.loadMore();
-  };
-  useEffect(() => () => cancelAnimationFrame(frame.current), []);
-  // New rows (scrolled to, or a page that came in) are built in a render of their own that yields
-  // to the browser as it goes, so no task grows with a row's cost; the list shrinks at once.
-  const shownViewport = useDeferredValue(viewport);
-  const shownCount = Math.min(useDeferredValue(snap.rows.length), snap.rows.length);
-  // Only the rows near the viewport are built; without a measured viewport (first frame) the first
-  // few. Rows not shown yet still take their room, so the list's length is its full length.
-  const full =
-    shownViewport && shownViewport.height > 0
-      ? listWindow(snap.rows.length, heightOf, shownViewport.top, shownViewport.height, OVERSCAN_PX)
-      : listWindow(
-          snap.rows.length,
-          heightOf,
-          0,
-          typeof window === 'undefined' ? 0 : window.innerHeight || 800,
-          OVERSCAN_PX,
-        );
-  const win = { ...full, end: Math.max(full.start, Math.min(full.end, shownCount)) };
-  for (let i = win.end; i < full.end; i++) win.after += heightOf(i);
-  // Declared before the viewport's own layout effects, so they judge against this render's rows.
-  useLayoutEffect(() => {
-    let bottom = win.before;
-    for (let i = win.start; i < win.end; i++) bottom += heightOf(i);
-    built.current = {
-      top: win.before,
-      bottom,
-      first: win.start === 0,
-      last: win.end >= snap.rows.length,
-      height: shownViewport?.height ?? -1,
-    };
-  });
-  // A new generation starts with no rows: forget the old heights.
-  useLayoutEffect(() => {
-    heights.current = [];
-  }, [snap.generation]);
+  // Once the place is restored, the rows there are the ones to build.
   useLayoutEffect(measureViewport, [measureViewport, snap.rows.length]);
 
+  // The place is kept at once; the rows to build and the next page are judged once a frame, where
+  // the browser lays the page out anyway.
+  const onScroll = () => {
+    keepPlace();
+    if (frame.current) return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = 0;
+      measureViewport();
+      if (nearEnd()) void state.loadMore();
+    });
+  };
+  useEffect(() => () => cancelAnimationFrame(frame.current), []);
   const refresh = async () => {
     setRefreshing(true);
     try {
