@@ -14,18 +14,18 @@ import {
   Typography,
 } from '@mui/material';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { memo, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useNavigate } from 'react-router';
 import { showPdfPreview } from '../../../core/pdf-preview-host';
 import { asyncEntry, type AsyncEntry } from '../../../core/registry';
 import { usePalette } from '../../../core/theme/app-theme';
+import { useListWindow } from '../../../core/use-list-window';
 import {
   EmptyState,
   GlassCard,
   PillTabs,
   readableColumn,
   showMessage,
-  useBatchedRows,
   useMounted,
   usePullToRefresh,
 } from '../../../core/ui';
@@ -44,8 +44,8 @@ import {
 } from '../domain/report-files';
 import type { ReportKind } from '../domain/report-kind';
 
-/** Row cards built at first, and added each time the list scrolls near its end. */
-const ROW_BATCH = 40;
+/** Space between two row cards. */
+const ROW_GAP = 8;
 
 /** A built report with the period it was built for (the clock is read once for both). */
 export interface ShownReport {
@@ -92,6 +92,7 @@ function ReportPage({ kind, session }: { kind: ReportKind; session: SessionConte
   const reload = useSetAtom(entry.invalidate);
   const pull = usePullToRefresh(reload);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
+  const scroller = useRef<HTMLDivElement>(null);
 
   const shown = state.hasValue && !state.hasError ? state.value! : null;
   const canAct = shown != null && shown.data.rows.length > 0;
@@ -179,7 +180,7 @@ function ReportPage({ kind, session }: { kind: ReportKind; session: SessionConte
           />
         </Box>
       )}
-      <Box {...pull} sx={{ flex: 1, overflowY: 'auto', p: '12px 16px 32px' }}>
+      <Box ref={scroller} {...pull} sx={{ flex: 1, overflowY: 'auto', p: '12px 16px 32px' }}>
         {state.hasError ? (
           <Box sx={{ textAlign: 'center', pt: 8 }}>
             <Typography>Couldn&apos;t load this report.</Typography>
@@ -192,17 +193,55 @@ function ReportPage({ kind, session }: { kind: ReportKind; session: SessionConte
             <CircularProgress aria-label="Loading" />
           </Box>
         ) : (
-          <ReportBody report={shown} currency={session.currency} muted={p.muted} />
+          <ReportBody report={shown} currency={session.currency} muted={p.muted} scroller={scroller} />
         )}
       </Box>
     </Box>
   );
 }
 
-function ReportBody({ report, currency, muted }: { report: ShownReport; currency: string; muted: string }) {
+function ReportBody({
+  report,
+  currency,
+  muted,
+  scroller,
+}: {
+  report: ShownReport;
+  currency: string;
+  muted: string;
+  scroller: RefObject<HTMLElement | null>;
+}) {
   const { data, period } = report;
-  // The totals and the first rows come at once; a long report's other rows follow as it scrolls.
-  const { count, more, marker } = useBatchedRows(data.rows, ROW_BATCH);
+  // The totals and the rows on screen come at once; only the rows near the viewport are built.
+  const items = useRef<HTMLUListElement>(null);
+  const { win, observeRow, measure } = useListWindow({
+    scroller,
+    items,
+    count: data.rows.length,
+    gap: ROW_GAP,
+    generation: data,
+  });
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    let frame = 0;
+    const onScroll = () => {
+      if (frame === 0) {
+        frame = requestAnimationFrame(() => {
+          frame = 0;
+          measure();
+        });
+      }
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => measure());
+    resized?.observe(el);
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      cancelAnimationFrame(frame);
+      resized?.disconnect();
+    };
+  }, [scroller, measure]);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
       <Typography variant="body2" sx={{ color: muted }} data-testid="report-period">
@@ -223,28 +262,39 @@ function ReportBody({ report, currency, muted }: { report: ShownReport; currency
       {data.rows.length === 0 ? (
         <EmptyState icon={BarChartRounded} title="Nothing to show for this period" />
       ) : (
-        <Box
-          component="ul"
+        <ul
+          ref={items}
           aria-label="Rows"
-          sx={{ listStyle: 'none', p: 0, m: 0, display: 'grid', gap: '8px' }}
+          style={{ listStyle: 'none', margin: 0, padding: `${win.before}px 0 ${win.after}px 0` }}
         >
-          {data.rows.slice(0, count).map((row, i) => (
-            <ReportRow key={i} data={data} row={row} currency={currency} muted={muted} />
+          {data.rows.slice(win.start, win.end).map((row, k) => (
+            <ReportRow
+              key={win.start + k}
+              index={win.start + k}
+              observe={observeRow}
+              data={data}
+              row={row}
+              currency={currency}
+              muted={muted}
+            />
           ))}
-        </Box>
+        </ul>
       )}
-      {more && <Box ref={marker} sx={{ height: 1 }} />}
     </Box>
   );
 }
 
 /** One row of a report as a card; memoised, so a new batch builds only its own rows. */
 const ReportRow = memo(function ReportRow({
+  index,
+  observe,
   data,
   row,
   currency,
   muted,
 }: {
+  index: number;
+  observe: (el: HTMLElement | null) => (() => void) | undefined;
   data: ReportData;
   row: ReportData['rows'][number];
   currency: string;
@@ -253,7 +303,12 @@ const ReportRow = memo(function ReportRow({
   const headline = primaryIndex(data);
   const details = rowDetails(data, row, currency);
   return (
-    <Box component="li">
+    <li
+      ref={observe}
+      data-row-index={index}
+      // Laid out on its own: a row built or dropped leaves the other rows' layout alone.
+      style={{ paddingTop: index === 0 ? 0 : ROW_GAP, contain: 'layout style' }}
+    >
       <GlassCard padding={12}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -269,6 +324,6 @@ const ReportRow = memo(function ReportRow({
           </Typography>
         </Box>
       </GlassCard>
-    </Box>
+    </li>
   );
 });
