@@ -2,9 +2,12 @@
 // five variants), in the browser's device worker: the shop is filled, the page reloaded (a new
 // worker, which builds the search index in slices as soon as the database is open), and then the
 // till's own calls are timed from the moment the device answers. The floor is the same search as
-// a plain LIKE scan over the same rows, sent as bare SQL over the same bridge once the worker is
-// idle. While the index builds, the till's first page is asked for every 50 ms: the slowest of
-// those answers says whether the till stays responsive.
+// a plain LIKE scan over the same rows (every variant read), sent as bare SQL over the same bridge
+// in the same moment of a start (the worker as cold, the index building alike), and again once the
+// worker is idle. Until its index is built the app answers from a SQL fallback (also a scan of
+// every variant for a text), after that from the index. While the index builds, the till's first
+// page is asked for every 50 ms: the slowest of those answers says whether the till stays
+// responsive.
 import { inChromiumWorker } from './chromium-worker';
 import { inPageStockedShop } from './in-page-shop';
 import { median, printRatio, recordGoal } from './support';
@@ -20,8 +23,12 @@ ${inPageStockedShop({ quantity: { sql: 'i % ?', params: ['perProduct'] } })}
   return { businessId, branchId };
 }`;
 
-// Runs in the page right after a reload, as soon as the device answers.
-const afterStart = `async ({ businessId, branchId, text, waitMs }) => {
+const FLOOR_QUERY =
+  'SELECT v.id, v.name, v.sku, v.barcode, v.selling_price, p.name AS p_name, i.quantity AS stock FROM product_variants v JOIN products p ON p.id = v.product_id LEFT JOIN inventory i ON i.variant_id = v.id AND i.branch_id = ? WHERE v.business_id = ? AND v.deleted_at IS NULL AND v.is_active = 1 AND p.deleted_at IS NULL AND p.is_active = 1 AND (p.name LIKE ? OR v.name LIKE ? OR v.sku LIKE ? OR v.barcode LIKE ?) ORDER BY p.is_favorite DESC, p.name COLLATE NOCASE LIMIT 60';
+
+// Runs in the page right after a reload, as soon as the device answers; with `floor` the timed
+// call is the floor's bare statement instead of the till's search.
+const afterStart = `async ({ businessId, branchId, text, waitMs, floor, query }) => {
   const d = window.__zuvadovaDevice;
   const ready = performance.now();
   // The till's first page, asked every 50 ms while the index builds.
@@ -36,8 +43,11 @@ const afterStart = `async ({ businessId, branchId, text, waitMs }) => {
     }
   })();
   await new Promise((r) => setTimeout(r, waitMs));
+  const like = '%' + text + '%';
   const t = performance.now();
-  const found = await d.pos.items(businessId, branchId, null, text);
+  const found = floor
+    ? await d.db.select(query, [branchId, businessId, like, like, like, like])
+    : await d.pos.items(businessId, branchId, null, text);
   const first = performance.now() - t;
   stop = true;
   await poll;
@@ -57,9 +67,8 @@ const readyAt = `async ({ businessId, branchId, text }) => {
   }
 }`;
 
-const floorQuery = `async ({ businessId, branchId, text }) => {
+const floorQuery = `async ({ businessId, branchId, text, query }) => {
   const d = window.__zuvadovaDevice;
-  const query = 'SELECT v.id, v.name, v.sku, v.barcode, v.selling_price, p.name AS p_name, i.quantity AS stock FROM product_variants v JOIN products p ON p.id = v.product_id LEFT JOIN inventory i ON i.variant_id = v.id AND i.branch_id = ? WHERE v.business_id = ? AND v.deleted_at IS NULL AND v.is_active = 1 AND p.deleted_at IS NULL AND p.is_active = 1 AND (p.name LIKE ? OR v.name LIKE ? OR v.sku LIKE ? OR v.barcode LIKE ?) ORDER BY p.is_favorite DESC, p.name COLLATE NOCASE LIMIT 60';
   const like = '%' + text + '%';
   const times = [];
   for (let r = 0; r < 5; r++) {
@@ -88,23 +97,34 @@ export default async function run(): Promise<void> {
     // Asked at once (the worker still building), and after a second (a cashier's first search).
     for (const waitMs of [0, 1000]) {
       const firsts: number[] = [];
+      const floors: number[] = [];
       const slowest: number[] = [];
-      for (let r = 0; r < ROUNDS; r++) {
+      // The till's search and the floor's statement in alternate starts, so load on the machine
+      // lands on both alike.
+      for (let r = 0; r < ROUNDS * 2; r++) {
+        const floor = r % 2 === 1;
         // A new page load (the address the bench opened with, which the router has since replaced).
         await page.goto(start);
         await page.waitForFunction('"__zuvadovaDevice" in window', undefined, { timeout: 180_000 });
-        const m = (await page.evaluate(`(${afterStart})(${JSON.stringify({ ...shop, text, waitMs })})`)) as {
+        const args = { ...shop, text, waitMs, floor, query: FLOOR_QUERY };
+        const m = (await page.evaluate(`(${afterStart})(${JSON.stringify(args)})`)) as {
           first: number;
           during: number[];
         };
-        firsts.push(m.first);
-        slowest.push(Math.max(0, ...m.during));
+        (floor ? floors : firsts).push(m.first);
+        if (!floor) slowest.push(Math.max(0, ...m.during));
       }
-      const floor = (await page.evaluate(`(${floorQuery})(${JSON.stringify({ ...shop, text })})`)) as number;
+      const idle = (await page.evaluate(
+        `(${floorQuery})(${JSON.stringify({ ...shop, text, query: FLOOR_QUERY })})`,
+      )) as number;
       const when = waitMs === 0 ? 'as soon as the device answers' : `${waitMs} ms after the device answers`;
-      printRatio(`first till search after start, asked ${when}`, median(firsts), floor, {
+      printRatio(`first till search after start, asked ${when}`, median(firsts), median(floors), {
         ms: FIRST_SEARCH_GOAL_MS,
       });
+      console.log(
+        `  floor: the same LIKE scan of every variant as bare SQL over the same bridge, asked at the same ` +
+          `moment of a start; once the worker is idle it takes ${idle.toFixed(1)} ms`,
+      );
       const worst = median(slowest);
       console.log(
         `  the till's first page while the index builds: slowest answer median ${worst.toFixed(1)} ms ` +
