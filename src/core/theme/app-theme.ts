@@ -182,6 +182,34 @@ export function focusRing(s: AppSurfaces, inset = false) {
   return { outline: `2px solid ${s.textButton}`, outlineOffset: inset ? -2 : 2 };
 }
 
+/** How long a press takes to swell, and to fade once released (the ripple's own timing). */
+const PRESS_MS = 550;
+const PRESS_EASING = 'cubic-bezier(0.4, 0, 0.2, 1)';
+
+/**
+ * A pressed button's ripple: a wash of its own colour that swells from its centre to fill it and
+ * fades once released, moved by the compositor alone (opacity and transform).
+ */
+const pressEffect = {
+  '&::after': {
+    content: '""',
+    position: 'absolute',
+    inset: 0,
+    borderRadius: 'inherit',
+    backgroundColor: 'currentColor',
+    pointerEvents: 'none',
+    opacity: 0,
+    transform: 'scale(0.5)',
+    // Released: it fades where it stands, and shrinks back once unseen.
+    transition: `opacity ${PRESS_MS}ms ${PRESS_EASING}, transform 0s ${PRESS_MS}ms`,
+  },
+  '&:active::after': {
+    opacity: 0.3,
+    transform: 'none',
+    transition: `opacity ${PRESS_MS}ms ${PRESS_EASING}, transform ${PRESS_MS}ms ${PRESS_EASING}`,
+  },
+} as const;
+
 function build(p: AppPalette, mode: 'light' | 'dark'): Theme {
   const dark = mode === 'dark';
   const s = dark ? darkSurfaces : lightSurfaces;
@@ -230,7 +258,10 @@ function build(p: AppPalette, mode: 'light' | 'dark'): Theme {
         },
       },
       MuiButtonBase: {
-        styleOverrides: { root: { '&.Mui-focusVisible': focusRing(s) } },
+        // The press is drawn by CSS alone (`pressEffect`): a ripple re-renders the button on
+        // every press and release, before the tap's own work can start.
+        defaultProps: { disableRipple: true },
+        styleOverrides: { root: { ...pressEffect, '&.Mui-focusVisible': focusRing(s) } },
       },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'transparent', position: 'static' },
