@@ -507,7 +507,13 @@ const ItemTile = memo(function ItemTile({ item, currency, inCart, photos, onTap 
         {item.tracksStock && (
           <Typography
             noWrap
-            sx={{ flex: 'none', fontSize: 12, fontWeight: out ? 700 : 500, color: out ? p.danger : p.muted }}
+            sx={{
+              flex: 'none',
+              fontSize: 12,
+              fontWeight: out ? 700 : 500,
+              // The muted grey is too faint on the tint of a tile in the cart.
+              color: out ? p.danger : count != null ? 'text.primary' : p.muted,
+            }}
           >
             {out ? 'Out' : qtyText(item.stock!)}
           </Typography>
