@@ -446,9 +446,17 @@ function touchOnly(): boolean {
   return typeof window !== 'undefined' && !!window.matchMedia?.('(hover: none)').matches;
 }
 
+let lightTheme: Theme | undefined;
+let darkTheme: Theme | undefined;
+
+/** The two themes, each built the first time it is shown (a start needs only one of them). */
 export const AppTheme = {
-  light: build(lightPalette, 'light'),
-  dark: build(darkPalette, 'dark'),
+  get light(): Theme {
+    return (lightTheme ??= build(lightPalette, 'light'));
+  },
+  get dark(): Theme {
+    return (darkTheme ??= build(darkPalette, 'dark'));
+  },
 };
 
 /** The palette of the current theme (both themes carry one). */
