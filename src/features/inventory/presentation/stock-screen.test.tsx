@@ -74,8 +74,9 @@ describe('StockScreen', () => {
     mount(shop);
     await screen.findByRole('button', { name: 'Cola' });
     fireEvent.click(screen.getByRole('tab', { name: 'Low stock' }));
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'Cola' })).toBeNull());
-    expect(screen.getByRole('button', { name: 'Tape' })).toBeInTheDocument();
+    // The new tab's rows are built in a render of their own, after the old ones are gone.
+    await screen.findByRole('button', { name: 'Tape' });
+    expect(screen.queryByRole('button', { name: 'Cola' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Bread' })).toBeInTheDocument();
 
     shop.db.update('product_variants', { reorder_level: 0 }, 'id = ?', [tape.variantId]);
