@@ -142,18 +142,12 @@ export function useListWindow({ scroller, items, count, gap, generation }: ListW
 
   const shownViewport = useDeferredValue(viewport);
   const shownCount = Math.min(useDeferredValue(count), count);
-  // Without a measured viewport (first frame) the first few rows. Rows not shown yet still take
-  // their room, so the list's length is its full length.
+  // Without a measured viewport (first frame) the rows that fill the window, no more. Rows not
+  // shown yet still take their room, so the list's length is its full length.
   const full =
     shownViewport && shownViewport.height > 0
       ? listWindow(count, heightOf, shownViewport.top, shownViewport.height, OVERSCAN_PX)
-      : listWindow(
-          count,
-          heightOf,
-          0,
-          typeof window === 'undefined' ? 0 : window.innerHeight || 800,
-          OVERSCAN_PX,
-        );
+      : listWindow(count, heightOf, 0, typeof window === 'undefined' ? 0 : window.innerHeight || 800, 0);
   const win = { ...full, end: Math.max(full.start, Math.min(full.end, shownCount)) };
   for (let i = win.end; i < full.end; i++) win.after += heightOf(i);
   // Declared before the viewport's own layout effects, so they judge against this render's rows.
@@ -172,7 +166,12 @@ export function useListWindow({ scroller, items, count, gap, generation }: ListW
   useLayoutEffect(() => {
     heights.current = [];
   }, [generation]);
-  useLayoutEffect(measure, [measure, count]);
+  // More rows or fewer: the viewport is judged again in the next frame, where the browser lays the
+  // page out anyway (a list that must judge it before the paint calls `measure` itself).
+  useEffect(() => {
+    const frame = requestAnimationFrame(measure);
+    return () => cancelAnimationFrame(frame);
+  }, [measure, count]);
 
   return { win, observeRow, measure };
 }
