@@ -36,6 +36,9 @@ function smallShop(): TestShop {
   addProduct(shop, { name: 'Green Tea', sku: 'GT-1', barcode: '4790001' });
   addProduct(shop, { name: 'black tea', sku: 'BT_2', barcode: '4790002' });
   addProduct(shop, { name: 'Coffee 100% Arabica', sku: 'CF-3', barcode: null });
+  // NOCASE folds only ASCII letters: these two differ, the capital first.
+  addProduct(shop, { name: 'ätna tea', sku: 'AT-1' });
+  addProduct(shop, { name: 'Ätna tea', sku: 'AT-2' });
   addProduct(shop, {
     name: 'Shirt',
     variants: [

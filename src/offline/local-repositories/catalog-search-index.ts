@@ -56,10 +56,19 @@ const GRAM_BLOCKS_PER_STEP = 8;
 
 const lower = (text: unknown): string => (text == null ? '' : String(text).toLowerCase());
 
-/** NOCASE folds only ASCII letters. */
-function noCaseKey(text: unknown): string {
+const ASCII = /^\p{ASCII}*$/u;
+
+/** NOCASE folds only ASCII letters: in ASCII text that is `lowered`, the text in lower case. */
+function noCaseKey(text: unknown, lowered: string): string {
   if (text == null) return '';
-  return String(text).replace(/[A-Z]+/g, (s) => s.toLowerCase());
+  const s = String(text);
+  return ASCII.test(s) ? lowered : s.replace(/[A-Z]+/g, (c) => c.toLowerCase());
+}
+
+/** The keys a name is ordered and matched by. */
+function nameKeys(name: unknown): { sortKey: string; nameKey: string } {
+  const nameKey = lower(name);
+  return { sortKey: noCaseKey(name, nameKey), nameKey };
 }
 
 /** The order of SQLite's NOCASE over UTF-8: by code point once ASCII letters are folded. */
@@ -184,8 +193,7 @@ function variantOfPacked([, id, businessId, name, sku, barcode, active, live]: P
   return {
     id,
     businessId,
-    sortKey: noCaseKey(name),
-    nameKey: lower(name),
+    ...nameKeys(name),
     skuKey: lower(sku),
     barcodeKey: lower(barcode),
     live: live === 1,
@@ -201,8 +209,7 @@ function productOfPacked(
   return {
     id,
     businessId,
-    sortKey: noCaseKey(name),
-    nameKey: lower(name),
+    ...nameKeys(name),
     live: live === 1,
     active: active === 1,
     favorite: favorite === 1,
@@ -216,8 +223,7 @@ function variantOf(row: Row): VariantEntry {
   return {
     id: String(row['id']),
     businessId: String(row['business_id']),
-    sortKey: noCaseKey(row['name']),
-    nameKey: lower(row['name']),
+    ...nameKeys(row['name']),
     skuKey: lower(row['sku']),
     barcodeKey: lower(row['barcode']),
     live: row['deleted_at'] == null,
@@ -230,8 +236,7 @@ function productOf(row: Row, variants: VariantEntry[]): ProductEntry {
   return {
     id: String(row['id']),
     businessId: String(row['business_id']),
-    sortKey: noCaseKey(row['name']),
-    nameKey: lower(row['name']),
+    ...nameKeys(row['name']),
     live: row['deleted_at'] == null,
     active: row['is_active'] !== false,
     favorite: row['is_favorite'] === true,
