@@ -1,6 +1,7 @@
 import { Provider, useAtomValue } from 'jotai';
 import { useEffect } from 'react';
-import { RouterProvider } from 'react-router';
+// The DOM build: a navigation asked with `flushSync` is drawn at once, without a transition.
+import { RouterProvider } from 'react-router/dom';
 import type { Store } from '../core/registry';
 import { routerProvider } from './router';
 import { AppBackdrop } from '../core/theme/app-backdrop';

@@ -32,10 +32,11 @@ import {
   Typography,
 } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
-import { memo, useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { dec, r4, ZERO, type Decimal } from '../../../core/decimal';
 import { currencyInfo, formatMoney, formatQty } from '../../../core/money';
+import { preloadWhenIdle } from '../../../core/router/lazy-screen';
 import { usePalette } from '../../../core/theme/app-theme';
 import { beyondLimit } from '../../../core/typed-number';
 import {
@@ -56,6 +57,7 @@ import { posRepositoryProvider, posSetupProvider } from '../data/pos-repository-
 import type { PosSetup } from '../data/pos-setup';
 import type { CartLine, CartState } from '../domain/cart';
 import { pickCustomer } from './customer-picker';
+import { PaymentPage } from './payment-page';
 import { refreshItemsAction } from './pos-items-provider';
 
 const money = (d: Decimal, currency: string) => formatMoney(d.toNumber(), currency);
@@ -242,7 +244,9 @@ function FilledCart({
       if (shown()) setBusy(false);
     }
   });
-  const charge = useLatestCallback(() => void navigate('/pos/pay'));
+  const charge = useLatestCallback(() => void navigate('/pos/pay', { flushSync: PaymentPage.ready }));
+  // The payment page is fetched while the cart is looked over.
+  useEffect(() => preloadWhenIdle(PaymentPage), []);
 
   const _editLine = useLatestCallback(async (index: number, line: CartLine) => {
     const mayChangePrice = session.can('pos.price.override') && (setup.allowPriceOverride || session.isOwner);

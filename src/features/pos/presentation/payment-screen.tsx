@@ -15,13 +15,21 @@ import {
   Typography,
 } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
-import { useContext, useRef, useState, type ContextType } from 'react';
+import { memo, useContext, useEffect, useRef, useState, type ContextType } from 'react';
 import { UNSAFE_DataRouterContext, useLocation, useNavigate } from 'react-router';
 import { ZERO, type Decimal } from '../../../core/decimal';
 import { currencyInfo, formatMoney, formatQty } from '../../../core/money';
 import { paymentMethodLabels } from '../../../core/payment-methods';
+import { preloadWhenIdle } from '../../../core/router/lazy-screen';
 import { usePalette } from '../../../core/theme/app-theme';
-import { BlockedButton, errorSentence, keepClearOfMessages, showMessage, useMounted } from '../../../core/ui';
+import {
+  BlockedButton,
+  errorSentence,
+  keepClearOfMessages,
+  showMessage,
+  useLatestCallback,
+  useMounted,
+} from '../../../core/ui';
 import { invalidateDashboardAction } from '../../reports';
 import { currentSessionProvider } from '../../session';
 import { cartControllerOf, cartProvider } from '../cart-provider';
@@ -43,6 +51,7 @@ import {
   type TenderInput,
 } from '../domain/payment';
 import { refreshItemsAction } from './pos-items-provider';
+import { ReceiptPage } from './receipt-page';
 
 interface _Tender extends TenderInput {
   readonly key: number;
@@ -55,15 +64,17 @@ type DataRouter = NonNullable<ContextType<typeof UNSAFE_DataRouterContext>>['rou
  * returns to where that page was opened from. Without a page to go back to, replaces this one.
  */
 function popThenReplace(router: DataRouter, to: string, canGoBack: boolean): void {
+  // Without a transition once the receipt's module is here: the page is drawn in one pass.
+  const options = { replace: true, flushSync: ReceiptPage.ready };
   if (!canGoBack) {
-    void router.navigate(to, { replace: true });
+    void router.navigate(to, options);
     return;
   }
   const from = router.state.location.key;
   const unsubscribe = router.subscribe((state) => {
     if (state.location.key === from) return;
     unsubscribe();
-    void router.navigate(to, { replace: true });
+    void router.navigate(to, options);
   });
   void router.navigate(-1);
 }
@@ -87,7 +98,6 @@ export function PaymentScreen() {
   const cart = useAtomValue(cartProvider);
   const repository = useAtomValue(posRepositoryProvider);
   const [tenders, setTenders] = useState<_Tender[] | null>(null);
-  const [busy, setBusy] = useState(false);
   const [points, setPointsValue] = useState(0);
   const [pointsText, setPointsText] = useState('');
   const nextKey = useRef(1);
@@ -107,6 +117,43 @@ export function PaymentScreen() {
     cashReceived: '',
     reference: '',
   });
+
+  // Steady, so a press re-renders the button alone (it keeps its own busy state). Only the form
+  // calls it, once the session, the setup and the tenders are at hand.
+  const _confirm = useLatestCallback(async () => {
+    if (!session || !setup || tenders == null) return;
+    const current = store.get(cartProvider);
+    const settled = settleTenders(tenders, total);
+    try {
+      const payments = paymentEntries(settled, total);
+      const saleId = await repository.completeSale(session, {
+        customerId: current.customer?.id ?? setup.walkInCustomer?.id ?? null,
+        discountType: current.orderDiscountType,
+        discountValue: current.orderDiscountValue,
+        heldSaleId: current.heldSaleId,
+        lines: current.lines,
+        loyaltyPointsRedeemed: points,
+        notes: current.notes,
+        payments,
+        registerSessionId: setup.registerSessionId,
+        keepSaleId: (id) => cartControllerOf(store).keepSaleId(id),
+      });
+      cartControllerOf(store).clear();
+      // Stock figures and "Out" badges at the till follow the sale.
+      store.set(refreshItemsAction);
+      // The home figures take the sale in.
+      store.set(invalidateDashboardAction);
+      if (!shown()) return;
+      const to = `/receipt/${encodeURIComponent(saleId)}?new=1&change=${changeQueryText(changeOf(settled, currency))}`;
+      if (dataRouter) popThenReplace(dataRouter, to, canGoBackFrom(location.key));
+      else void navigate(to, { replace: true, flushSync: ReceiptPage.ready });
+    } catch (error) {
+      if (shown()) showMessage(errorSentence(error), true);
+    }
+  });
+
+  // The receipt is fetched while the payment is taken.
+  useEffect(() => preloadWhenIdle(ReceiptPage), []);
 
   const header = (
     <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: '4px', p: '8px 8px 0 8px' }}>
@@ -187,40 +234,6 @@ export function PaymentScreen() {
   };
 
   const _addTender = () => setTenders([...tenders, newTender('card')]);
-
-  const _confirm = async () => {
-    if (busy) return;
-    const current = store.get(cartProvider);
-    setBusy(true);
-    try {
-      const payments = paymentEntries(settled, total);
-      const saleId = await repository.completeSale(session, {
-        customerId: current.customer?.id ?? setup.walkInCustomer?.id ?? null,
-        discountType: current.orderDiscountType,
-        discountValue: current.orderDiscountValue,
-        heldSaleId: current.heldSaleId,
-        lines: current.lines,
-        loyaltyPointsRedeemed: points,
-        notes: current.notes,
-        payments,
-        registerSessionId: setup.registerSessionId,
-        keepSaleId: (id) => cartControllerOf(store).keepSaleId(id),
-      });
-      cartControllerOf(store).clear();
-      // Stock figures and "Out" badges at the till follow the sale.
-      store.set(refreshItemsAction);
-      // The home figures take the sale in.
-      store.set(invalidateDashboardAction);
-      if (!shown()) return;
-      const to = `/receipt/${encodeURIComponent(saleId)}?new=1&change=${changeQueryText(changeOf(settled, currency))}`;
-      if (dataRouter) popThenReplace(dataRouter, to, canGoBackFrom(location.key));
-      else void navigate(to, { replace: true });
-    } catch (error) {
-      if (shown()) showMessage(errorSentence(error), true);
-    } finally {
-      if (shown()) setBusy(false);
-    }
-  };
 
   const amountProps = {
     inputMode: 'decimal' as const,
@@ -372,13 +385,33 @@ export function PaymentScreen() {
           borderTop: `1px solid ${p.border}`,
         }}
       >
-        <BlockedButton
-          label="Complete sale"
-          busy={busy}
-          blocked={message}
-          onPressed={() => void _confirm()}
-        />
+        <CompleteSaleButton blocked={message} onComplete={_confirm} />
       </Box>
     </Box>
   );
 }
+
+/** "Complete sale": busy while the sale is stored, a second press meanwhile ignored. Memoised. */
+const CompleteSaleButton = memo(function CompleteSaleButton({
+  blocked,
+  onComplete,
+}: {
+  blocked: string | null;
+  onComplete: () => Promise<void>;
+}) {
+  const shown = useMounted();
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const press = async () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await onComplete();
+    } finally {
+      running.current = false;
+      if (shown()) setBusy(false);
+    }
+  };
+  return <BlockedButton label="Complete sale" busy={busy} blocked={blocked} onPressed={() => void press()} />;
+});

@@ -25,6 +25,7 @@ import { useNavigate } from 'react-router';
 import type { Decimal } from '../../../core/decimal';
 import { formatMoney, formatQty } from '../../../core/money';
 import { ProductImage } from '../../../core/product-image';
+import { preloadWhenIdle } from '../../../core/router/lazy-screen';
 import { accentGradient, usePalette, withOpacity } from '../../../core/theme/app-theme';
 import {
   keepClearOfMessages,
@@ -49,6 +50,7 @@ import { posRepositoryProvider, posSetupProvider } from '../data/pos-repository-
 import type { PosSetup } from '../data/pos-setup';
 import type { CartLine } from '../domain/cart';
 import { AddResult } from '../domain/cart-controller';
+import { CartPage } from './cart-page';
 import { showHeldSalesSheet } from './held-sales-sheet';
 import { _itemsProvider, refreshItemsAction } from './pos-items-provider';
 import { posScanProvider } from './pos-scan';
@@ -207,7 +209,7 @@ function Till({ session, setup }: { session: SessionContext; setup: PosSetup }) 
 
   // One identity for the whole life of the till: the memoised tiles never re-render for it.
   const tapTile = useLatestCallback((item: PosItem) => add(item, currentSetup()));
-  const openCart = useLatestCallback(() => void navigate('/pos/cart'));
+  const openCart = useLatestCallback(() => void navigate('/pos/cart', { flushSync: CartPage.ready }));
   const openHeldSales = useLatestCallback(() => void showHeldSalesSheet(sheets));
   const startScan = useLatestCallback(() => void scan());
 
@@ -595,7 +597,10 @@ const ItemTile = memo(function ItemTile({ item, currency, inCart, photos, onTap 
 /** The cart's bar over the till, shown while the cart has lines. */
 const TillCartBar = memo(function TillCartBar({ currency, onTap }: { currency: string; onTap: () => void }) {
   const cart = useAtomValue(cartProvider);
-  if (cart.lines.length === 0) return null;
+  const hasLines = cart.lines.length > 0;
+  // The cart page is fetched while the cashier still picks items.
+  useEffect(() => (hasLines ? preloadWhenIdle(CartPage) : undefined), [hasLines]);
+  if (!hasLines) return null;
   const totals = cart.totals;
   return (
     <Box
