@@ -1,5 +1,4 @@
 import AddRounded from '@mui/icons-material/AddRounded';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import CleaningServicesRounded from '@mui/icons-material/CleaningServicesRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
@@ -42,6 +41,7 @@ import { beyondLimit } from '../../../core/typed-number';
 import {
   errorSentence,
   keepClearOfMessages,
+  PageHeader,
   showMessage,
   submitsForm,
   useAmountField,
@@ -128,15 +128,7 @@ const CartHeader = memo(function CartHeader({
   onClear?: () => void;
 }) {
   return (
-    <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: '4px', p: '8px 8px 0 8px' }}>
-      <Tooltip title="Back">
-        <IconButton aria-label="Back" onClick={onBack}>
-          <ArrowBackRounded />
-        </IconButton>
-      </Tooltip>
-      <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 800 }}>
-        {title}
-      </Typography>
+    <PageHeader title={title} onBack={onBack}>
       {onClear && (
         <Tooltip title="Clear cart">
           <IconButton aria-label="Clear cart" onClick={onClear}>
@@ -144,7 +136,7 @@ const CartHeader = memo(function CartHeader({
           </IconButton>
         </Tooltip>
       )}
-    </Box>
+    </PageHeader>
   );
 });
 
