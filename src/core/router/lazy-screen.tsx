@@ -48,12 +48,13 @@ export function lazyScreen<M, K extends keyof M>(load: () => Promise<M>, name: K
   return Screen as LazyScreen<P>;
 }
 
-/** Preloads `screen` once the page has settled: the browser's idle time, or a moment later. */
-export function preloadWhenIdle(screen: { preload(): Promise<void> }): () => void {
+/** Preloads `screens` once the page has settled: the browser's idle time, or a moment later. */
+export function preloadWhenIdle(...screens: { preload(): Promise<void> }[]): () => void {
+  const load = () => screens.forEach((screen) => void screen.preload());
   if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(() => void screen.preload(), { timeout: 1000 });
+    const id = requestIdleCallback(load, { timeout: 1000 });
     return () => cancelIdleCallback(id);
   }
-  const timer = setTimeout(() => void screen.preload(), 200);
+  const timer = setTimeout(load, 200);
   return () => clearTimeout(timer);
 }

@@ -58,6 +58,7 @@ import type { PosSetup } from '../data/pos-setup';
 import type { CartLine, CartState } from '../domain/cart';
 import { pickCustomer } from './customer-picker';
 import { PaymentPage } from './payment-page';
+import { ReceiptPage } from './receipt-page';
 import { refreshItemsAction } from './pos-items-provider';
 
 const money = (d: Decimal, currency: string) => formatMoney(d.toNumber(), currency);
@@ -237,8 +238,9 @@ function FilledCart({
     }
   });
   const charge = useLatestCallback(() => void navigate('/pos/pay', { flushSync: PaymentPage.ready }));
-  // The payment page is fetched while the cart is looked over.
-  useEffect(() => preloadWhenIdle(PaymentPage), []);
+  // The payment and receipt pages are fetched while the cart is looked over (a cart resumed or
+  // opened by its address has not had the till fetch them).
+  useEffect(() => preloadWhenIdle(PaymentPage, ReceiptPage), []);
 
   const _editLine = useLatestCallback(async (index: number, line: CartLine) => {
     const mayChangePrice = session.can('pos.price.override') && (setup.allowPriceOverride || session.isOwner);

@@ -51,6 +51,8 @@ import type { PosSetup } from '../data/pos-setup';
 import type { CartLine } from '../domain/cart';
 import { AddResult } from '../domain/cart-controller';
 import { CartPage } from './cart-page';
+import { PaymentPage } from './payment-page';
+import { ReceiptPage } from './receipt-page';
 import { showHeldSalesSheet } from './held-sales-sheet';
 import { _itemsProvider, refreshItemsAction } from './pos-items-provider';
 import { posScanProvider } from './pos-scan';
@@ -598,8 +600,8 @@ const ItemTile = memo(function ItemTile({ item, currency, inCart, photos, onTap 
 const TillCartBar = memo(function TillCartBar({ currency, onTap }: { currency: string; onTap: () => void }) {
   const cart = useAtomValue(cartProvider);
   const hasLines = cart.lines.length > 0;
-  // The cart page is fetched while the cashier still picks items.
-  useEffect(() => (hasLines ? preloadWhenIdle(CartPage) : undefined), [hasLines]);
+  // The sale's next pages are fetched while the cashier still picks items.
+  useEffect(() => (hasLines ? preloadWhenIdle(CartPage, PaymentPage, ReceiptPage) : undefined), [hasLines]);
   if (!hasLines) return null;
   const totals = cart.totals;
   return (
