@@ -40,7 +40,6 @@ import { usePalette } from '../../../core/theme/app-theme';
 import { beyondLimit } from '../../../core/typed-number';
 import {
   errorSentence,
-  keepClearOfMessages,
   PageHeader,
   showMessage,
   submitsForm,
@@ -60,6 +59,7 @@ import { pickCustomer } from './customer-picker';
 import { PaymentPage } from './payment-page';
 import { ReceiptPage } from './receipt-page';
 import { refreshItemsAction } from './pos-items-provider';
+import { TillActionBar } from './action-bar';
 
 const money = (d: Decimal, currency: string) => formatMoney(d.toNumber(), currency);
 const qty = (d: Decimal) => formatQty(d.toNumber());
@@ -461,17 +461,8 @@ const CartActions = memo(function CartActions({
   onHold: () => Promise<void>;
   onCharge: () => void;
 }) {
-  const p = usePalette();
   return (
-    <Box
-      {...keepClearOfMessages}
-      sx={{
-        display: 'flex',
-        gap: '12px',
-        p: '12px 16px calc(12px + env(safe-area-inset-bottom)) 16px',
-        borderTop: `1px solid ${p.border}`,
-      }}
-    >
+    <TillActionBar>
       {mayHold && (
         <Button
           variant="outlined"
@@ -491,7 +482,7 @@ const CartActions = memo(function CartActions({
       >
         {`Charge ${total}`}
       </Button>
-    </Box>
+    </TillActionBar>
   );
 });
 

@@ -22,14 +22,7 @@ import { currencyInfo, formatMoney, formatQty } from '../../../core/money';
 import { paymentMethodLabels } from '../../../core/payment-methods';
 import { preloadWhenIdle } from '../../../core/router/lazy-screen';
 import { usePalette } from '../../../core/theme/app-theme';
-import {
-  BlockedButton,
-  errorSentence,
-  keepClearOfMessages,
-  showMessage,
-  useLatestCallback,
-  useMounted,
-} from '../../../core/ui';
+import { BlockedButton, errorSentence, showMessage, useLatestCallback, useMounted } from '../../../core/ui';
 import { invalidateDashboardAction } from '../../reports';
 import { currentSessionProvider } from '../../session';
 import { cartControllerOf, cartProvider } from '../cart-provider';
@@ -52,6 +45,7 @@ import {
 } from '../domain/payment';
 import { refreshItemsAction } from './pos-items-provider';
 import { ReceiptPage } from './receipt-page';
+import { TillActionBar } from './action-bar';
 
 interface _Tender extends TenderInput {
   readonly key: number;
@@ -376,17 +370,9 @@ export function PaymentScreen() {
           Split payment
         </Button>
       </Box>
-      <Box
-        {...keepClearOfMessages}
-        sx={{
-          display: 'grid',
-          gap: '8px',
-          p: '12px 16px calc(12px + env(safe-area-inset-bottom)) 16px',
-          borderTop: `1px solid ${p.border}`,
-        }}
-      >
+      <TillActionBar stacked>
         <CompleteSaleButton blocked={message} onComplete={_confirm} />
-      </Box>
+      </TillActionBar>
     </Box>
   );
 }

@@ -22,7 +22,6 @@ import { formatMoney } from '../../../core/money';
 import { showPdfPreview } from '../../../core/pdf-preview-host';
 import {
   errorSentence,
-  keepClearOfMessages,
   showMessage,
   useMounted,
   useSheetContext,
@@ -40,6 +39,7 @@ import type { ReceiptData } from '../receipt/receipt-data';
 import { buildInvoicePdf, buildReceiptPdf } from '../receipt/receipt-pdf';
 import { shareProvider } from '../../../platform/share';
 import { _receiptProvider } from './receipt-provider';
+import { TillActionBar } from './action-bar';
 
 function canGoBack(locationKey: string): boolean {
   const idx = (window.history.state as { idx?: unknown } | null)?.idx;
@@ -215,14 +215,7 @@ export function ReceiptScreen({
       </PageHeader>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{body}</Box>
       {receipt != null && (
-        <Box
-          {...keepClearOfMessages}
-          sx={{
-            display: 'flex',
-            gap: '12px',
-            p: '12px 16px calc(12px + env(safe-area-inset-bottom)) 16px',
-          }}
-        >
+        <TillActionBar divided={false}>
           <Button
             variant="outlined"
             startIcon={<ShareRounded />}
@@ -245,7 +238,7 @@ export function ReceiptScreen({
               New sale
             </Button>
           )}
-        </Box>
+        </TillActionBar>
       )}
       {outlet}
       {printerSheet}
