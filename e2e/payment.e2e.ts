@@ -11,7 +11,7 @@ import { FakeBackend } from '../src/test-support/fake-backend/fake-backend';
 import { DEV_BACKEND_URL, routeFakeBackend } from '../src/test-support/fake-backend/playwright-route';
 import { appUrl, freshPage, sharedBrowser } from './support/browser';
 import { routeLatestRelease } from './support/latest-release';
-import { createOfflineShop, stockShop, waitForPath } from './support/offline-shop';
+import { createOfflineShop, openTill, stockShop, waitForPath } from './support/offline-shop';
 import type { DeviceHandle } from './support/device';
 
 const browser = sharedBrowser();
@@ -34,8 +34,7 @@ describe('paying at the till', () => {
     await createOfflineShop(page, 'Lanka Mart', 'Sunil Silva');
     await stockShop(page);
 
-    await page.getByRole('navigation').getByRole('button', { name: 'POS' }).click();
-    const till = page.getByRole('tabpanel', { name: 'POS' });
+    const till = await openTill(page);
     const tea = till.getByRole('button', { name: 'Ceylon Tea 100g' });
     await tea.click();
     await tea.click();
@@ -122,8 +121,7 @@ describe('paying at the till', () => {
       await picker.getByText('Kamala Perera').click();
       await picker.waitFor({ state: 'detached' });
     };
-    await page.getByRole('navigation').getByRole('button', { name: 'POS' }).click();
-    const till = page.getByRole('tabpanel', { name: 'POS' });
+    const till = await openTill(page);
 
     // On credit: the whole of it owed by the customer.
     await till.getByRole('button', { name: 'Kithul Jaggery' }).click();

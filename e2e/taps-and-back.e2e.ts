@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { freshPage, sharedBrowser } from './support/browser';
 import { routeLatestRelease } from './support/latest-release';
-import { createOfflineShop, stockShop, waitForPath } from './support/offline-shop';
+import { createOfflineShop, openTill, stockShop, waitForPath } from './support/offline-shop';
 
 const browser = sharedBrowser();
 const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 };
@@ -57,8 +57,7 @@ describe('taps and Back at the counter', () => {
     await createOfflineShop(page, 'Lanka Mart', 'Sunil Silva');
     await stockShop(page);
 
-    await page.getByRole('navigation').getByRole('button', { name: 'POS' }).click();
-    const till = page.getByRole('tabpanel', { name: 'POS' });
+    const till = await openTill(page);
     await till.getByRole('button', { name: 'Ceylon Tea 100g' }).click();
     await doubleTap(page, 'View cart, Rs. 150.00');
     await waitForPath(page, (p) => p === '/pos/cart');

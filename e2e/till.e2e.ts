@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { freshPage, sharedBrowser } from './support/browser';
 import { routeLatestRelease } from './support/latest-release';
-import { createOfflineShop, stockShop, waitForPath } from './support/offline-shop';
+import { createOfflineShop, openTill, stockShop, waitForPath } from './support/offline-shop';
 
 const browser = sharedBrowser();
 
@@ -15,8 +15,7 @@ describe('selling at the till', () => {
     await createOfflineShop(page, 'Lanka Mart', 'Sunil Silva');
     await stockShop(page);
 
-    await page.getByRole('navigation').getByRole('button', { name: 'POS' }).click();
-    const till = page.getByRole('tabpanel', { name: 'POS' });
+    const till = await openTill(page);
     const tea = till.getByRole('button', { name: 'Ceylon Tea 100g' });
     await tea.click();
     await tea.click();

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { appUrl, freshPage, sharedBrowser } from './support/browser';
 import type { DeviceHandle } from './support/device';
 import { routeLatestRelease } from './support/latest-release';
-import { createOfflineShop, stockShop, waitForPath } from './support/offline-shop';
+import { createOfflineShop, openTill, stockShop, waitForPath } from './support/offline-shop';
 
 const browser = sharedBrowser();
 const phone = { width: 390, height: 844 };
@@ -27,8 +27,7 @@ describe('typed figures on a phone', () => {
     await createOfflineShop(page, 'Lanka Mart', 'Sunil Silva');
     await stockShop(page);
 
-    await page.getByRole('navigation').getByRole('button', { name: 'POS' }).click();
-    const till = page.getByRole('tabpanel', { name: 'POS' });
+    const till = await openTill(page);
     await till.getByRole('button', { name: 'Ceylon Tea 100g' }).click();
     await till.getByRole('button', { name: 'View cart, Rs. 150.00' }).click();
     await waitForPath(page, (p) => p === '/pos/cart');

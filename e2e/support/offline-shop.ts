@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { appUrl } from './browser';
 import type { DeviceHandle } from './device';
 
@@ -65,4 +65,10 @@ export async function createOfflineShop(page: Page, shopName: string, ownerName:
   await page.getByLabel('Your name *').fill(ownerName);
   await page.getByRole('button', { name: 'Create shop' }).click();
   await waitForPath(page, (p) => p === '/home');
+}
+
+/** The till's tab, opened from the bottom bar. */
+export async function openTill(page: Page): Promise<Locator> {
+  await page.getByRole('navigation').getByRole('button', { name: 'POS' }).click();
+  return page.getByRole('tabpanel', { name: 'POS' });
 }
